@@ -1,0 +1,78 @@
+import { md5 } from 'js-md5';
+import { Base64 } from 'js-base64';
+import type { Pref } from './Pref';
+import { showToast, type ToastPosition } from './toast';
+import { replaceActivity, startActivity, type NavContext } from './navigation';
+import type { RouteName } from './routes';
+
+const CITY_LANGUAGES = new Set(['ko', 'ja', 'vi', 'in']);
+const CITY_COUNT = 40;
+
+/** Stateless helpers shared by every screen. */
+export const BB = {
+  /**
+   * Decodes reply text, route arguments and push values into fields: "|" separates fields
+   * (empty ones count), "!lp" is a line feed, and the filler "qfzvt" is dropped.
+   */
+  server2app(text: string): string[] {
+    while (text.includes('||')) text = text.split('||').join('|qfzvt|');
+    return text.split('|').map((f) => f.split('!lp').join('\n').split('qfzvt').join(''));
+  },
+
+  toast(message: string, position: ToastPosition = 'bottom'): void {
+    showToast(message, position);
+  },
+
+  /** MD5 of the UTF-8 bytes, 32 lower-case hex digits. */
+  encode_md5(text: string): string {
+    return md5(text);
+  },
+
+  /** Standard Base64 (with "=" padding) of the UTF-8 bytes. */
+  encode_base64(text: string): string {
+    return Base64.encode(text);
+  },
+
+  getImage(name: string): string {
+    return `assets/img/${name}.png`;
+  },
+
+  get_city_list(pref: Pref): string[] {
+    const keys = ['sign_up_city_help'];
+    for (let i = 1; i <= CITY_COUNT; i++) keys.push(`city${i < 10 ? '0' : ''}${i}`);
+    return keys.map((k) => pref.getString(k)).filter((t) => t !== '');
+  },
+
+  is_enable_city(pref: Pref): boolean {
+    return CITY_LANGUAGES.has(pref.getString('language'));
+  },
+
+  get_city_name(pref: Pref, code: number): string {
+    if (!BB.is_enable_city(pref)) return '';
+    const list = BB.get_city_list(pref);
+    return Number.isInteger(code) && code >= 0 && code < list.length ? list[code] : '';
+  },
+
+  /** "(city / age)" beside a nickname; the city only in languages that show city names. */
+  get_city_age_string(pref: Pref, city: string, age: string): string {
+    let name = /^\s*[+-]?\d+\s*$/.test(city) ? BB.get_city_name(pref, parseInt(city, 10)) : '';
+    if (name !== '') name += ' / ';
+    return `(${name}${pref.getString('age_format', '', [age])})`;
+  },
+
+  startAvtivity(context: NavContext, route: RouteName, argument = ''): void {
+    startActivity(context, route, argument);
+  },
+
+  replaceAvtivity(context: NavContext, route: RouteName, argument = ''): void {
+    replaceActivity(context, route, argument);
+  },
+
+  isAppRunning(pref: Pref): boolean {
+    return pref.getString('activity', '').includes('onResume');
+  },
+
+  get_top_activity_name(pref: Pref): string {
+    return pref.getString('activity', '');
+  },
+};

@@ -1,0 +1,226 @@
+import { system, type LifeState } from '../platform/system';
+import { exitQuestion } from './Dig';
+import { Lifecycle } from './Lifecycle';
+import { currentMetrics, type MediaQuery } from './metrics';
+import { MyApp } from './MyApp';
+import type { NavContext, Navigator } from './navigation';
+import { Pog } from './Pog';
+import { Pref, Serial } from './Pref';
+import type { RouteName } from './routes';
+import { replaceActivity } from './navigation';
+
+/** What the back key does on a screen once the loading layer is out of the way. */
+export type BackRule =
+  /** Ask whether to leave the app (not on iOS). */
+  | { kind: 'exit' }
+  /** The same question, also on iOS, whose "ok" replaces the screen with `route`. */
+  | { kind: 'exitTo'; route: RouteName }
+  /** Replace the screen with `route`. */
+  | { kind: 'route'; route: RouteName }
+  /** Go back to the screen underneath (or leave the app when there is none). */
+  | { kind: 'leave' };
+
+export interface FrameOptions {
+  className: string;
+  /** Follows the push broadcast with `onFCMReceived`. */
+  subscribes: boolean;
+  /** Records itself under "activity" and reads the serial at start. */
+  activity: boolean;
+  backKey: BackRule;
+  /** How often the display size is polled until it is known, in milliseconds. */
+  readinessPollMs: 10 | 50;
+  /** The screen uses the full display height (no top inset taken off). */
+  fullHeight?: boolean;
+  /** Sets the secure window flag at start (default true). */
+  secureWindow?: boolean;
+  /** Has a loading layer that the back key hides first (default true). */
+  hasLoading?: boolean;
+}
+
+/** Every live screen, the one on top last. */
+const liveScreens: Screen[] = [];
+
+export function topScreen(): Screen | undefined {
+  return liveScreens[liveScreens.length - 1];
+}
+
+/**
+ * The frame every screen is built on: its state and operations, apart from its drawing. The view
+ * calls `attach` with a redraw function; after disposal nothing redraws or navigates it.
+ */
+export abstract class Screen implements NavContext {
+  readonly className: string;
+  pref = new Pref();
+  serial = '';
+  screen = { width: 0, height: 0 };
+  media_query: MediaQuery | null = null;
+  status_ok = true;
+  status_message = '';
+  loading = false;
+  firebase_stream: { cancel(): void } | null = null;
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  server_time = Date.now() / 1000;
+  tick_count = 0;
+
+  navigator: Navigator | null = null;
+  disposed = false;
+  /** True once the display size is known and the page shows. */
+  ready = false;
+  /** Resolves when `onCreate` has finished (tests wait for it). */
+  started: Promise<void> = Promise.resolve();
+
+  private view: (() => void) | null = null;
+  private stopObserving: (() => void) | null = null;
+
+  constructor(
+    readonly options: FrameOptions,
+    /** The route argument; "" when the screen was opened without one. */
+    readonly argument = '',
+  ) {
+    this.className = options.className;
+  }
+
+  /** Creation: push subscription, life-cycle observer, then `pref.init()` and `onCreate`. */
+  create(): this {
+    Pog.d(this.className, ' create');
+    liveScreens.push(this);
+    if (this.options.subscribes) {
+      this.firebase_stream = MyApp.firebaseMessaging.broadcast.listen((e) => {
+        if (!this.disposed) this.onFCMReceived(e);
+      });
+    }
+    this.stopObserving = Lifecycle.addObserver((s) => this.onLifeChange(s));
+    this.started = this.pref.init().then(() => (this.disposed ? undefined : this.onCreate()));
+    this.waitForDisplay();
+    return this;
+  }
+
+  /** The screen's start. Screens extend it and call `super.onCreate()` first. */
+  async onCreate(): Promise<void> {
+    if (this.options.secureWindow !== false) await system.setSecureWindow();
+    if (this.options.activity) {
+      this.pref.setString('activity', `${this.className} onResume`);
+      this.serial = Serial.get_Serial(this.pref);
+    }
+  }
+
+  /** A push event from the broadcast (subscribing screens override it). */
+  onFCMReceived(_event: Record<string, string>): void {}
+
+  /** Completes with the first positive width the stream delivers (0 if it ends without one). */
+  async whenScreenReady(widths: AsyncIterable<number>): Promise<number> {
+    for await (const width of widths) {
+      if (width > 0) {
+        const m = currentMetrics();
+        this.media_query = m;
+        this.screen = { width: m.width, height: this.options.fullHeight ? m.height : m.height - m.insetTop };
+        return width;
+      }
+    }
+    return 0;
+  }
+
+  /** Polls the display width until the screen is disposed or the consumer stops. */
+  widthStream(): AsyncIterable<number> {
+    const period = this.options.readinessPollMs;
+    const self = this;
+    return {
+      async *[Symbol.asyncIterator]() {
+        while (!self.disposed) {
+          yield currentMetrics().width;
+          await new Promise((r) => setTimeout(r, period));
+        }
+      },
+    };
+  }
+
+  /** Readiness: the page shows once the display has a size; size changes follow later. */
+  waitForDisplay(): void {
+    Pog.d(this.className, ' whenScreenReady');
+    void this.whenScreenReady(this.widthStream()).then((w) => {
+      if (w > 0 && !this.ready) {
+        this.ready = true;
+        this.redraw();
+      }
+    });
+  }
+
+  onLifeChange(state: LifeState): void {
+    Pog.d(this.className, ` ${state}`);
+    if (!this.options.activity || this.disposed) return;
+    if (state === 'resumed') this.pref.setString('activity', `${this.className} onResume`);
+    else if (state === 'paused') this.pref.setString('activity', `${this.className} onPause`);
+  }
+
+  /**
+   * The back key. Answers whether the default back navigation may happen. A showing loading
+   * layer takes the key first.
+   */
+  _onBackKey(): boolean {
+    if (this.options.hasLoading !== false && this.loading) {
+      this.loading_dialog_dismiss();
+      return false;
+    }
+    const rule = this.options.backKey;
+    switch (rule.kind) {
+      case 'leave':
+        return true;
+      case 'route':
+        replaceActivity(this, rule.route);
+        return false;
+      case 'exitTo':
+        exitQuestion(this.pref, () => replaceActivity(this, rule.route));
+        return false;
+      case 'exit':
+        if (!system.isIOS) exitQuestion(this.pref, () => system.exitApp());
+        return false;
+    }
+  }
+
+  loading_dialog_show(): void {
+    this.loading = true;
+    this.redraw();
+  }
+
+  loading_dialog_dismiss(): void {
+    this.loading = false;
+    this.redraw();
+  }
+
+  /** Stops the screen: the stop panel with `message` covers it until the member leaves. */
+  stop(message: string): void {
+    this.status_ok = false;
+    this.status_message = message;
+    this.redraw();
+  }
+
+  /** Screen-specific resources to let go at disposal. */
+  release(): void {}
+
+  /** The view that draws this screen. */
+  attach(redraw: () => void): void {
+    this.view = redraw;
+  }
+
+  redraw(): void {
+    if (!this.disposed) this.view?.();
+  }
+
+  /** End: timer, push subscription, own resources, life-cycle observer, in this order. */
+  dispose(): void {
+    if (this.disposed) return;
+    Pog.d(this.className, ' dispose');
+    if (this.countdownTimer) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+    this.firebase_stream?.cancel();
+    this.firebase_stream = null;
+    this.release();
+    this.stopObserving?.();
+    this.stopObserving = null;
+    this.status_ok = false;
+    this.disposed = true;
+    this.view = null;
+    const i = liveScreens.indexOf(this);
+    if (i >= 0) liveScreens.splice(i, 1);
+  }
+}

@@ -1,0 +1,24 @@
+/** Every translation key, in the order the bootstrap stores them. */
+const NAMED_KEYS = [
+  'app_name', 'exit_message', 'language', 'new_version_message', 'go_update', 'detail_view', 'save',
+  'modify', 'delete', 'confirm', 'cancel', 'open', 'close', 'ok', 'no', 'hour', 'min', 'sec',
+  'connect_fail_network', 'black_message', 'menu1', 'menu2', 'menu3', 'menu4', 'agree_title',
+  'agree_message', 'sign_up_title', 'sign_up_title2', 'sign_up_title3', 'sign_up_picture1',
+  'sign_up_picture2', 'sign_up_nickname', 'sign_up_nickname_help', 'sign_up_location',
+  'sign_up_age_location_hint', 'sign_up_intro', 'sign_up_intro_hint', 'sign_up_age', 'age_format',
+  'agree_ok', 'agree_no', 'sign_up_sex', 'sign_up_sex_man', 'sign_up_sex_woman', 'sign_up_city',
+  'sign_up_city_help', 'sign_up_help1', 'add_image', 'blank_check', 'add_sex', 'add_age',
+] as const;
+
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+export const LOCALE_KEYS: readonly string[] = [
+  ...NAMED_KEYS,
+  ...range(1, 199).map((n) => `string${two(n)}`),
+  ...range(0, 40).map((n) => `city${two(n)}`),
+  ...range(200, 249).map((n) => `string${n}`),
+];
+
+/** Keys whose text is data read by code rather than prose. */
+export const FORMAT_KEYS = ['age_format', 'hour', 'min', 'sec'] as const;

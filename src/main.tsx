@@ -1,0 +1,78 @@
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { routeBackKey } from './common/backKey';
+import { setInsets } from './common/metrics';
+import { MyApp } from './common/MyApp';
+import { ROUTES, type RouteName } from './common/routes';
+import { system } from './platform/system';
+import { DialogHost } from './ui/DialogHost';
+import { ToastHost } from './ui/ToastHost';
+import Default_PageView from './main/Default_Page.view';
+import Unbuilt_PageView from './main/Unbuilt_Page';
+
+/** The route table: every route opens a fresh screen. */
+const SCREENS: Record<RouteName, ComponentType> = {
+  '/Logo': Unbuilt_PageView,
+  '/Certification_Phone': Unbuilt_PageView,
+  '/Certification_Email': Unbuilt_PageView,
+  '/Create_Account': Unbuilt_PageView,
+  '/Default_Page': Default_PageView,
+  '/Waiting_Room': Unbuilt_PageView,
+  '/WebView_page': Unbuilt_PageView,
+  '/Image_Big_Size_View': Unbuilt_PageView,
+  '/Profile_Modify': Unbuilt_PageView,
+  '/Setting_Page': Unbuilt_PageView,
+  '/Chat_List': Unbuilt_PageView,
+  '/Profile_View': Unbuilt_PageView,
+  '/Chat_Chat': Unbuilt_PageView,
+  '/Destroy_Account': Default_PageView,
+  '/Dialog_Gallery': Unbuilt_PageView,
+  '/Google_Demo': Unbuilt_PageView,
+};
+
+type StackParams = Record<RouteName, { arg?: string } | undefined>;
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** In the browser each route has its own address, e.g. /Default_Page. */
+const linking: LinkingOptions<StackParams> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(ROUTES.map((r) => [r, r.slice(1)])) as Record<RouteName, string>,
+  },
+};
+
+function InsetsReporter() {
+  const insets = useSafeAreaInsets();
+  setInsets(insets.top, insets.bottom);
+  return null;
+}
+
+/** The application root. */
+export default function App() {
+  if (MyApp.isFirst) {
+    MyApp.isFirst = false;
+    MyApp.init();
+  }
+  useEffect(() => system.onBackKey(routeBackKey), []);
+  return (
+    <SafeAreaProvider>
+      <InsetsReporter />
+      <View style={styles.root}>
+        <NavigationContainer linking={linking}>
+          <Stack.Navigator initialRouteName="/Logo" screenOptions={{ headerShown: false, animation: 'none' }}>
+            {ROUTES.map((r) => (
+              <Stack.Screen key={r} name={r} component={SCREENS[r]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,28 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import type { KeyValueStore } from './types';
+
+export type { KeyValueStore } from './types';
+
+/** Keys kept in the phone's keychain/keystore instead of the plain preferences file. */
+const SECURE_KEYS = new Set(['serial']);
+const PREFIX = 'pref:';
+
+export const keyValueStore: KeyValueStore = {
+  async loadAll() {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+    const out: Record<string, string> = {};
+    for (const [k, v] of await AsyncStorage.multiGet(keys)) {
+      if (v !== null) out[k.slice(PREFIX.length)] = v;
+    }
+    for (const key of SECURE_KEYS) {
+      const v = await SecureStore.getItemAsync(key);
+      if (v !== null) out[key] = v;
+    }
+    return out;
+  },
+  async set(key, value) {
+    if (SECURE_KEYS.has(key)) await SecureStore.setItemAsync(key, value);
+    else await AsyncStorage.setItem(PREFIX + key, value);
+  },
+};

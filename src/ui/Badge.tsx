@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+import { colors } from './theme';
+import { Text } from './Text';
+
+/** A small count; nothing below 1. */
+export function Badge({ count, testID }: { count: number; testID?: string }) {
+  if (count < 1) return null;
+  return (
+    <View style={styles.badge} testID={testID}>
+      <Text style={styles.text}>{count}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4,
+    backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center',
+  },
+  text: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
+});

@@ -1,0 +1,62 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { MENU_ENTRIES, type MenuBadges, type MenuTarget } from '../common/bottom_menu';
+import type { Pref } from '../common/Pref';
+import { Badge } from './Badge';
+import { image } from './images';
+import { colors, sizes } from './theme';
+import { Text } from './Text';
+
+/**
+ * The menu of the three main screens. `current` is the class name of the screen that shows it;
+ * pressing an entry runs `onSelect` with its target (the current one restarts the screen).
+ */
+export function BottomMenu({
+  pref,
+  current,
+  badges,
+  onSelect,
+}: {
+  pref: Pref;
+  current: string;
+  badges: MenuBadges;
+  onSelect: (target: MenuTarget) => void;
+}) {
+  return (
+    <View style={styles.bar} testID="bottom-menu">
+      {MENU_ENTRIES.map((e) => {
+        const isCurrent = e.target === current;
+        return (
+          <Pressable
+            key={e.target}
+            testID={`menu-${e.target}`}
+            accessibilityState={{ selected: isCurrent }}
+            onPress={() => onSelect(e.target)}
+            style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.pressedBlue }]}
+          >
+            <View style={[styles.circle, { backgroundColor: isCurrent ? colors.menuCurrent : 'transparent' }]} />
+            <View style={styles.column}>
+              <Image source={image(isCurrent ? e.over : e.off)} style={styles.icon} />
+              <View style={{ height: 2 }} />
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: isCurrent ? colors.deepPurple : colors.grey }]}>
+                {pref.getString(e.label)}
+              </Text>
+            </View>
+            <View style={styles.badge}>
+              <Badge count={badges[e.target]} testID={`badge-${e.target}`} />
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: sizes.bar, flexDirection: 'row', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#EEEEEE' },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  circle: { position: 'absolute', width: 50, height: 50, borderRadius: 25 },
+  column: { alignItems: 'center', paddingHorizontal: 4 },
+  icon: { width: 20, height: 20 },
+  label: { fontSize: 13 },
+  badge: { position: 'absolute', top: 2, right: 8 },
+});

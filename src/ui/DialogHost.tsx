@@ -1,0 +1,103 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { DialogType, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import { image, type ImageName } from './images';
+import { colors } from './theme';
+import { Text } from './Text';
+
+const HEADER: Record<DialogType, ImageName | null> = {
+  [DialogType.INFO_REVERSED]: 'dlg_info',
+  [DialogType.INFO]: 'dlg_info',
+  [DialogType.ERROR]: 'dlg_error',
+  [DialogType.SUCCES]: 'dlg_success',
+  [DialogType.QUESTION]: 'dlg_question',
+  [DialogType.WARNING]: 'dlg_warning',
+  [DialogType.NO_HEADER]: null,
+};
+
+const OK_COLOR: Record<DialogType, string> = {
+  [DialogType.INFO_REVERSED]: colors.blue,
+  [DialogType.INFO]: colors.blue,
+  [DialogType.ERROR]: colors.red,
+  [DialogType.SUCCES]: colors.green,
+  [DialogType.QUESTION]: colors.deepOrange,
+  [DialogType.WARNING]: colors.orange,
+  [DialogType.NO_HEADER]: colors.blue,
+};
+
+/** Draws the dialogs that screen operations show; the last one on top. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(openDialogs.subscribe, openDialogs.get);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <DialogView key={d.id} spec={d} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ spec }: { spec: DialogSpec }) {
+  const scale = useRef(new Animated.Value(0.7)).current;
+  useEffect(() => {
+    Animated.spring(scale, { toValue: 1, useNativeDriver: false, friction: 6 }).start();
+  }, [scale]);
+  const header = HEADER[spec.kind];
+  const reversed = spec.kind === DialogType.INFO_REVERSED;
+  return (
+    // The back key reaches dialogs through the app's own back-key routing, so the modal ignores it.
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.shade} testID="dialog">
+        <Animated.View style={[styles.box, { transform: [{ scale }] }]}>
+          {header && (
+            <View style={[styles.header, reversed && styles.headerReversed]}>
+              <Image source={image(header)} style={styles.headerImage} />
+            </View>
+          )}
+          <View style={styles.body}>
+            {spec.title !== '' && <Text style={styles.title}>{spec.title}</Text>}
+            {spec.title !== '' && <View style={{ height: 10 }} />}
+            {spec.desc !== '' && <Text style={styles.desc}>{spec.desc}</Text>}
+            {spec.miniDesc !== '' && <Text style={styles.mini}>{spec.miniDesc}</Text>}
+          </View>
+          <View style={styles.buttons}>
+            {spec.cancelText !== '' && (
+              <Pressable
+                testID="dialog-cancel"
+                style={[styles.button, { backgroundColor: colors.grey }]}
+                onPress={() => pressDialogButton(spec.id, 'cancel')}
+              >
+                <Text style={styles.buttonText}>{spec.cancelText}</Text>
+              </Pressable>
+            )}
+            {spec.cancelText !== '' && spec.okText !== '' && <View style={{ width: 10 }} />}
+            {spec.okText !== '' && (
+              <Pressable
+                testID="dialog-ok"
+                style={[styles.button, { backgroundColor: OK_COLOR[spec.kind] }]}
+                onPress={() => pressDialogButton(spec.id, 'ok')}
+              >
+                <Text style={styles.buttonText}>{spec.okText}</Text>
+              </Pressable>
+            )}
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  header: { alignItems: 'center', paddingTop: 16 },
+  headerReversed: { backgroundColor: colors.deepPurple, paddingBottom: 12 },
+  headerImage: { width: 56, height: 56 },
+  body: { padding: 16, alignItems: 'center' },
+  title: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: '#212121' },
+  desc: { fontSize: 16, textAlign: 'center', color: '#424242' },
+  mini: { fontSize: 11, color: colors.grey, textAlign: 'center', marginTop: 6 },
+  buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 16 },
+  button: { flex: 1, borderRadius: 6, paddingVertical: 11, alignItems: 'center' },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+});

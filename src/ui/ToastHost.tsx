@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { toastState } from '../common/toast';
+import { colors } from './theme';
+import { Text } from './Text';
+
+/** The short message at the top, centre or bottom of the window. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(toastState.subscribe, toastState.get);
+  if (!toast) return null;
+  const place =
+    toast.position === 'top' ? { top: 60 } : toast.position === 'center' ? { top: '45%' as const } : { bottom: 80 };
+  return (
+    <View pointerEvents="none" style={[styles.row, place]}>
+      <View style={styles.toast} testID="toast">
+        <Text style={styles.text}>{toast.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24 },
+  toast: { backgroundColor: colors.toastRed, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 9 },
+  text: { color: colors.white, fontSize: 13, textAlign: 'center' },
+});

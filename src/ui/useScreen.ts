@@ -1,0 +1,37 @@
+import { useEffect, useReducer, useState } from 'react';
+import { StackActions, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { Navigator } from '../common/navigation';
+import type { RouteName } from '../common/routes';
+import type { Screen } from '../common/Screen';
+
+/** The navigator as a screen's operations use it. */
+export function navigatorOf(navigation: NavigationProp<ParamListBase>): Navigator {
+  return {
+    push: (route: RouteName, params?: { arg: string }) => navigation.dispatch(StackActions.push(route, params)),
+    replace: (route: RouteName, params?: { arg: string }) => navigation.dispatch(StackActions.replace(route, params)),
+    goBack: () => navigation.goBack(),
+    canGoBack: () => navigation.canGoBack(),
+  };
+}
+
+/**
+ * Makes the screen's state once for this route, creates it and draws again whenever its
+ * operations ask; disposes it when the route goes away.
+ */
+export function useScreen<S extends Screen>(make: (argument: string) => S): S {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const [state] = useState(() => {
+    const arg = (route.params as { arg?: unknown } | undefined)?.arg;
+    const s = make(typeof arg === 'string' ? arg : '');
+    s.navigator = navigatorOf(navigation);
+    return s.create();
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.attach(redraw);
+    redraw();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
