@@ -1,0 +1,58 @@
+import http from 'node:http';
+import type { KeyValueStore } from '../platform/storage/types';
+import type { HttpTransport } from '../common/WW';
+import { Pref } from '../common/Pref';
+
+/** A persistent store that lives in memory; `data` shows what reached "the disk". */
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
+  const data = { ...initial };
+  return {
+    data,
+    async loadAll() {
+      return { ...data };
+    },
+    async set(key, value) {
+      data[key] = value;
+    },
+  };
+}
+
+/** A fresh preferences store for one test, loaded, holding `values` as texts. */
+export async function freshPref(values: Record<string, string> = {}): Promise<Pref> {
+  const initial = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, `s:${v}`]));
+  Pref.resetForTests(memoryStore(initial));
+  return new Pref().init();
+}
+
+/**
+ * A real HTTP client over Node's http module (the test environment's fetch is a stub). It
+ * handles form bodies (strings); it rejects on transport errors and aborts like fetch does.
+ */
+export const nodeTransport: HttpTransport = (url, init) =>
+  new Promise((resolve, reject) => {
+    if (typeof init.body !== 'string') {
+      reject(new Error('nodeTransport sends text bodies only'));
+      return;
+    }
+    const body = Buffer.from(init.body, 'utf8');
+    const req = http.request(
+      url,
+      { method: 'POST', headers: { ...init.headers, 'Content-Length': String(body.length) }, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    const onAbort = () => req.destroy(new Error('aborted'));
+    if (init.signal.aborted) onAbort();
+    init.signal.addEventListener('abort', onAbort);
+    req.end(body);
+  });
+
+/** Waits until every timer of zero delay and pending promise has run. */
+export function flush(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
