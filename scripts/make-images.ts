@@ -265,7 +265,7 @@ class Painter {
 
   fill(shape: Shape, paint: Paint, opts: FillOptions = {}): void {
     const { width, height, data } = this.canvas;
-    const blur = (opts.blur ?? 0) * (this.scale > 0 ? 1 : 0);
+    const blur = opts.blur ?? 0;
     const soft = Math.max(1, blur);
     const margin = soft + 1;
     const alpha = opts.alpha ?? 1;
@@ -509,8 +509,8 @@ function drawLine(p: Painter, w: number): void {
     const edge = clamp(Math.min(x, w - x) / 60, 0, 1);
     return hex('#D6D6D6', edge);
   };
-  p.fill(roundRect(-1, 1, w + 2, 2, 0), (x) => paint(x));
-  p.fill(roundRect(-1, 0, w + 2, 4, 0), (x) => paint(x), { alpha: 0.35 });
+  p.fill(roundRect(-1, 1, w + 2, 2, 0), paint);
+  p.fill(roundRect(-1, 0, w + 2, 4, 0), paint, { alpha: 0.35 });
 }
 
 /** The launcher icon: the mark on a purple-to-pink square. */
