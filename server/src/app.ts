@@ -1,0 +1,171 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError } from 'fastify';
+import { ChatStore } from './chat_store';
+import { sendText, type Context } from './context';
+import { openDatabase } from './db';
+import { seedDemoMembers } from './demo';
+import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
+import { Notifier } from './notify';
+import { approve } from './operations';
+import { FcmPushSender, PUSH_TYPE, PushSenders, WebSocketPushChannel, type PushSender } from './push';
+import { replyText } from './reply';
+import { registerAccountRoutes } from './routes_account';
+import { registerChatRoutes } from './routes_chat';
+import { registerDevRoutes } from './routes_dev';
+import { registerUploadRoutes } from './routes_upload';
+import { registerWaitingRoutes } from './routes_waiting';
+import { registerStaticRoutes, registerTermsRoutes } from './routes_web';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { LogSmsSender, VerificationCodes, type SmsSender } from './sms';
+import { seconds, Store, systemClock, type Clock } from './store';
+
+/** Largest form body; every form of the contract is far smaller. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+/** How often the outbox of the operator tools is read. */
+export const OUTBOX_POLL_MS = 300;
+/** How often ended registrations and due reviews are looked for. */
+export const SWEEP_MS = 2000;
+
+export interface ServiceOptions extends Partial<Settings> {
+  /** The service clock; tests move it to let time pass. */
+  clock?: Clock;
+  /** Write request and service logs to standard output. */
+  logger?: boolean;
+  /** Where verification codes go; by default the service log. */
+  smsSender?: SmsSender;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { clock = systemClock, logger = false, smsSender, ...overrides } = options;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
+
+  const app = Fastify({
+    bodyLimit: FORM_BODY_LIMIT,
+    logger: logger
+      ? {
+          // Request lines without their query: upload queries carry the member serial.
+          serializers: {
+            req: (req: { method: string; url: string; ip: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+  });
+  const log = (message: string) => app.log.info(message);
+
+  const db = openDatabase(settings.dataDir);
+  const store = new Store(db);
+  const chat = new ChatStore(db);
+  const files = new PictureFiles(settings.dataDir);
+  const channel = new WebSocketPushChannel(clock);
+  const senders: PushSender[] = [channel];
+  if (settings.firebaseServiceAccount) senders.push(new FcmPushSender(settings.firebaseServiceAccount, log));
+  const pushSender = new PushSenders(senders);
+  const notifier = new Notifier(store, pushSender);
+  const codes = new VerificationCodes(clock, smsSender ?? new LogSmsSender(log), settings.devMode);
+  const ctx: Context = { settings, store, chat, files, notifier, channel, codes, clock, log };
+
+  if (settings.maintenanceMessage !== null) store.setMaintenanceMessage(settings.maintenanceMessage);
+  if (settings.demoData) seedDemoMembers(store, files, seconds(clock));
+
+  // Replies are read by the browser client from other origins too (the web dev server).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type')
+        .header('Access-Control-Max-Age', '86400');
+      return reply.code(204).send();
+    }
+  });
+
+  // A bad request gets a result code, never a stack trace; the status stays 200 so that the
+  // client reads the code instead of retrying.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) return sendText(reply, replyText(-8));
+    app.log.error(error);
+    return reply.code(500).type('text/plain; charset=utf-8').send('-2');
+  });
+
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+
+  app.get('/push', { websocket: true }, (socket, request) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+      socket.close(1008, 'token required');
+      return;
+    }
+    channel.attach(token, socket);
+  });
+
+  registerAccountRoutes(app, ctx);
+  registerWaitingRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerTermsRoutes(app);
+  registerDevRoutes(app, ctx);
+  await registerStaticRoutes(app, ctx);
+
+  const toMember = (idx: number, type: string, value: string) => {
+    notifier.toMember(idx, type, value);
+  };
+  const deliverOutbox = () => {
+    for (const row of store.takeOutbox()) toMember(row.member_idx, row.type, row.value);
+  };
+  const sweep = () => {
+    const now = seconds(clock);
+    for (const member of store.endedRegistrations(now)) {
+      store.markOverSent(member.idx);
+      toMember(member.idx, PUSH_TYPE.registTimeOver, String(member.close_date));
+    }
+    const wait = settings.autoApproveSeconds;
+    if (wait !== null && wait > 0) {
+      for (const member of store.reviewsDue(now - wait)) approve(store, member, now, toMember);
+    }
+    channel.prune();
+  };
+  const guarded = (work: () => void) => () => {
+    try {
+      work();
+    } catch (error) {
+      app.log.error(error);
+    }
+  };
+  const timers = [setInterval(guarded(deliverOutbox), OUTBOX_POLL_MS), setInterval(guarded(sweep), SWEEP_MS)];
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    close() {
+      closed ??= (async () => {
+        for (const timer of timers) clearInterval(timer);
+        await pushSender.close();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

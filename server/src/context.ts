@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointDef } from '../../src/common/endpoints';
+import type { ChatStore } from './chat_store';
+import type { PictureFiles } from './files';
+import type { Notifier } from './notify';
+import type { WebSocketPushChannel } from './push';
+import type { Settings } from './settings';
+import type { VerificationCodes } from './sms';
+import { seconds, type Clock, type Member, type Store } from './store';
+
+/** What the endpoint handlers work with. */
+export interface Context {
+  settings: Settings;
+  store: Store;
+  chat: ChatStore;
+  files: PictureFiles;
+  notifier: Notifier;
+  channel: WebSocketPushChannel;
+  codes: VerificationCodes;
+  clock: Clock;
+  log(message: string): void;
+}
+
+export function nowSeconds(ctx: Context): number {
+  return seconds(ctx.clock);
+}
+
+/** The values of an endpoint's parameters, by the names of the endpoint table. */
+export type ParamValues<D extends EndpointDef> = { [K in D['params'][number]]: string | undefined };
+
+function pick(source: unknown, key: string): string | undefined {
+  if (!source || typeof source !== 'object') return undefined;
+  const value = (source as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value;
+  // A key given twice: the later value counts, as when the client replaces a parameter.
+  if (Array.isArray(value)) {
+    const last = value[value.length - 1];
+    return typeof last === 'string' ? last : undefined;
+  }
+  return undefined;
+}
+
+/** Reads an endpoint's parameters from the form body, or from the query for uploads. */
+export function readParams<D extends EndpointDef>(def: D, request: FastifyRequest): ParamValues<D> {
+  const source = def.query ? request.query : request.body;
+  const out: Record<string, string | undefined> = {};
+  for (const key of def.params) out[key] = pick(source, key);
+  return out as ParamValues<D>;
+}
+
+/** A whole number written in decimal, or null. */
+export function whole(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const t = text.trim();
+  if (!/^-?\d{1,15}$/.test(t)) return null;
+  return Number(t);
+}
+
+export const SERIAL_FORMAT = /^[0-9a-f]{32}$/;
+
+/** The member that a request speaks for: known and not blocked. */
+export function activeMember(ctx: Context, serial: string | undefined): Member | null {
+  if (serial === undefined || serial === '') return null;
+  const member = ctx.store.memberBySerial(serial);
+  return member && member.blocked === 0 ? member : null;
+}
+
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').send(text);
+}
+
+type Handler<D extends EndpointDef> = (
+  params: ParamValues<D>,
+  request: FastifyRequest,
+) => string | Promise<string>;
+
+/** Registers the POST handler of one endpoint of the contract; the handler returns the reply text. */
+export function endpoint<D extends EndpointDef>(app: FastifyInstance, def: D, handler: Handler<D>): void {
+  app.post(`/${def.file}`, async (request, reply) => sendText(reply, await handler(readParams(def, request), request)));
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** True when the request comes from this machine itself (proxy headers are not trusted). */
+export function fromLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return LOOPBACK.has(address) || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}

@@ -1,0 +1,54 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Largest picture the service accepts. */
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+export type ImageType = 'jpg' | 'png';
+
+/** The picture type by content: JPEG (FF D8 FF) or PNG (its 8-byte signature and IHDR). */
+export function detectImageType(bytes: Uint8Array): ImageType | null {
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 24 && png.every((b, i) => bytes[i] === b) && Buffer.from(bytes.subarray(12, 16)).toString('latin1') === 'IHDR') {
+    return 'png';
+  }
+  return null;
+}
+
+/**
+ * Stored pictures. Profile photos live under "man/" and chat pictures under "chat/"; the
+ * service makes every name itself from a member index and random digits, so a request never
+ * names a file. The same paths, relative to the service root, are what replies carry.
+ */
+export const FOLDERS = { profile: 'man', chat: 'chat' } as const;
+export type Folder = (typeof FOLDERS)[keyof typeof FOLDERS];
+
+const STORED_PATH = /^(man|chat)\/[0-9]+_[0-9a-f]{16}\.(jpg|png)$/;
+
+export class PictureFiles {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'files');
+    for (const folder of Object.values(FOLDERS)) fs.mkdirSync(path.join(this.root, folder), { recursive: true });
+  }
+
+  folderPath(folder: Folder): string {
+    return path.join(this.root, folder);
+  }
+
+  /** Writes a picture and returns its stored path, e.g. "man/12_0f3a….jpg". */
+  save(folder: Folder, owner: number, type: ImageType, bytes: Uint8Array): string {
+    const name = `${owner}_${crypto.randomBytes(8).toString('hex')}.${type}`;
+    fs.writeFileSync(path.join(this.root, folder, name), bytes, { flag: 'wx' });
+    return `${folder}/${name}`;
+  }
+
+  /** Deletes a stored picture. Anything that is not a path this class made is left alone. */
+  remove(stored: string): void {
+    if (!STORED_PATH.test(stored)) return;
+    fs.rmSync(path.join(this.root, stored), { force: true });
+  }
+}

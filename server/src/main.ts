@@ -1,0 +1,22 @@
+import { startService } from './app';
+import { readSettings } from './settings';
+
+/** Starts the meeting service with the settings of the environment. */
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const service = await startService({ ...settings, logger: true });
+  console.log(`Meeting service at ${service.url}/ (data in ${settings.dataDir})`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  console.error(`The meeting service did not start: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,54 @@
+import type { Message } from './chat_store';
+import { PUSH_TYPE, type PushSender } from './push';
+import { joinFields } from './reply';
+import type { Member, Store } from './store';
+
+/** Push values, field by field, in the form the client splits like a reply. */
+export const pushValue = {
+  /** 0 registration index, 1 member index, 2 end, 3 message, 4 sex, 5 nickname, 6 photo, 7 city, 8 age. */
+  newRegist(member: Member, registIdx: number, closeDate: number): string {
+    return joinFields([
+      registIdx, member.idx, closeDate, member.introduce, member.sex,
+      member.nickname, member.image1, member.city, member.age,
+    ]);
+  },
+  /**
+   * 0 sender index, 1 message index, 2 text, 3 date, 4 nickname, 5 room, 6 photo, 7 city, 8 age.
+   * The date is the message time, except for a new room, where it is the room's closing date
+   * (the room list shows it as the time left of the new room).
+   */
+  chatMessage(sender: Member, message: Message, date: number): string {
+    return joinFields([
+      sender.idx, message.idx, message.text, date, sender.nickname,
+      message.room_idx, sender.image1, sender.city, sender.age,
+    ]);
+  },
+  /** 0 the new account state, 1 the message to show. */
+  profileTest(state: number, message: string): string {
+    return joinFields([state, message]);
+  },
+};
+
+/** Sends pushes to members by their stored device token. */
+export class Notifier {
+  constructor(
+    private readonly store: Store,
+    private readonly sender: PushSender,
+  ) {}
+
+  /** Sends to the member's device; false when the member has none (or is gone). */
+  toMember(memberIdx: number, type: string, value: string): boolean {
+    const member = this.store.memberByIdx(memberIdx);
+    if (!member || member.push_token === '') return false;
+    this.toDevice(member.push_token, type, value);
+    return true;
+  }
+
+  toDevice(token: string, type: string, value: string): void {
+    this.sender.send(token, { [type]: value });
+  }
+
+  chatMessage(to: number, sender: Member, message: Message, date = message.time): void {
+    this.toMember(to, PUSH_TYPE.chatMessage, pushValue.chatMessage(sender, message, date));
+  }
+}

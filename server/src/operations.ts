@@ -1,0 +1,30 @@
+import { pushValue } from './notify';
+import { PUSH_TYPE } from './push';
+import { STATE, type Member, type Store } from './store';
+import { text } from './texts';
+
+/**
+ * Operator actions, shared by the operator tools and the service's own automatic review.
+ * They change the database and hand the pushes they imply to `push`: the service sends them
+ * at once, a tool in another process leaves them in the outbox for the running service.
+ */
+export type PushOut = (memberIdx: number, type: string, value: string) => void;
+
+export function approve(store: Store, member: Member, now: number, push: PushOut, message?: string): void {
+  store.setState(member.idx, STATE.normal, now);
+  push(member.idx, PUSH_TYPE.profileTest, pushValue.profileTest(STATE.normal, message || text(member.nation, 'approved')));
+}
+
+/** Rejects a profile: state 4, or 5 for a profile rejected again. */
+export function reject(store: Store, member: Member, again: boolean, now: number, push: PushOut, message?: string): void {
+  const state = again ? STATE.rejectedAgain : STATE.rejected;
+  store.setState(member.idx, state, now);
+  push(member.idx, PUSH_TYPE.profileTest, pushValue.profileTest(state, message || text(member.nation, 'rejected')));
+}
+
+/** Posts a notice (the version check then reports it as the latest) and announces it to every device. */
+export function postNotice(store: Store, title: string, body: string, now: number, push: PushOut): number {
+  const idx = store.addNotice(title, body, now);
+  for (const target of store.pushTargets(0)) push(target.idx, PUSH_TYPE.notice, body);
+  return idx;
+}

@@ -1,0 +1,199 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { EP } from '../../src/common/endpoints';
+import { activeMember, endpoint, nowSeconds, SERIAL_FORMAT, whole, type Context } from './context';
+import { approve } from './operations';
+import { replyText } from './reply';
+import { PHOTO_NAMES, STATE, type Member, type PhotoName } from './store';
+import { text, type TextKey } from './texts';
+
+export const AGE_RANGE = { min: 20, max: 59 } as const;
+export const CITY_MAX = 40;
+export const NICKNAME_MAX = 14;
+export const INTRODUCE_MAX = 150;
+
+/** Length in characters as a person counts them (a Korean syllable or an emoji is one). */
+function length(s: string): number {
+  return [...s].length;
+}
+
+/** The 13 fields of a member record. 11 is the language code and 12 the start of the registration. */
+export function memberRecord(m: Member): (string | number)[] {
+  return [
+    m.idx, m.age, m.close_date, m.image1, m.image2, m.image3, m.image4,
+    m.nickname, m.introduce, m.city, m.sex, m.nation, m.regist_at,
+  ];
+}
+
+/** Decodes the Base64 (of UTF-8) that the client sends phone numbers in; null when it is not Base64. */
+export function decodePhone(value: string | undefined): string | null {
+  if (!value) return null;
+  const compact = value.trim();
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact) || compact.length % 4 !== 0) return null;
+  const decoded = Buffer.from(compact, 'base64').toString('utf8');
+  return Buffer.from(decoded, 'utf8').toString('base64') === compact ? decoded : null;
+}
+
+/** A Korean mobile number as the client sends it: 010 and 7 or 8 more digits. */
+export const KOREAN_MOBILE = /^010\d{7,8}$/;
+
+/** The serial of a phone number: MD5 of its international form (+82 for the leading 0). */
+export function phoneSerial(digits: string): string {
+  return crypto.createHash('md5').update(`+82${digits.slice(1)}`, 'utf8').digest('hex');
+}
+
+/** Checks age, city and introduction; returns the reasons of the values outside their range. */
+function profileReasons(age: number | null, city: number | null, introduce: string | undefined): TextKey[] {
+  const reasons: TextKey[] = [];
+  if (age === null || age < AGE_RANGE.min || age > AGE_RANGE.max) reasons.push('age');
+  if (city === null || city < 0 || city > CITY_MAX) reasons.push('city');
+  if (introduce === undefined || introduce.trim() === '' || length(introduce) > INTRODUCE_MAX) reasons.push('introduce');
+  return reasons;
+}
+
+function reasonText(nation: string, reasons: TextKey[]): string {
+  return reasons.map((r) => text(nation, r)).join('\n');
+}
+
+/**
+ * Puts a changed profile under review (state 3). With automatic approval set to 0 the review
+ * is over at once: a profile that was not approved yet is approved (and told so), an approved
+ * one stays approved.
+ */
+export function startReview(ctx: Context, member: Member): void {
+  const now = nowSeconds(ctx);
+  if (ctx.settings.autoApproveSeconds !== 0) ctx.store.setState(member.idx, STATE.review, now);
+  else if (member.state !== STATE.normal) {
+    approve(ctx.store, member, now, (idx, type, value) => ctx.notifier.toMember(idx, type, value));
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx;
+
+  endpoint(app, EP.version, (p) => {
+    const member = p.serial ? store.memberBySerial(p.serial) : undefined;
+    if (!member) return replyText(-5);
+    if (member.blocked) return replyText(-6);
+    if (settings.minVersion > 0) {
+      const version = whole(p.version);
+      if (version === null || version < settings.minVersion) return replyText(-4);
+    }
+    const maintenance = store.maintenanceMessage();
+    if (maintenance !== null) return replyText(-1, [maintenance]);
+
+    if (p.gcm && p.gcm !== member.push_token) store.setPushToken(member.idx, p.gcm);
+    let loginCount = member.login_cnt;
+    if (p.mode === '1') {
+      store.addLogin(member.idx);
+      loginCount += 1;
+    }
+    const code = member.state === STATE.rejected ? -9 : member.state === STATE.rejectedAgain ? -10 : 1;
+    const clock = (ctx.clock() / 1000).toFixed(3);
+    return replyText(code, [
+      member.idx, member.state, member.sex, member.nickname, '', member.close_date, clock,
+      store.latestNoticeIdx(), loginCount, settings.announcement, '', '', ctx.chat.unreadCount(member.idx),
+    ]);
+  });
+
+  endpoint(app, EP.notice_get, (p) => {
+    const idx = whole(p.notice_idx);
+    if (idx === null) return replyText(-8);
+    const notice = store.notice(idx);
+    if (!notice) return replyText(-5);
+    const body = notice.text.replace(/\r\n|\r|\n/g, '<br>');
+    return replyText(1, [notice.idx, notice.created, '', notice.title, body]);
+  });
+
+  endpoint(app, EP.certification_send, (p) => {
+    const phone = decodePhone(p.phone);
+    if (phone === null) return replyText(-4);
+    if (settings.testPhones.includes(phone)) return replyText(-6);
+    // The code proves the number, so the serial must be the one derived from that number.
+    if (!KOREAN_MOBILE.test(phone) || p.serial !== phoneSerial(phone)) return replyText(-4);
+    if (settings.blockNewMembers && !store.memberBySerial(p.serial)) return replyText(-5);
+    return replyText(ctx.codes.send(phone, p.serial) === 'sent' ? 1 : -3);
+  });
+
+  endpoint(app, EP.certification_check, (p) => {
+    const phone = decodePhone(p.phone);
+    if (phone === null || !p.serial || !p.code) return replyText(0);
+    if (ctx.codes.check(phone, p.serial, p.code.trim()) !== 'ok') return replyText(0);
+    return replyText(store.memberBySerial(p.serial) ? 1 : -5);
+  });
+
+  endpoint(app, EP.email_check, (p) => replyText(p.serial && store.memberBySerial(p.serial) ? 1 : -5));
+
+  endpoint(app, EP.intro_location_get, (p) => replyText(1, [text(p.nation, 'intro')]));
+
+  endpoint(app, EP.account_create, (p) => {
+    const nation = p.nation ?? '';
+    if (p.serial && SERIAL_FORMAT.test(p.serial) && store.memberBySerial(p.serial)) return replyText(-5);
+    if (settings.blockNewMembers) return replyText(-8, [text(nation, 'closed')]);
+    const age = whole(p.age);
+    const sex = whole(p.sex);
+    const city = whole(p.city);
+    const reasons: TextKey[] = [];
+    if (!p.serial || !SERIAL_FORMAT.test(p.serial)) reasons.push('serial');
+    if (sex !== 0 && sex !== 1) reasons.push('sex');
+    if (p.name === undefined || p.name.trim() === '' || length(p.name) > NICKNAME_MAX) reasons.push('name');
+    reasons.push(...profileReasons(age, city, p.introduce));
+    if (!/^[A-Za-z]{2,3}$/.test(nation)) reasons.push('nation');
+    if (reasons.length > 0) return replyText(-8, [reasonText(nation, reasons)]);
+
+    const now = nowSeconds(ctx);
+    const idx = store.createMember(
+      {
+        serial: p.serial!, sex: sex!, age: age!, city: city!, nickname: p.name!, introduce: p.introduce!,
+        nation: nation.toLowerCase(), market: p.market ?? '', version: p.version ?? '', state: STATE.review,
+      },
+      now,
+    );
+    startReview(ctx, store.memberByIdx(idx)!);
+    return replyText(1, [idx]);
+  });
+
+  endpoint(app, EP.account_get, (p) => {
+    if (!activeMember(ctx, p.serial)) return replyText(-5);
+    const idx = whole(p.user_idx);
+    if (idx === null) return replyText(-8);
+    const member = store.memberByIdx(idx);
+    if (!member) return replyText(-3);
+    return replyText(1, memberRecord(member));
+  });
+
+  endpoint(app, EP.account_save, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const age = whole(p.age);
+    const city = whole(p.city);
+    const reasons = profileReasons(age, city, p.introduce);
+    if (reasons.length > 0) return replyText(-4, [reasonText(member.nation, reasons)]);
+    store.saveProfile(member.idx, age!, city!, p.introduce!);
+    startReview(ctx, member);
+    return replyText(1);
+  });
+
+  endpoint(app, EP.account_image_del, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const name = p.name as PhotoName;
+    if (!PHOTO_NAMES.includes(name)) return replyText(-8);
+    if (name === 'image1') return replyText(-4, [text(member.nation, 'firstPhoto')]);
+    const stored = member[name];
+    store.setPhoto(member.idx, name, '');
+    ctx.files.remove(stored);
+    return replyText(1);
+  });
+
+  endpoint(app, EP.account_destroy, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const pictures = ctx.chat.deleteRoomsOf(member.idx);
+    store.deleteMember(member.idx);
+    for (const name of PHOTO_NAMES) ctx.files.remove(member[name]);
+    for (const picture of pictures) ctx.files.remove(picture);
+    if (member.push_token) ctx.channel.forget(member.push_token);
+    return replyText(1);
+  });
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { EP } from '../../src/common/endpoints';
+import type { MemberRoom, Message } from './chat_store';
+import { activeMember, endpoint, nowSeconds, whole, type Context } from './context';
+import { listText, replyText } from './reply';
+import { STATE, type Member } from './store';
+import { text } from './texts';
+
+export const ROOM_PAGE_SIZE = 20;
+export const MESSAGE_PAGE_SIZE = 20;
+export const MESSAGE_MAX = 1000;
+
+/** The reply of a stored message: 0 sender, 1 message index, 2 text, 3 time. */
+export function messageReply(message: Message): string {
+  return replyText(1, [message.sender_idx, message.idx, message.text, message.time]);
+}
+
+/** A room the member may write into now: in it, not left by anyone, not past its closing date. */
+export function writableRoom(ctx: Context, member: Member, roomText: string | undefined): MemberRoom | null {
+  const roomIdx = whole(roomText);
+  if (roomIdx === null) return null;
+  const room = ctx.chat.memberRoom(roomIdx, member.idx);
+  if (!room || room.exited || room.close_date <= nowSeconds(ctx)) return null;
+  return room;
+}
+
+/** Stores a message from `member` in `room` and tells the partner. */
+export function postMessage(ctx: Context, member: Member, room: MemberRoom, body: string): string {
+  const message = ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
+  ctx.notifier.chatMessage(room.partner_idx, member, message);
+  return messageReply(message);
+}
+
+export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, chat, settings } = ctx;
+
+  endpoint(app, EP.chat_room_create, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const partnerIdx = whole(p.you_idx);
+    const partner = partnerIdx === null ? undefined : store.memberByIdx(partnerIdx);
+    if (!partner || partner.idx === member.idx) return replyText(-8);
+    const now = nowSeconds(ctx);
+
+    const open = chat.openRoomOfPair(member.idx, partner.idx, now);
+    if (open) return replyText(1, [open.idx, partner.nickname, partner.image1]);
+
+    if (member.state === STATE.review) return replyText(-4, [text(member.nation, 'review')]);
+    if (member.state !== STATE.normal) return replyText(-4, [text(member.nation, 'rejectedProfile')]);
+    if (partner.blocked || partner.close_date <= now) return replyText(-3, [partner.nickname]);
+    const limit = settings.dailyRoomLimit;
+    if (limit > 0 && chat.roomsCreatedSince(member.idx, now - 86400) >= limit) return replyText(-11, [limit]);
+
+    const closeDate = now + settings.roomHours * 3600;
+    const { room, message } = chat.createRoom(member.idx, partner.idx, now, closeDate);
+    ctx.notifier.chatMessage(partner.idx, member, message, closeDate);
+    return replyText(1, [room, partner.nickname, partner.image1]);
+  });
+
+  endpoint(app, EP.chat_room_list, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const offset = whole(p.page);
+    if (offset === null || offset < 0) return replyText(-8);
+    const rows = chat.roomList(member.idx, ROOM_PAGE_SIZE, offset);
+    // 0 room, 1 partner, 2 closing date, 3 nickname, 4 photo, 5 last message, 6 unread,
+    // 7 partner's sex, 8 age, 9 city, 10 time of the last activity.
+    return listText(
+      rows.map((r) => [
+        r.idx, r.partner_idx, r.close_date, r.nickname, r.image1, r.last_msg, r.new_cnt,
+        r.sex, r.age, r.city, r.last_activity,
+      ]),
+    );
+  });
+
+  endpoint(app, EP.chat_list, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const roomIdx = whole(p.room_idx);
+    const before = whole(p.min_msg_idx);
+    if (roomIdx === null || before === null || before < 0) return replyText(-8);
+    if (!chat.memberRoom(roomIdx, member.idx)) return replyText(-3);
+    const messages = chat.messagesBefore(roomIdx, before, MESSAGE_PAGE_SIZE);
+    return listText(messages.map((m) => [m.idx, m.sender_idx, m.text, m.time]));
+  });
+
+  endpoint(app, EP.chat_send, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const body = p.message;
+    if (body === undefined || body === '' || [...body].length > MESSAGE_MAX) return replyText(-8);
+    const room = writableRoom(ctx, member, p.room_idx);
+    if (!room) return replyText(-3);
+    return postMessage(ctx, member, room, body);
+  });
+
+  endpoint(app, EP.chat_read, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const roomIdx = whole(p.room_idx);
+    if (roomIdx === null) return replyText(-8);
+    if (!chat.memberRoom(roomIdx, member.idx)) return replyText(-3);
+    chat.markRead(roomIdx, member.idx);
+    return replyText(1);
+  });
+
+  endpoint(app, EP.chat_exit, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const roomIdx = whole(p.room_idx);
+    if (roomIdx === null) return replyText(-8);
+    const room = chat.memberRoom(roomIdx, member.idx);
+    if (!room) return replyText(-3);
+    const message = chat.leave(room.idx, member.idx, nowSeconds(ctx));
+    if (!message) return replyText(-3);
+    // The partner's open conversation shows that the member left (unless the partner left first).
+    if (chat.memberRoom(room.idx, room.partner_idx)?.left_at === null) {
+      ctx.notifier.chatMessage(room.partner_idx, member, message);
+    }
+    return replyText(1);
+  });
+
+  endpoint(app, EP.police_add, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const roomIdx = whole(p.room_idx);
+    if (roomIdx === null) return replyText(-8);
+    const room = chat.memberRoom(roomIdx, member.idx);
+    if (!room) return replyText(-3);
+    chat.report(member.idx, room.partner_idx, room.idx, nowSeconds(ctx));
+    return replyText(1);
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { EP } from '../../src/common/endpoints';
+import { MARKER } from './chat_store';
+import { activeMember, readParams, sendText, type Context } from './context';
+import { detectImageType, FOLDERS, MAX_UPLOAD_BYTES, type ImageType } from './files';
+import { replyText } from './reply';
+import { postMessage, writableRoom } from './routes_chat';
+import { startReview } from './routes_account';
+import { PHOTO_NAMES, type PhotoName } from './store';
+
+/** The multipart field that carries the picture. */
+export const UPLOAD_FIELD = 'uploadedfile';
+
+type Upload = { ok: true; type: ImageType; bytes: Buffer } | { ok: false; code: number };
+
+/**
+ * Reads the one picture of an upload. Only its bytes are used: the file name and the declared
+ * content type are ignored, the type is read from the content.
+ * -8 no picture part, -7 larger than 2 MB, -4 neither JPEG nor PNG.
+ */
+async function readPicture(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) return { ok: false, code: -8 };
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9 } })) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer();
+        if (part.fieldname === UPLOAD_FIELD) bytes = content;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, code: -7 };
+    return { ok: false, code: -8 };
+  }
+  if (!bytes) return { ok: false, code: -8 };
+  const type = detectImageType(bytes);
+  if (!type) return { ok: false, code: -4 };
+  return { ok: true, type, bytes };
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post(`/${EP.account_image_upload.file}`, async (request, reply) => {
+    const p = readParams(EP.account_image_upload, request);
+    const member = activeMember(ctx, p.parameter);
+    const name = p.name as PhotoName;
+    const upload = await readPicture(request);
+    if (!member) return sendText(reply, replyText(-5));
+    if (!PHOTO_NAMES.includes(name)) return sendText(reply, replyText(-8));
+    if (!upload.ok) return sendText(reply, replyText(upload.code));
+
+    const stored = ctx.files.save(FOLDERS.profile, member.idx, upload.type, upload.bytes);
+    ctx.store.setPhoto(member.idx, name, stored);
+    ctx.files.remove(member[name]);
+    // A new photo is seen by others only after a review, like any profile change.
+    startReview(ctx, member);
+    return sendText(reply, replyText(1, [stored]));
+  });
+
+  app.post(`/${EP.chat_image_upload.file}`, async (request, reply) => {
+    const p = readParams(EP.chat_image_upload, request);
+    const member = activeMember(ctx, p.parameter);
+    const upload = await readPicture(request);
+    if (!member) return sendText(reply, replyText(-5));
+    const room = writableRoom(ctx, member, p.room_idx);
+    if (!room) return sendText(reply, replyText(-3));
+    if (!upload.ok) return sendText(reply, replyText(upload.code));
+
+    const stored = ctx.files.save(FOLDERS.chat, member.idx, upload.type, upload.bytes);
+    return sendText(reply, postMessage(ctx, member, room, MARKER.image + stored));
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { EP } from '../../src/common/endpoints';
+import { activeMember, endpoint, nowSeconds, whole, type Context } from './context';
+import { pushValue } from './notify';
+import { PUSH_TYPE } from './push';
+import { listText, replyText } from './reply';
+import { memberRecord } from './routes_account';
+import { STATE } from './store';
+
+/** The registration lengths a member may choose: 12, 24 and 36 hours. */
+export const REGIST_LENGTHS: readonly number[] = [43200, 86400, 129600];
+
+export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx;
+
+  endpoint(app, EP.waiting_list_get, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const offset = whole(p.page);
+    if (offset === null || offset < 0) return replyText(-8);
+    const page = store.waitingPage(member.idx, nowSeconds(ctx), settings.waitingPageSize, offset);
+    return listText(page.map(memberRecord));
+  });
+
+  endpoint(app, EP.account_regist, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    const length = whole(p.regist_time);
+    if (length === null || !REGIST_LENGTHS.includes(length)) return replyText(-8);
+    if (member.state === STATE.review) return replyText(-3);
+    if (member.state === STATE.rejected || member.state === STATE.rejectedAgain) return replyText(-4);
+    const { closeDate, registIdx } = store.register(member, length, nowSeconds(ctx));
+    return replyText(1, [closeDate, registIdx]);
+  });
+
+  endpoint(app, EP.account_regist_push, (p) => {
+    const member = activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    // Only a running registration of an approved profile is announced, and only once.
+    if (member.state !== STATE.normal || member.close_date <= nowSeconds(ctx)) return replyText(-3);
+    if (!store.claimAnnouncement(member.regist_idx)) return replyText(-3);
+    const value = pushValue.newRegist(member, member.regist_idx, member.close_date);
+    const targets = store.pushTargets(member.idx);
+    for (const target of targets) ctx.notifier.toDevice(target.push_token, PUSH_TYPE.newRegist, value);
+    return replyText(1, [targets.length]);
+  });
+}

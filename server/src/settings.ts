@@ -1,0 +1,100 @@
+import path from 'node:path';
+
+/** Everything the service can be told from outside, with its default. */
+export interface Settings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** Folder of the database file and the stored pictures. */
+  dataDir: string;
+  /** Development aids (/dev/* on loopback). */
+  devMode: boolean;
+  /** Seed a handful of waiting demo members at start. */
+  demoData: boolean;
+  /** Approve new and edited profiles after this many seconds; null never. */
+  autoApproveSeconds: number | null;
+  /** Folder of the built web client, served at the root when it exists. */
+  webDir: string;
+  /** Clients below this version are told to update (-4). 0 accepts every version. */
+  minVersion: number;
+  /** Written into the database at start when given; the operator changes it later. */
+  maintenanceMessage: string | null;
+  /** Argument of the announcement the client shows after a version check; "0" for none. */
+  announcement: string;
+  /** Phone numbers (digits) that the verification treats as test accounts. */
+  testPhones: string[];
+  /** Refuse verification codes and accounts for people who are not members yet. */
+  blockNewMembers: boolean;
+  /** Members per waiting-list page. */
+  waitingPageSize: number;
+  /** Rooms a member may open in 24 hours; 0 for no limit. */
+  dailyRoomLimit: number;
+  /** Hours a new chat room stays open. */
+  roomHours: number;
+  /** Path of a Firebase service-account JSON; pushes then also go out through FCM. */
+  firebaseServiceAccount: string | null;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './data',
+  devMode: false,
+  demoData: false,
+  autoApproveSeconds: null,
+  webDir: './dist',
+  minVersion: 0,
+  maintenanceMessage: null,
+  announcement: '0',
+  testPhones: [],
+  blockNewMembers: false,
+  waitingPageSize: 20,
+  dailyRoomLimit: 10,
+  roomHours: 24,
+  firebaseServiceAccount: null,
+};
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+function whole(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  return n;
+}
+
+/** Reads the settings from environment variables; an unusable value stops the start with a clear message. */
+export function readSettings(env: Env = process.env): Settings {
+  const d = DEFAULT_SETTINGS;
+  const autoApprove = env.AUTO_APPROVE_SECONDS;
+  return {
+    port: whole('PORT', env.PORT, d.port, 0),
+    host: env.HOST?.trim() || d.host,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || d.dataDir),
+    devMode: flag(env.DEV_MODE, d.devMode),
+    demoData: flag(env.DEMO_DATA, d.demoData),
+    autoApproveSeconds:
+      autoApprove === undefined || autoApprove.trim() === ''
+        ? d.autoApproveSeconds
+        : whole('AUTO_APPROVE_SECONDS', autoApprove, 0, 0),
+    webDir: path.resolve(env.WEB_DIR?.trim() || d.webDir),
+    minVersion: whole('MIN_VERSION', env.MIN_VERSION, d.minVersion, 0),
+    maintenanceMessage: env.MAINTENANCE_MESSAGE === undefined ? d.maintenanceMessage : env.MAINTENANCE_MESSAGE,
+    announcement: env.ANNOUNCEMENT?.trim() || d.announcement,
+    testPhones: (env.TEST_PHONES ?? '')
+      .split(',')
+      .map((s) => s.replace(/\D/g, ''))
+      .filter((s) => s !== ''),
+    blockNewMembers: flag(env.BLOCK_NEW_MEMBERS, d.blockNewMembers),
+    waitingPageSize: whole('WAITING_PAGE_SIZE', env.WAITING_PAGE_SIZE, d.waitingPageSize, 1),
+    dailyRoomLimit: whole('DAILY_ROOM_LIMIT', env.DAILY_ROOM_LIMIT, d.dailyRoomLimit, 0),
+    roomHours: whole('ROOM_HOURS', env.ROOM_HOURS, d.roomHours, 1),
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || d.firebaseServiceAccount,
+  };
+}

@@ -1,0 +1,264 @@
+import type { Db } from './db';
+
+/** The service clock in milliseconds since the epoch. Tests hand in one they can move. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+export function seconds(clock: Clock): number {
+  return Math.floor(clock() / 1000);
+}
+
+/** Account states. 1 is not used by this service; the client treats it like 3. */
+export const STATE = {
+  normal: 2,
+  review: 3,
+  rejected: 4,
+  rejectedAgain: 5,
+} as const;
+
+export const PHOTO_NAMES = ['image1', 'image2', 'image3', 'image4'] as const;
+export type PhotoName = (typeof PHOTO_NAMES)[number];
+
+export interface Member {
+  idx: number;
+  serial: string;
+  sex: number;
+  age: number;
+  city: number;
+  nickname: string;
+  introduce: string;
+  nation: string;
+  market: string;
+  version: string;
+  image1: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  state: number;
+  review_since: number;
+  close_date: number;
+  regist_at: number;
+  regist_idx: number;
+  over_sent: number;
+  login_cnt: number;
+  blocked: number;
+  push_token: string;
+  created: number;
+}
+
+export interface NewMember {
+  serial: string;
+  sex: number;
+  age: number;
+  city: number;
+  nickname: string;
+  introduce: string;
+  nation: string;
+  market: string;
+  version: string;
+  state: number;
+}
+
+export interface Notice {
+  idx: number;
+  title: string;
+  text: string;
+  created: number;
+}
+
+export interface OutboxRow {
+  id: number;
+  member_idx: number;
+  type: string;
+  value: string;
+  created: number;
+}
+
+/** Members, registrations, notices, the operator outbox and the service state. */
+export class Store {
+  private readonly q;
+
+  constructor(readonly db: Db) {
+    this.q = {
+      bySerial: db.prepare<[string], Member>('SELECT * FROM members WHERE serial = ?'),
+      byIdx: db.prepare<[number], Member>('SELECT * FROM members WHERE idx = ?'),
+      insert: db.prepare(
+        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version, state, review_since, created)
+         VALUES (@serial, @sex, @age, @city, @nickname, @introduce, @nation, @market, @version, @state, @now, @now)`,
+      ),
+      clearTokenElsewhere: db.prepare(
+        "UPDATE members SET push_token = '' WHERE push_token = ? AND idx <> ?",
+      ),
+      setToken: db.prepare('UPDATE members SET push_token = ? WHERE idx = ?'),
+      addLogin: db.prepare('UPDATE members SET login_cnt = login_cnt + 1 WHERE idx = ?'),
+      setState: db.prepare('UPDATE members SET state = ?, review_since = ? WHERE idx = ?'),
+      saveProfile: db.prepare(
+        'UPDATE members SET age = ?, city = ?, introduce = ? WHERE idx = ?',
+      ),
+      setBlocked: db.prepare('UPDATE members SET blocked = ? WHERE idx = ?'),
+      deleteMember: db.prepare('DELETE FROM members WHERE idx = ?'),
+      deleteRegistrations: db.prepare('DELETE FROM registrations WHERE member_idx = ?'),
+      deleteOutbox: db.prepare('DELETE FROM push_outbox WHERE member_idx = ?'),
+      waitingPage: db.prepare<{ now: number; me: number; limit: number; offset: number }, Member>(
+        `SELECT * FROM members
+         WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
+         ORDER BY regist_at DESC, idx DESC LIMIT @limit OFFSET @offset`,
+      ),
+      insertRegistration: db.prepare(
+        'INSERT INTO registrations (member_idx, created, close_date) VALUES (?, ?, ?)',
+      ),
+      register: db.prepare(
+        'UPDATE members SET close_date = ?, regist_at = ?, regist_idx = ?, over_sent = 0 WHERE idx = ?',
+      ),
+      markAnnounced: db.prepare('UPDATE registrations SET announced = 1 WHERE idx = ? AND announced = 0'),
+      ended: db.prepare<[number], Member>(
+        'SELECT * FROM members WHERE over_sent = 0 AND close_date <= ? ORDER BY close_date LIMIT 500',
+      ),
+      markOverSent: db.prepare('UPDATE members SET over_sent = 1 WHERE idx = ?'),
+      dueReviews: db.prepare<[number], Member>(
+        'SELECT * FROM members WHERE state = 3 AND review_since <= ? ORDER BY review_since LIMIT 500',
+      ),
+      pushTargets: db.prepare<[number], { idx: number; push_token: string }>(
+        "SELECT idx, push_token FROM members WHERE push_token <> '' AND blocked = 0 AND idx <> ?",
+      ),
+      latestNotice: db.prepare<[], { idx: number }>('SELECT idx FROM notices ORDER BY idx DESC LIMIT 1'),
+      notice: db.prepare<[number], Notice>('SELECT * FROM notices WHERE idx = ?'),
+      insertNotice: db.prepare('INSERT INTO notices (title, text, created) VALUES (?, ?, ?)'),
+      getState: db.prepare<[string], { value: string }>('SELECT value FROM service_state WHERE key = ?'),
+      setStateValue: db.prepare(
+        'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      deleteStateValue: db.prepare('DELETE FROM service_state WHERE key = ?'),
+      queuePush: db.prepare('INSERT INTO push_outbox (member_idx, type, value, created) VALUES (?, ?, ?, ?)'),
+      outbox: db.prepare<[], OutboxRow>('SELECT * FROM push_outbox ORDER BY id LIMIT 200'),
+      deleteOutboxRow: db.prepare('DELETE FROM push_outbox WHERE id = ?'),
+    };
+  }
+
+  memberBySerial(serial: string): Member | undefined {
+    return this.q.bySerial.get(serial);
+  }
+
+  memberByIdx(idx: number): Member | undefined {
+    return this.q.byIdx.get(idx);
+  }
+
+  /** A member by serial (32 hexadecimal digits) or by index (digits), as the operator names them. */
+  findMember(ref: string): Member | undefined {
+    if (/^[0-9a-f]{32}$/i.test(ref)) return this.memberBySerial(ref.toLowerCase());
+    if (/^\d{1,15}$/.test(ref)) return this.memberByIdx(Number(ref));
+    return undefined;
+  }
+
+  createMember(m: NewMember, now: number): number {
+    return Number(this.q.insert.run({ ...m, now }).lastInsertRowid);
+  }
+
+  /** Stores a push token. A token names one device, so no other member keeps it. */
+  setPushToken(idx: number, token: string): void {
+    this.db.transaction(() => {
+      this.q.clearTokenElsewhere.run(token, idx);
+      this.q.setToken.run(token, idx);
+    })();
+  }
+
+  addLogin(idx: number): void {
+    this.q.addLogin.run(idx);
+  }
+
+  setState(idx: number, state: number, now: number): void {
+    this.q.setState.run(state, now, idx);
+  }
+
+  saveProfile(idx: number, age: number, city: number, introduce: string): void {
+    this.q.saveProfile.run(age, city, introduce, idx);
+  }
+
+  setPhoto(idx: number, name: PhotoName, path: string): void {
+    // The column name comes from the fixed list of photo names, never from a request.
+    if (!PHOTO_NAMES.includes(name)) throw new Error(`not a photo name: ${name}`);
+    this.db.prepare(`UPDATE members SET ${name} = ? WHERE idx = ?`).run(path, idx);
+  }
+
+  setBlocked(idx: number, blocked: boolean): void {
+    this.q.setBlocked.run(blocked ? 1 : 0, idx);
+  }
+
+  /** Removes the member row and what only the member had; rooms go through the chat store. */
+  deleteMember(idx: number): void {
+    this.q.deleteRegistrations.run(idx);
+    this.q.deleteOutbox.run(idx);
+    this.q.deleteMember.run(idx);
+  }
+
+  waitingPage(me: number, now: number, limit: number, offset: number): Member[] {
+    return this.q.waitingPage.all({ now, me, limit, offset });
+  }
+
+  /** Extends the member's registration (from now, or from its current end if later). */
+  register(member: Member, length: number, now: number): { closeDate: number; registIdx: number } {
+    return this.db.transaction(() => {
+      const closeDate = Math.max(now, member.close_date) + length;
+      const registIdx = Number(this.q.insertRegistration.run(member.idx, now, closeDate).lastInsertRowid);
+      this.q.register.run(closeDate, now, registIdx, member.idx);
+      return { closeDate, registIdx };
+    })();
+  }
+
+  /** True the first time it is called for a registration: it is announced only once. */
+  claimAnnouncement(registIdx: number): boolean {
+    return this.q.markAnnounced.run(registIdx).changes === 1;
+  }
+
+  endedRegistrations(now: number): Member[] {
+    return this.q.ended.all(now);
+  }
+
+  markOverSent(idx: number): void {
+    this.q.markOverSent.run(idx);
+  }
+
+  reviewsDue(since: number): Member[] {
+    return this.q.dueReviews.all(since);
+  }
+
+  /** Members that can receive pushes, except `except`. */
+  pushTargets(except: number): { idx: number; push_token: string }[] {
+    return this.q.pushTargets.all(except);
+  }
+
+  latestNoticeIdx(): number {
+    return this.q.latestNotice.get()?.idx ?? 0;
+  }
+
+  notice(idx: number): Notice | undefined {
+    return this.q.notice.get(idx);
+  }
+
+  addNotice(title: string, text: string, now: number): number {
+    return Number(this.q.insertNotice.run(title, text, now).lastInsertRowid);
+  }
+
+  maintenanceMessage(): string | null {
+    return this.q.getState.get('maintenance')?.value ?? null;
+  }
+
+  setMaintenanceMessage(message: string | null): void {
+    if (message === null || message === '') this.q.deleteStateValue.run('maintenance');
+    else this.q.setStateValue.run('maintenance', message);
+  }
+
+  /** A push for the running service to deliver (used by tools that run in another process). */
+  queuePush(memberIdx: number, type: string, value: string, now: number): void {
+    this.q.queuePush.run(memberIdx, type, value, now);
+  }
+
+  takeOutbox(): OutboxRow[] {
+    return this.db.transaction(() => {
+      const rows = this.q.outbox.all();
+      for (const row of rows) this.q.deleteOutboxRow.run(row.id);
+      return rows;
+    }).immediate();
+  }
+}
