@@ -1,0 +1,48 @@
+/**
+ * `npm start`: builds the web client, then runs the meeting service with a local database, demo
+ * members and quick profile approval, serving the client from the same address.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const port = process.env.PORT ?? '8080';
+
+console.log('Building the web client…');
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    DEV_MODE: '1',
+    DEMO_DATA: '1',
+    AUTO_APPROVE_SECONDS: '5',
+    DATA_DIR: path.join(root, 'data'),
+    WEB_DIR: path.join(root, 'dist'),
+    ...process.env,
+    PORT: port,
+  },
+});
+
+async function announce() {
+  const url = `http://localhost:${port}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(url);
+      console.log(`\nSwiftly Pair is running: open ${url} in a browser (Ctrl+C stops it).\n`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+void announce();
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
