@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setServiceUrl } from '../config';
 import { nodeTransport } from '../test/fakes';
+import { Pog } from './Pog';
 import { decodeReply, WW, WWSettings } from './WW';
 
 const bytes = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
@@ -149,5 +150,36 @@ describe('WW.post over real HTTP', () => {
     } finally {
       await srv.stop();
     }
+  });
+});
+
+describe('debug log', () => {
+  test('never shows the serial, the phone number or the code', async () => {
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const enabled = Pog.enabled;
+    const transport = WWSettings.transport;
+    Pog.enabled = true;
+    WWSettings.transport = async () => ({ status: 200, body: bytes('1\nok') });
+    try {
+      await WW.of('certification_check', { phone: 'KzgyMTAxMjM0NTY3OA==', serial: '1bcc728b90192c36fb966a0b56af7213', code: '4821' }).post();
+    } finally {
+      Pog.enabled = enabled;
+      WWSettings.transport = transport;
+      log.mockRestore();
+    }
+    const all = lines.join('\n');
+    expect(all).toContain('certification_check90.php = response.statusCode = 200');
+    for (const secret of ['KzgyMTAxMjM0NTY3OA==', '1bcc728b90192c36fb966a0b56af7213', '4821']) expect(all).not.toContain(secret);
+  });
+
+  test('is silent unless enabled (release builds)', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const enabled = Pog.enabled;
+    Pog.enabled = false;
+    Pog.d('Chat_List', ' onResume');
+    Pog.enabled = enabled;
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 });
