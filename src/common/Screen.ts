@@ -1,3 +1,4 @@
+import { Dimensions } from 'react-native';
 import { system, type LifeState } from '../platform/system';
 import { exitQuestion } from './Dig';
 import { Lifecycle } from './Lifecycle';
@@ -71,6 +72,7 @@ export abstract class Screen implements NavContext {
 
   private view: (() => void) | null = null;
   private stopObserving: (() => void) | null = null;
+  private stopFollowingDisplay: (() => void) | null = null;
 
   constructor(
     readonly options: FrameOptions,
@@ -92,6 +94,9 @@ export abstract class Screen implements NavContext {
     this.stopObserving = Lifecycle.addObserver((s) => this.onLifeChange(s));
     this.started = this.pref.init().then(() => (this.disposed ? undefined : this.onCreate()));
     this.waitForDisplay();
+    // A rotated or resized display is measured again, one poll period later.
+    const sub = Dimensions.addEventListener('change', () => this.waitForDisplay());
+    this.stopFollowingDisplay = () => sub.remove();
     return this;
   }
 
@@ -138,7 +143,7 @@ export abstract class Screen implements NavContext {
   waitForDisplay(): void {
     Pog.d(this.className, ' whenScreenReady');
     void this.whenScreenReady(this.widthStream()).then((w) => {
-      if (w > 0 && !this.ready) {
+      if (w > 0) {
         this.ready = true;
         this.redraw();
       }
@@ -217,6 +222,8 @@ export abstract class Screen implements NavContext {
     this.release();
     this.stopObserving?.();
     this.stopObserving = null;
+    this.stopFollowingDisplay?.();
+    this.stopFollowingDisplay = null;
     this.status_ok = false;
     this.disposed = true;
     this.view = null;
