@@ -1,0 +1,207 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { EP, PACKAGE_NAME, type EndpointName } from '../../src/common/endpoints';
+import { startService, type RunningService, type ServiceOptions } from '../src/app';
+
+/** A clock the test moves forward to let hours pass. */
+export class TestClock {
+  offsetMs = 0;
+  readonly now = (): number => Date.now() + this.offsetMs;
+  advance(seconds: number): void {
+    this.offsetMs += seconds * 1000;
+  }
+  seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+  code: number;
+  fields: string[];
+}
+
+/** Reads a reply the way the phone client does: first line feed to "|", "||" kept as empty fields, "!lp" to a line feed. */
+export function decodeReply(text: string): { code: number; fields: string[] } {
+  let t = text.replace('\n', '|');
+  while (t.includes('||')) t = t.replaceAll('||', '|qfzvt|');
+  const fields = t.split('|').map((f) => f.replaceAll('!lp', '\n').replaceAll('qfzvt', ''));
+  const code = Number.parseInt(fields.shift()!.trim(), 10);
+  return { code, fields };
+}
+
+export function md5(text: string): string {
+  return crypto.createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+let serialCounter = 0;
+/** A fresh member serial (the digest of an e-mail address, as a Google sign-in makes it). */
+export function newSerial(): string {
+  return md5(`member${++serialCounter}.${process.pid}.${Date.now()}@example.com`);
+}
+
+export interface MemberInfo {
+  serial: string;
+  idx: number;
+  nickname: string;
+}
+
+export class TestService {
+  constructor(
+    readonly service: RunningService,
+    readonly dataDir: string,
+    readonly clock: TestClock,
+  ) {}
+
+  get url(): string {
+    return this.service.url;
+  }
+
+  async post(endpoint: EndpointName, values: Record<string, string> = {}): Promise<Reply> {
+    const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
+    const response = await fetch(`${this.url}/${EP[endpoint].file}`, { method: 'POST', body });
+    const text = await response.text();
+    return { status: response.status, text, ...decodeReply(text) };
+  }
+
+  /** A multipart upload with one part, the way the client sends pictures. */
+  async upload(
+    endpoint: 'account_image_upload' | 'chat_image_upload',
+    query: Record<string, string>,
+    bytes: Uint8Array,
+    options: { field?: string; fileName?: string } = {},
+  ): Promise<Reply> {
+    const form = new FormData();
+    form.append(options.field ?? 'uploadedfile', new Blob([bytes], { type: 'application/octet-stream' }), options.fileName ?? 'crop.jpg');
+    const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&');
+    const response = await fetch(`${this.url}/${EP[endpoint].file}?${q}`, { method: 'POST', body: form });
+    const text = await response.text();
+    return { status: response.status, text, ...decodeReply(text) };
+  }
+
+  /** Creates an approved member through the endpoints. */
+  async member(values: Partial<Record<'nickname' | 'sex' | 'age' | 'city' | 'introduce' | 'nation', string>> = {}): Promise<MemberInfo> {
+    const serial = newSerial();
+    const nickname = values.nickname ?? `m${serialCounter}`;
+    const created = await this.post('account_create', {
+      serial, age: values.age ?? '30', sex: values.sex ?? '0', city: values.city ?? '1', name: nickname,
+      introduce: values.introduce ?? 'hello there', nation: values.nation ?? 'en', market: '1', version: '92',
+    });
+    if (created.code !== 1) throw new Error(`account_create answered ${created.text}`);
+    return { serial, idx: Number(created.fields[0]), nickname };
+  }
+
+  /** A member who is registered in the waiting room for 12 hours. */
+  async waitingMember(values: Parameters<TestService['member']>[0] = {}): Promise<MemberInfo> {
+    const m = await this.member(values);
+    const r = await this.post('account_regist', { serial: m.serial, regist_time: '43200' });
+    if (r.code !== 1) throw new Error(`account_regist answered ${r.text}`);
+    return m;
+  }
+
+  /** Version check as the waiting room sends it, storing the push token. */
+  async version(serial: string, extra: Record<string, string> = {}): Promise<Reply> {
+    return this.post('version', { class_name: 'Waiting_Room', serial, market: '1', version: '92', mode: '2', ...extra });
+  }
+
+  /** Connects a device to the push channel after giving its token to the member. */
+  async device(serial: string): Promise<PushListener> {
+    const token = `device-${crypto.randomUUID()}`;
+    const r = await this.version(serial, { gcm: token });
+    if (r.code !== 1 && r.code !== -9 && r.code !== -10) throw new Error(`version answered ${r.text}`);
+    return PushListener.connect(this.url, token);
+  }
+
+  async close(): Promise<void> {
+    await this.service.close();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-test-'));
+  const clock = new TestClock();
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    devMode: true,
+    autoApproveSeconds: 0,
+    webDir: path.join(dataDir, 'no-web'),
+    clock: clock.now,
+    ...options,
+  });
+  return new TestService(service, dataDir, clock);
+}
+
+export interface PushMessage {
+  type: string;
+  value: string;
+}
+
+/** One device on the WebSocket push channel, collecting what arrives. */
+export class PushListener {
+  readonly received: PushMessage[] = [];
+  private waiters: (() => void)[] = [];
+
+  private constructor(
+    readonly socket: WebSocket,
+    readonly token: string,
+  ) {
+    socket.on('message', (data) => {
+      const parsed = JSON.parse(String(data)) as { data: Record<string, string> };
+      for (const [type, value] of Object.entries(parsed.data)) this.received.push({ type, value });
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static connect(url: string, token: string): Promise<PushListener> {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/push?token=${encodeURIComponent(token)}`);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new PushListener(socket, token)));
+      socket.once('error', reject);
+    });
+  }
+
+  /** The first message of `type` not taken yet; fails after `timeoutMs`. */
+  async next(type: string, timeoutMs = 3000): Promise<PushMessage> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = this.received.findIndex((m) => m.type === type);
+      if (i >= 0) return this.received.splice(i, 1)[0];
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no ${type} push within ${timeoutMs} ms; got ${JSON.stringify(this.received)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Waits a moment and returns the messages of `type` that came (to show that none did). */
+  async settle(type: string, ms = 400): Promise<PushMessage[]> {
+    await new Promise((r) => setTimeout(r, ms));
+    return this.received.filter((m) => m.type === type);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** Splits a list reply into its records of `width` fields. */
+export function records(reply: Reply, width: number): string[][] {
+  const out: string[][] = [];
+  for (let k = 0; k < reply.code; k++) out.push(reply.fields.slice(k * width, (k + 1) * width));
+  return out;
+}
+
+/** The start of a JPEG file (SOI and a JFIF header) followed by filler: enough for a content check. */
+export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, ...new Array(64).fill(7)]);

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { md5, startTestService, type TestService } from './helpers';
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+/** The serial the phone client derives from a number it verifies. */
+const serialOf = (digits: string) => md5(`+82${digits.slice(1)}`);
+
+let nextNumber = 10000000;
+const freshNumber = () => `010${nextNumber++}`;
+
+describe('phone verification', () => {
+  let svc: TestService;
+  const send = (digits: string, serial = serialOf(digits)) =>
+    svc.post('certification_send', { serial, phone: b64(digits) });
+  const check = (digits: string, code: string, serial = serialOf(digits)) =>
+    svc.post('certification_check', { phone: b64(digits), serial, code });
+  const lastCode = async (digits: string) => {
+    const r = await fetch(`${svc.url}/dev/sms?phone=${digits}`);
+    return { status: r.status, code: await r.text() };
+  };
+
+  before(async () => {
+    svc = await startTestService({ testPhones: ['01099990000'] });
+  });
+  after(() => svc.close());
+
+  it('sends a 4-digit code that checks once, for a new person (-5) and for a member (1)', async () => {
+    const digits = freshNumber();
+    assert.equal((await send(digits)).code, 1);
+    const { status, code } = await lastCode(digits);
+    assert.equal(status, 200);
+    assert.match(code, /^\d{4}$/);
+    assert.equal((await check(digits, code)).code, -5, 'no member with this serial yet');
+    assert.equal((await check(digits, code)).code, 0, 'a code is used up by a right answer');
+
+    const member = freshNumber();
+    await svc.post('account_create', {
+      serial: serialOf(member), age: '25', sex: '1', city: '3', name: 'Phone', introduce: 'hi', nation: 'ko', market: '1', version: '92',
+    });
+    await send(member);
+    assert.equal((await check(member, (await lastCode(member)).code)).code, 1);
+  });
+
+  it('accepts 10- and 11-digit numbers starting with 010 and refuses other numbers with -4', async () => {
+    const cases: [string, number][] = [
+      ['0101234567', 1],
+      [freshNumber(), 1],
+      ['010123456', -4],
+      ['011' + '12345678', -4],
+      ['010123456789', -4],
+      ['+821012345678', -4],
+      ['010-1234-5678', -4],
+    ];
+    for (const [digits, expected] of cases) assert.equal((await send(digits)).code, expected, digits);
+  });
+
+  it('refuses a serial that is not the one of the number (-4) and bad Base64 (-4)', async () => {
+    const digits = freshNumber();
+    assert.equal((await send(digits, serialOf(freshNumber()))).code, -4);
+    assert.equal((await svc.post('certification_send', { serial: serialOf(digits), phone: '%%%' })).code, -4);
+    assert.equal((await svc.post('certification_send', { serial: serialOf(digits) })).code, -4);
+  });
+
+  it('answers -6 for a test number', async () => {
+    assert.equal((await send('01099990000')).code, -6);
+  });
+
+  it('answers -3 when the same number asks again within 30 seconds', async () => {
+    const digits = freshNumber();
+    assert.equal((await send(digits)).code, 1);
+    const first = (await lastCode(digits)).code;
+    assert.equal((await send(digits)).code, -3);
+    svc.clock.advance(31);
+    assert.equal((await send(digits)).code, 1);
+    const second = (await lastCode(digits)).code;
+    if (first !== second) assert.equal((await check(digits, first)).code, 0, 'a new code replaces the old one');
+    assert.equal((await check(digits, second)).code, -5);
+  });
+
+  it('answers 0 for a wrong code, an expired code, a code of another serial and after five wrong tries', async () => {
+    const expired = freshNumber();
+    await send(expired);
+    svc.clock.advance(5 * 60 + 1);
+    assert.equal((await check(expired, (await lastCode(expired)).code)).code, 0);
+
+    const other = freshNumber();
+    await send(other);
+    assert.equal((await check(other, (await lastCode(other)).code, serialOf(freshNumber()))).code, 0);
+
+    const guessed = freshNumber();
+    await send(guessed);
+    const right = (await lastCode(guessed)).code;
+    const wrong = right === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) assert.equal((await check(guessed, wrong)).code, 0);
+    assert.equal((await check(guessed, right)).code, 0, 'the code is void after five wrong tries');
+  });
+
+  it('answers 404 on /dev/sms for a number without a code', async () => {
+    assert.equal((await lastCode('01000000001')).status, 404);
+  });
+});
+
+describe('new members blocked by the setting', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ blockNewMembers: true });
+  });
+  after(() => svc.close());
+
+  it('refuses codes for new people with -5 and new accounts with -8, still serving members', async () => {
+    const digits = freshNumber();
+    assert.equal((await svc.post('certification_send', { serial: serialOf(digits), phone: b64(digits) })).code, -5);
+    const create = await svc.post('account_create', {
+      serial: serialOf(digits), age: '25', sex: '1', city: '3', name: 'New', introduce: 'hi', nation: 'en', market: '1', version: '92',
+    });
+    assert.equal(create.code, -8);
+    assert.match(create.fields[0], /not accepted/);
+  });
+});
+
+describe('email_check90.php and intro_location_get90.php', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.close());
+
+  it('tells whether a member exists', async () => {
+    const m = await svc.member();
+    assert.equal((await svc.post('email_check', { serial: m.serial })).code, 1);
+    assert.equal((await svc.post('email_check', { serial: md5('nobody@example.com') })).code, -5);
+    assert.equal((await svc.post('email_check', {})).code, -5);
+  });
+
+  it('suggests an introduction in the language of the nation', async () => {
+    const ko = await svc.post('intro_location_get', { serial: md5('x'), nation: 'ko' });
+    const en = await svc.post('intro_location_get', { serial: md5('x'), nation: 'en' });
+    assert.equal(ko.code, 1);
+    assert.match(ko.fields[0], /[가-힣]/);
+    assert.match(en.fields[0], /^[\x20-\x7e]+$/);
+  });
+});
