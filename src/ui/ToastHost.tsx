@@ -11,7 +11,7 @@ export function ToastHost() {
   const place =
     toast.position === 'top' ? { top: 60 } : toast.position === 'center' ? { top: '45%' as const } : { bottom: 80 };
   return (
-    <View pointerEvents="none" style={[styles.row, place]}>
+    <View pointerEvents="none" testID="toast-row" style={[styles.row, place]}>
       <View style={styles.toast} testID="toast">
         <Text style={styles.text}>{toast.message}</Text>
       </View>
