@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { runOperator } from '../src/operator';
+import { records, startTestService, type TestService } from './helpers';
+
+describe('waiting_list_get90.php', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ waitingPageSize: 3 });
+  });
+  after(() => svc.close());
+
+  it('pages through the waiting members by offset until it answers 0', async () => {
+    const viewer = await svc.waitingMember();
+    const waiting = [];
+    for (let i = 0; i < 7; i++) waiting.push(await svc.waitingMember({ nickname: `w${i}` }));
+    const seen: string[] = [];
+    const pageSizes: number[] = [];
+    for (let offset = 0; ; ) {
+      const r = await svc.post('waiting_list_get', { serial: viewer.serial, page: String(offset) });
+      if (r.code === 0) {
+        assert.deepEqual(r.fields, []);
+        break;
+      }
+      assert.equal(r.fields.length, r.code * 13);
+      pageSizes.push(r.code);
+      for (const rec of records(r, 13)) seen.push(rec[0]);
+      offset += r.code;
+    }
+    assert.deepEqual(pageSizes, [3, 3, 1]);
+    // Newest registration first; the viewer is not listed.
+    assert.deepEqual(seen, waiting.map((m) => String(m.idx)).reverse());
+  });
+
+  it('lists only running registrations of approved, unblocked members', async () => {
+    const viewer = await svc.member();
+    await svc.waitingMember({ nickname: 'shown' });
+    await svc.member({ nickname: 'unregistered' });
+    const blocked = await svc.waitingMember({ nickname: 'blocked' });
+    runOperator(['block', blocked.serial], svc.dataDir);
+    const rejected = await svc.waitingMember({ nickname: 'rejected' });
+    runOperator(['reject', rejected.serial, '--message', 'no'], svc.dataDir);
+    const nicknames = async () => {
+      const out: string[] = [];
+      for (let offset = 0; ; ) {
+        const r = await svc.post('waiting_list_get', { serial: viewer.serial, page: String(offset) });
+        if (r.code <= 0) return out;
+        out.push(...records(r, 13).map((rec) => rec[7]));
+        offset += r.code;
+      }
+    };
+    const now = await nicknames();
+    assert.ok(now.includes('shown'));
+    for (const hidden of ['unregistered', 'blocked', 'rejected']) assert.ok(!now.includes(hidden), hidden);
+    svc.clock.advance(43200 + 1);
+    assert.deepEqual(await nicknames(), [], 'every 12-hour registration has ended');
+  });
+
+  it('answers a result code for bad input', async () => {
+    const m = await svc.member();
+    assert.equal((await svc.post('waiting_list_get', { serial: m.serial, page: 'x' })).code, -8);
+    assert.equal((await svc.post('waiting_list_get', { serial: m.serial, page: '-1' })).code, -8);
+    assert.equal((await svc.post('waiting_list_get', { serial: m.serial })).code, -8);
+    assert.equal((await svc.post('waiting_list_get', { page: '0' })).code, -5);
+  });
+});
+
+describe('account_regist90.php', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ autoApproveSeconds: null });
+  });
+  after(() => svc.close());
+
+  it('accepts only 12, 24 and 36 hours and extends from the current end', async () => {
+    const m = await svc.member();
+    runOperator(['approve', m.serial], svc.dataDir);
+    for (const bad of ['3600', '86401', '', 'day']) {
+      assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: bad })).code, -8, bad);
+    }
+    const start = svc.clock.seconds();
+    const first = await svc.post('account_regist', { serial: m.serial, regist_time: '43200' });
+    assert.equal(first.code, 1);
+    const end1 = Number(first.fields[0]);
+    assert.ok(end1 - start >= 43200 && end1 - start <= 43202);
+    const second = await svc.post('account_regist', { serial: m.serial, regist_time: '129600' });
+    assert.equal(Number(second.fields[0]), end1 + 129600, 'a renewal adds to the running registration');
+    assert.equal((await svc.version(m.serial)).fields[5], second.fields[0]);
+
+    svc.clock.advance(43200 + 129600 + 10);
+    const later = await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
+    assert.equal(Number(later.fields[0]), svc.clock.seconds() + 86400, 'after the end it counts from now');
+  });
+
+  it('answers -3 under review, -4 when rejected and -5 for an unknown member', async () => {
+    const m = await svc.member();
+    assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code, -3);
+    runOperator(['reject', m.serial, '--message', 'no'], svc.dataDir);
+    assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code, -4);
+    runOperator(['reject', m.serial, '--again', '--message', 'no'], svc.dataDir);
+    assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code, -4);
+    assert.equal((await svc.post('account_regist', { serial: 'f'.repeat(32), regist_time: '43200' })).code, -5);
+  });
+});
+
+describe('registration pushes', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.close());
+
+  it('account_regist_push90.php announces "New_Regist" once, to the other members only', async () => {
+    const m = await svc.waitingMember({ nickname: 'Newbie', city: '12', age: '33', introduce: 'say | hi' });
+    const own = await svc.device(m.serial);
+    const other = await svc.device((await svc.member()).serial);
+    const third = await svc.device((await svc.member()).serial);
+    await svc.post('account_get', { serial: m.serial, user_idx: String(m.idx) });
+
+    assert.equal((await svc.post('account_regist_push', { serial: m.serial })).code, 1);
+    const push = await other.next('New_Regist');
+    await third.next('New_Regist');
+    const f = push.value.split('|');
+    assert.equal(f.length, 9);
+    assert.deepEqual([f[3], f[5], f[7], f[8]], ['say ｜ hi', 'Newbie', '12', '33']);
+    assert.equal((await svc.version(m.serial)).fields[5], f[2]);
+    assert.deepEqual(await own.settle('New_Regist'), [], 'not to the member who registered');
+
+    assert.equal((await svc.post('account_regist_push', { serial: m.serial })).code, -3, 'announced already');
+    assert.deepEqual(await other.settle('New_Regist'), []);
+    // A renewal is a new registration with its own index, announced again.
+    await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
+    await svc.post('account_regist_push', { serial: m.serial });
+    assert.notEqual((await other.next('New_Regist')).value.split('|')[0], f[0]);
+    for (const d of [own, other, third]) d.close();
+  });
+
+  it('sends "Regist_Time_Over" once when the registration has ended', async () => {
+    const m = await svc.waitingMember();
+    const device = await svc.device(m.serial);
+    svc.clock.advance(43200 - 60);
+    assert.deepEqual(await device.settle('Regist_Time_Over', 2500), []);
+    svc.clock.advance(120);
+    await device.next('Regist_Time_Over', 4000);
+    assert.deepEqual(await device.settle('Regist_Time_Over', 2500), [], 'only once');
+    device.close();
+  });
+});
