@@ -7,21 +7,26 @@ import { routeBackKey } from './common/backKey';
 import { setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
+import { GoogleAccountHost } from './platform/google';
 import { system } from './platform/system';
 import { DialogHost } from './ui/DialogHost';
 import { ToastHost } from './ui/ToastHost';
 import Default_PageView from './main/Default_Page.view';
+import LogoView from './main/Logo.view';
+import Certification_PhoneView from './main/Certification_Phone.view';
+import Certification_EmailView from './main/Certification_Email.view';
+import WebView_PageView from './main/WebView_Page.view';
 import Unbuilt_PageView from './main/Unbuilt_Page';
 
 /** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {
-  '/Logo': Unbuilt_PageView,
-  '/Certification_Phone': Unbuilt_PageView,
-  '/Certification_Email': Unbuilt_PageView,
+  '/Logo': LogoView,
+  '/Certification_Phone': Certification_PhoneView,
+  '/Certification_Email': Certification_EmailView,
   '/Create_Account': Unbuilt_PageView,
   '/Default_Page': Default_PageView,
   '/Waiting_Room': Unbuilt_PageView,
-  '/WebView_page': Unbuilt_PageView,
+  '/WebView_page': WebView_PageView,
   '/Image_Big_Size_View': Unbuilt_PageView,
   '/Profile_Modify': Unbuilt_PageView,
   '/Setting_Page': Unbuilt_PageView,
@@ -69,6 +74,7 @@ export default function App() {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
+        <GoogleAccountHost />
         <ToastHost />
       </View>
     </SafeAreaProvider>

@@ -108,15 +108,7 @@ export function reactToVersion(host: VersionHost, profile: VersionProfile, code:
       if (value === null) return;
       (host as unknown as Record<string, unknown>)[as] = value;
     }
-    if (items[9] !== undefined && items[9] !== '0') {
-      new Dig(host, host.media_query)
-        .set1_type(DialogType.SUCCES)
-        .set2_title(pref.getString('string24', '', [items[9]]))
-        .set3_desc(pref.getString('string25', '', ['200']))
-        .set4_ok(pref.getString('string26'))
-        .set_dismissOnBackKeyPress()
-        .show();
-    }
+    if (items[9] !== undefined && items[9] !== '0') announcementDialog(host, items[9]);
     startClock(host, profile);
     if (host.onVersionSuccess) host.onVersionSuccess();
     else host.redraw();
@@ -131,16 +123,40 @@ export function reactToVersion(host: VersionHost, profile: VersionProfile, code:
   if (code === -6 || code === -5) {
     replaceActivity(host, '/Logo');
   } else if (code === -4) {
-    const text = pref.getString('new_version_message');
-    new Dig(host, host.media_query)
-      .set1_type(DialogType.INFO)
-      .set2_title(pref.getString('go_update'))
-      .set3_desc(text)
-      .set4_ok(pref.getString('go_update'), () => {
-        host.stop(text);
-        void system.openStorePage(PACKAGE_NAME, true);
-      })
-      .set5_cancel(pref.getString('close'), () => host.stop(text))
-      .show();
+    updateDialog(host);
   }
+}
+
+/**
+ * The announcement after a successful check: "string24" with `argument`, "string25" with "200",
+ * one button "string26" that runs `onClose`; the back key leaves it open.
+ */
+export function announcementDialog(host: Screen, argument: string, onClose: (() => void) | null = null): void {
+  const pref = host.pref;
+  new Dig(host, host.media_query)
+    .set1_type(DialogType.SUCCES)
+    .set2_title(pref.getString('string24', '', [argument]))
+    .set3_desc(pref.getString('string25', '', ['200']))
+    .set4_ok(pref.getString('string26'), onClose)
+    .set_dismissOnBackKeyPress()
+    .show();
+}
+
+/**
+ * This version must be updated: both buttons stop the screen with "new_version_message", and
+ * "go_update" also opens the store page. The back key closes it and the screen goes on.
+ */
+export function updateDialog(host: Screen): void {
+  const pref = host.pref;
+  const text = pref.getString('new_version_message');
+  new Dig(host, host.media_query)
+    .set1_type(DialogType.INFO)
+    .set2_title(pref.getString('go_update'))
+    .set3_desc(text)
+    .set4_ok(pref.getString('go_update'), () => {
+      host.stop(text);
+      void system.openStorePage(PACKAGE_NAME, true);
+    })
+    .set5_cancel(pref.getString('close'), () => host.stop(text))
+    .show();
 }

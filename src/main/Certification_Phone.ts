@@ -1,0 +1,314 @@
+import { BB } from '../common/BB';
+import { Dig, DialogType, errorDialog } from '../common/Dig';
+import { replaceActivity, startActivity } from '../common/navigation';
+import { Screen } from '../common/Screen';
+import { default_terms_url, get_terms_url } from '../common/terms';
+import { WW } from '../common/WW';
+import { keyboard } from '../platform/keyboard';
+
+/** The text of an input field, with listeners that run on every change. */
+export class InputField {
+  text = '';
+  private readonly listeners: (() => void)[] = [];
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Lets an operation move the focus to a field; the view gives the field focus when asked. */
+export class FocusHandle {
+  pending = false;
+
+  requestFocus(): void {
+    this.pending = true;
+  }
+
+  /** True once per request: the view focuses the field then. */
+  take(): boolean {
+    const was = this.pending;
+    this.pending = false;
+    return was;
+  }
+}
+
+/** Keeps the digits of `text`, at most `max` of them: every other character is refused. */
+export function only_digits(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+/** A Korean mobile number as typed: "010" and 7 or 8 more digits. */
+export function is_valid_phone(digits: string): boolean {
+  return digits.startsWith('010') && digits.length > 9;
+}
+
+/** "010…" in its international form "+8210…". */
+export function phone_international_of(digits: string): string {
+  return digits.replace('010', '+8210');
+}
+
+/** Digits 1–3, 4–7 and the rest, joined by "-": 010-1234-5678. */
+export function phone_display_of(digits: string): string {
+  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
+}
+
+export const PHONE_MAX = 11;
+export const CODE_LENGTH = 4;
+
+/** Verifies a Korean mobile number with a four-digit code sent by SMS. */
+export class Certification_Phone extends Screen {
+  title = '';
+  /** "login" or "signup", from the route argument. */
+  action = '';
+  keyboardSubscription: (() => void) | null = null;
+  keyboard_visible = false;
+  code_sent = false;
+  readonly phone_input = new InputField();
+  readonly code_input = new InputField();
+  readonly code_focus = new FocusHandle();
+  readonly phone_focus = new FocusHandle();
+  first_terms_agreed = false;
+  second_terms_agreed = false;
+  phone_digits = '';
+  phone_international = '';
+  phone_display = '';
+  number_verified = false;
+  code_complete = false;
+  first_terms_url = default_terms_url();
+  second_terms_url = default_terms_url();
+
+  constructor(argument = '') {
+    super(
+      {
+        className: 'Certification_Phone',
+        subscribes: false,
+        activity: false,
+        backKey: { kind: 'exitTo', route: '/Logo' },
+        readinessPollMs: 50,
+      },
+      argument,
+    );
+  }
+
+  override async onCreate(): Promise<void> {
+    await super.onCreate();
+    this.phone_input.addListener(() => this.phone_number_check());
+    this.code_input.addListener(() => this.code_check());
+    this.action = this.argument;
+    this.title = this.pref.getString(this.action === 'login' ? 'string173' : 'string174');
+    this.keyboardSubscription = keyboard.addListener((visible) => {
+      this.keyboard_visible = visible;
+      this.redraw();
+    });
+    void get_terms_url(this);
+    this.redraw();
+  }
+
+  /** The member serial: MD5 of the number's international form. */
+  get member_serial(): string {
+    return BB.encode_md5(this.phone_international);
+  }
+
+  /** Typing in the number field; locked once the code was sent. */
+  type_phone(text: string): void {
+    if (this.code_sent) return;
+    this.phone_input.setText(only_digits(text, PHONE_MAX));
+  }
+
+  /** Typing in the code field; locked once the number is verified. */
+  type_code(text: string): void {
+    if (!this.code_sent || this.number_verified) return;
+    this.code_input.setText(only_digits(text, CODE_LENGTH));
+  }
+
+  phone_number_check(): void {
+    this.redraw();
+  }
+
+  code_check(): void {
+    this.code_complete = this.code_input.text.length === CODE_LENGTH;
+    this.redraw();
+  }
+
+  toggle_first_terms(): void {
+    this.first_terms_agreed = !this.first_terms_agreed;
+    this.redraw();
+  }
+
+  toggle_second_terms(): void {
+    this.second_terms_agreed = !this.second_terms_agreed;
+    this.redraw();
+  }
+
+  open_first_terms(): void {
+    startActivity(this, '/WebView_page', this.first_terms_url);
+  }
+
+  open_second_terms(): void {
+    startActivity(this, '/WebView_page', this.second_terms_url);
+  }
+
+  btn_back(): void {
+    replaceActivity(this, '/Logo');
+  }
+
+  /** The main button: asks for the code, or checks it once sent. */
+  btn_main(): void {
+    if (this.code_sent) void this.enter_code();
+    else this.send_sms();
+  }
+
+  /** Both agreements ticked; otherwise the toast for the first one missing. */
+  private terms_agreed(): boolean {
+    if (!this.first_terms_agreed) {
+      BB.toast(this.pref.getString('string196'));
+      return false;
+    }
+    if (!this.second_terms_agreed) {
+      BB.toast(this.pref.getString('string197'));
+      return false;
+    }
+    return true;
+  }
+
+  /** Checks the agreements and the number, then asks whether to send the code to it. */
+  send_sms(): void {
+    if (!this.terms_agreed()) return;
+    const pref = this.pref;
+    this.phone_digits = this.phone_input.text;
+    if (!is_valid_phone(this.phone_digits)) {
+      BB.toast(pref.getString('string192'));
+      return;
+    }
+    this.phone_international = phone_international_of(this.phone_digits);
+    this.phone_display = phone_display_of(this.phone_digits);
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.INFO_REVERSED)
+      .set2_title(this.phone_display)
+      .set3_desc(pref.getString('string184'))
+      .set4_ok(pref.getString('string185'), () => void this.certification_send())
+      .set5_cancel(pref.getString('cancel'))
+      .show();
+  }
+
+  /** Asks the service to send the code by SMS. */
+  async certification_send(): Promise<void> {
+    this.loading_dialog_show();
+    const serial = this.member_serial;
+    const ww = WW.of('certification_send', { serial, phone: BB.encode_base64(this.phone_digits) });
+    await ww.post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    const pref = this.pref;
+    const warning = (key: string) =>
+      new Dig(this, this.media_query)
+        .set1_type(DialogType.WARNING)
+        .set2_title(pref.getString('app_name'))
+        .set3_desc(pref.getString(key))
+        .set4_ok(pref.getString('confirm'))
+        .set_dismissOnBackKeyPress()
+        .show();
+    switch (ww.result_code) {
+      case 1:
+        BB.toast(pref.getString('string182'), 'top');
+        this.code_sent = true;
+        this.code_focus.requestFocus();
+        this.redraw();
+        return;
+      case -6:
+        // A test account of the service: logged in without a code.
+        new Dig(this, this.media_query)
+          .set1_type(DialogType.INFO)
+          .set2_title(pref.getString('app_name'))
+          .set3_desc('Login test account!')
+          .set4_ok(pref.getString('confirm'), () => {
+            pref.setString('serial', serial);
+            replaceActivity(this, '/Logo');
+          })
+          .set_dismissOnBackKeyPress()
+          .show();
+        return;
+      case -5:
+        warning('string187');
+        return;
+      case -4:
+        warning('string186');
+        return;
+      case -3:
+        new Dig(this, this.media_query)
+          .set1_type(DialogType.ERROR)
+          .set3_desc(pref.getString('string06'))
+          .set4_ok(pref.getString('confirm'))
+          .set_dismissOnBackKeyPress()
+          .show();
+        return;
+      case -2:
+        errorDialog(pref, pref.getString('connect_fail_network'));
+        return;
+    }
+  }
+
+  /** Checks the code the person typed. */
+  async enter_code(): Promise<void> {
+    const pref = this.pref;
+    if (this.code_input.text.length < CODE_LENGTH) {
+      BB.toast(pref.getString('string182'), 'top');
+      return;
+    }
+    if (!this.terms_agreed()) return;
+    this.loading_dialog_show();
+    const serial = this.member_serial;
+    const ww = WW.of('certification_check', {
+      phone: BB.encode_base64(this.phone_digits),
+      serial,
+      code: this.code_input.text,
+    });
+    await ww.post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    switch (ww.result_code) {
+      case 1:
+        // A member with this number: logged in, for "signup" as well.
+        pref.setString('serial', serial);
+        replaceActivity(this, '/Logo');
+        return;
+      case -5:
+        this.number_verified = true;
+        this.redraw();
+        if (this.action === 'login') {
+          new Dig(this, this.media_query)
+            .set1_type(DialogType.INFO)
+            .set2_title(pref.getString('app_name'))
+            .set3_desc(pref.getString('string191'))
+            .set4_ok(pref.getString('ok'), () => replaceActivity(this, '/Create_Account', serial))
+            .set5_cancel(pref.getString('no'))
+            .set_dismissOnBackKeyPress()
+            .show();
+        } else {
+          replaceActivity(this, '/Create_Account', serial);
+        }
+        return;
+      case 0:
+        new Dig(this, this.media_query)
+          .set1_type(DialogType.ERROR)
+          .set3_desc(pref.getString('string188'))
+          .set4_ok(pref.getString('confirm'))
+          .set_dismissOnBackKeyPress()
+          .show();
+        return;
+      case -2:
+        errorDialog(pref, pref.getString('connect_fail_network'));
+        return;
+    }
+  }
+
+  override release(): void {
+    this.keyboardSubscription?.();
+    this.keyboardSubscription = null;
+  }
+}

@@ -1,0 +1,151 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { HeaderBar } from '../ui/HeaderBar';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { colors } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { useScreen } from '../ui/useScreen';
+import { Certification_Phone, CODE_LENGTH, PHONE_MAX } from './Certification_Phone';
+import { AgreementRow } from '../ui/AgreementRow';
+
+export default function Certification_PhoneView() {
+  const s = useScreen((arg) => new Certification_Phone(arg));
+  const codeRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  useEffect(() => {
+    if (s.code_focus.take()) codeRef.current?.focus();
+    if (s.phone_focus.take()) phoneRef.current?.focus();
+  });
+  const t = (key: string) => s.pref.getString(key);
+  const width = s.screen.width;
+  return (
+    <ScreenFrame state={s}>
+      <HeaderBar title={s.title} onBack={() => s.btn_back()} right={<View style={styles.placeholder} />} />
+      <View style={styles.body}>
+        {!s.keyboard_visible && (
+          <>
+            <View style={{ height: 20 }} />
+            <Text style={styles.heading}>{t('string176')}</Text>
+            <Text style={styles.bigIcon}>✔</Text>
+          </>
+        )}
+        <View style={{ height: 20 }} />
+        <Field
+          width={width * 0.8}
+          label={t('string178')}
+          hint={t('string179')}
+          value={s.phone_input.text}
+          maxLength={PHONE_MAX}
+          editable={!s.code_sent}
+          onChange={(text) => s.type_phone(text)}
+          inputRef={phoneRef}
+          testID="phone-input"
+        />
+        {s.code_sent && (
+          <>
+            <View style={{ height: 20 }} />
+            <Field
+              width={width * 0.8}
+              label={t('string180')}
+              hint={t('string181')}
+              value={s.code_input.text}
+              maxLength={CODE_LENGTH}
+              editable={!s.number_verified}
+              onChange={(text) => s.type_code(text)}
+              inputRef={codeRef}
+              testID="code-input"
+            />
+            <View style={{ height: 10 }} />
+          </>
+        )}
+        <Text style={styles.help} testID="phone-help">
+          {t(s.code_sent ? 'string182' : 'string183')}
+        </Text>
+        <View style={{ height: 10 }} />
+        <View style={styles.flex} />
+        <AgreementRow
+          index={1}
+          checked={s.first_terms_agreed}
+          label={t('string194')}
+          onToggle={() => s.toggle_first_terms()}
+          onOpen={() => s.open_first_terms()}
+          tone="dark"
+        />
+        <AgreementRow
+          index={2}
+          checked={s.second_terms_agreed}
+          label={t('string195')}
+          onToggle={() => s.toggle_second_terms()}
+          onOpen={() => s.open_second_terms()}
+          tone="dark"
+        />
+        <View style={{ height: 10 }} />
+        <Pressable
+          testID="phone-main"
+          onPress={() => s.btn_main()}
+          style={[styles.main, { width: width * 0.65, backgroundColor: s.code_complete ? colors.pink : colors.blue }]}
+        >
+          <Text style={styles.mainIcon}>{s.code_sent ? '✔' : '⚿'}</Text>
+          <Text style={styles.mainText} numberOfLines={1}>
+            {t(s.code_sent ? 'string189' : 'string175')}
+          </Text>
+        </Pressable>
+        <View style={{ height: 10 }} />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+function Field(props: {
+  width: number;
+  label: string;
+  hint: string;
+  value: string;
+  maxLength: number;
+  editable: boolean;
+  onChange: (text: string) => void;
+  inputRef: React.RefObject<TextInput | null>;
+  testID: string;
+}) {
+  return (
+    <View style={{ width: props.width }}>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        ref={props.inputRef}
+        testID={props.testID}
+        value={props.value}
+        placeholder={props.hint}
+        maxLength={props.maxLength}
+        editable={props.editable}
+        onChangeText={props.onChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        allowFontScaling={false}
+        style={[styles.input, !props.editable && styles.inputLocked]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { width: 48 },
+  body: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  heading: { color: '#000', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  bigIcon: { color: '#00C853', fontSize: 80, lineHeight: 96 },
+  label: { color: colors.deepPurple, fontSize: 13, marginBottom: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 17,
+    color: '#000',
+  },
+  inputLocked: { backgroundColor: '#F5F5F5', color: colors.darkGrey },
+  help: { color: colors.pink, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  flex: { flex: 1 },
+  main: { height: 50, borderRadius: 25, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  mainIcon: { color: colors.white, fontSize: 18, marginRight: 8 },
+  mainText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+});

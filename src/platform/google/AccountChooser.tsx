@@ -1,0 +1,100 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Text } from '../../ui/Text';
+import { accountRequest, isEmailAddress, type AccountRequest } from './chooser';
+
+/**
+ * The browser's stand-in for Google's account chooser: a form that asks for the address to sign
+ * in with. Its few texts are fixed, as Google's own chooser is not part of the app's wording.
+ */
+export function AccountChooserHost() {
+  const request = useSyncExternalStore(accountRequest.subscribe, accountRequest.get);
+  if (!request) return null;
+  return <ChooserForm key={request.id} request={request} />;
+}
+
+function ChooserForm({ request }: { request: AccountRequest }) {
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState(false);
+
+  const submit = () => {
+    const address = email.trim();
+    if (!isEmailAddress(address)) {
+      // The typed text stays so the person can correct it.
+      setError(true);
+      return;
+    }
+    request.resolve(address);
+  };
+  const cancel = () => request.resolve(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // Escape is the browser's back key: here it cancels the chooser instead of reaching the screen.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      request.resolve(null);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [request]);
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+      <View style={styles.shade}>
+        <View style={styles.box} testID="google-chooser">
+          <Text style={styles.brand}>Google</Text>
+          <Text style={styles.title}>Choose an account</Text>
+          <Text style={styles.label}>Email</Text>
+          <TextInput
+            testID="google-email"
+            value={email}
+            onChangeText={(t) => {
+              setEmail(t);
+              setError(false);
+            }}
+            onSubmitEditing={submit}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            inputMode="email"
+            placeholder="name@example.com"
+            style={[styles.input, error && styles.inputError]}
+          />
+          {error && (
+            <Text testID="google-email-error" style={styles.error}>
+              Enter an email address such as name@example.com
+            </Text>
+          )}
+          <View style={styles.buttons}>
+            <Pressable testID="google-cancel" onPress={cancel} style={styles.button}>
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable testID="google-continue" onPress={submit} style={[styles.button, styles.continue]}>
+              <Text style={styles.continueText}>Continue</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+  brand: { fontSize: 18, fontWeight: 'bold', color: '#4285F4', textAlign: 'center' },
+  title: { fontSize: 18, color: '#202124', textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  label: { fontSize: 13, color: '#5f6368', marginBottom: 4 },
+  input: { borderWidth: 1, borderColor: '#dadce0', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 9, fontSize: 15 },
+  inputError: { borderColor: '#d93025' },
+  error: { color: '#d93025', fontSize: 12, marginTop: 6 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  button: { paddingHorizontal: 16, paddingVertical: 9, borderRadius: 6, marginLeft: 8 },
+  continue: { backgroundColor: '#1a73e8' },
+  cancelText: { color: '#1a73e8', fontSize: 14, fontWeight: 'bold' },
+  continueText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
+import { Text } from './Text';
+
+/**
+ * One agreement of the verification screens: a check box, its label (a tap on it also toggles
+ * the box) and an arrow that opens the agreement page.
+ */
+export function AgreementRow(props: {
+  index: 1 | 2;
+  checked: boolean;
+  label: string;
+  onToggle: () => void;
+  onOpen: () => void;
+  /** "dark" text on a white page, "light" text on the splash picture. */
+  tone: 'dark' | 'light';
+  width?: number;
+  lines?: number;
+}) {
+  const light = props.tone === 'light';
+  return (
+    <View style={[styles.row, props.width !== undefined && { width: props.width }]}>
+      <Pressable
+        testID={`terms${props.index}-check`}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: props.checked }}
+        onPress={props.onToggle}
+        style={[styles.box, light && styles.boxLight, props.checked && styles.boxChecked]}
+      >
+        {props.checked && <Text style={styles.tick}>✓</Text>}
+      </Pressable>
+      <Pressable testID={`terms${props.index}-text`} onPress={props.onToggle} style={styles.labelWrap}>
+        <Text style={[styles.label, light && styles.labelLight]} numberOfLines={props.lines ?? 2}>
+          {props.label}
+        </Text>
+      </Pressable>
+      <Pressable testID={`terms${props.index}-open`} accessibilityLabel="open" onPress={props.onOpen} style={styles.arrow}>
+        <Text style={[styles.arrowText, light && styles.arrowLight]}>›</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4, alignSelf: 'stretch' },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: colors.darkGrey,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxLight: { borderColor: colors.white },
+  boxChecked: { backgroundColor: colors.deepPurple, borderColor: colors.deepPurple },
+  tick: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  labelWrap: { flex: 1, paddingHorizontal: 10 },
+  label: { color: '#000', fontSize: 18 },
+  labelLight: { color: colors.white },
+  arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { color: colors.grey, fontSize: 28 },
+  arrowLight: { color: '#E0E0E0' },
+});
