@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { EP, type EndpointName } from '../../src/common/endpoints';
+import { startService } from '../src/app';
+import { demoSerial } from '../src/demo';
+import { records, startTestService, type TestService } from './helpers';
+
+/** The result code an endpoint gives when every parameter is missing. */
+const MISSING: Partial<Record<EndpointName, number>> = {
+  version: -5, notice_get: -8, certification_send: -4, certification_check: 0, email_check: -5,
+  intro_location_get: 1, account_create: -8, waiting_list_get: -5, chat_room_create: -5, account_regist: -5,
+  account_regist_push: -5, chat_room_list: -5, chat_list: -5, chat_send: -5, chat_read: -5, chat_exit: -5,
+  police_add: -5, account_get: -5, account_save: -5, account_image_del: -5, account_destroy: -5,
+};
+
+describe('bad input', () => {
+  let svc: TestService;
+  let serial: string;
+  before(async () => {
+    svc = await startTestService();
+    serial = (await svc.member()).serial;
+  });
+  after(() => svc.close());
+
+  it('every endpoint answers a result code for missing parameters', async () => {
+    for (const [name, code] of Object.entries(MISSING) as [EndpointName, number][]) {
+      const r = await svc.post(name);
+      assert.equal(r.status, 200, name);
+      assert.equal(r.code, code, `${name}: ${r.text}`);
+    }
+  });
+
+  it('every member endpoint answers a result code, not an error, for non-numeric values', async () => {
+    for (const name of Object.keys(MISSING) as EndpointName[]) {
+      const values: Record<string, string> = {};
+      for (const key of EP[name].params) values[key] = key === 'serial' ? serial : 'x|y\n';
+      const r = await svc.post(name, values);
+      assert.equal(r.status, 200, name);
+      assert.ok(Number.isInteger(r.code), `${name}: ${r.text}`);
+      assert.doesNotMatch(r.text, /error|exception|\bat\s+\S+\.ts/i, name);
+    }
+  });
+
+  it('compares the serial as a value: SQL and paths in it find nobody', async () => {
+    for (const bad of ["' OR '1'='1", `${serial}' --`, '../../meeting.sqlite', '%', '*']) {
+      assert.equal((await svc.version(bad)).code, -5, bad);
+      assert.equal((await svc.post('waiting_list_get', { serial: bad, page: '0' })).code, -5, bad);
+    }
+  });
+
+  it('refuses a form body over 64 KB and an unknown body type with -8 and status 200', async () => {
+    const big = await fetch(`${svc.url}/${EP.version.file}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `serial=${serial}&pad=${'a'.repeat(70 * 1024)}`,
+    });
+    assert.deepEqual([big.status, await big.text()], [200, '-8']);
+    const xml = await fetch(`${svc.url}/${EP.version.file}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body: '<serial/>',
+    });
+    assert.deepEqual([xml.status, await xml.text()], [200, '-8']);
+  });
+
+  it('keeps "|" and line feeds of member text inside their fields', async () => {
+    const viewer = await svc.member();
+    const m = await svc.waitingMember({ nickname: 'a|b', introduce: 'one\ntwo||three\r\nfour' });
+    const got = await svc.post('account_get', { serial: viewer.serial, user_idx: String(m.idx) });
+    assert.equal(got.fields.length, 13);
+    assert.equal(got.fields[7], 'a｜b');
+    assert.equal(got.fields[8], 'one\ntwo｜｜three\nfour');
+    assert.doesNotMatch(got.text.slice(got.text.indexOf('\n') + 1), /\n/, 'one line after the result code');
+    const list = records(await svc.post('waiting_list_get', { serial: viewer.serial, page: '0' }), 13);
+    assert.deepEqual(list.find((r) => r[0] === String(m.idx))!.slice(7, 9), ['a｜b', 'one\ntwo｜｜three\nfour']);
+  });
+});
+
+describe('development endpoints', () => {
+  it('do not exist without development mode', async () => {
+    const svc = await startTestService({ devMode: false });
+    try {
+      const m = await svc.member();
+      for (const url of [`/dev/sms?phone=01012345678`, `/dev/push?serial=${m.serial}&type=Notice&value=x`, `/dev/member?serial=${m.serial}`]) {
+        assert.equal((await fetch(svc.url + url)).status, 404, url);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
+  const external = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+  it('answer only on loopback in development mode', { skip: external ? false : 'no external address on this machine' }, async () => {
+    const svc = await startTestService({ host: '0.0.0.0' });
+    try {
+      const m = await svc.member();
+      const port = new URL(svc.url).port;
+      assert.equal((await fetch(`http://127.0.0.1:${port}/dev/member?serial=${m.serial}`)).status, 200);
+      assert.equal((await fetch(`http://${external}:${port}/dev/member?serial=${m.serial}`)).status, 404);
+      assert.equal((await fetch(`http://${external}:${port}/dev/push?serial=${m.serial}&type=Notice&value=x`)).status, 404);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('web client, agreements and cross-origin use', () => {
+  let svc: TestService;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    svc = await startTestService({ webDir });
+  });
+  after(async () => {
+    await svc.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the web client at the root and its index for client routes', async () => {
+    for (const route of ['/', '/Logo', '/Default_Page', '/Chat_Chat?x=1']) {
+      const r = await fetch(svc.url + route);
+      assert.equal(r.status, 200, route);
+      assert.match(await r.text(), /<title>app<\/title>/, route);
+    }
+    assert.equal(await (await fetch(`${svc.url}/_expo/app.js`)).text(), 'console.log(1)');
+    assert.equal((await fetch(`${svc.url}/_expo/missing.js`)).status, 404);
+    assert.equal((await fetch(`${svc.url}/man/none.jpg`)).status, 404);
+  });
+
+  it('terms/index.php names the two agreement pages in single quotes', async () => {
+    const body = await (await fetch(`${svc.url}/${EP.terms_index.file}`, { method: 'POST' })).text();
+    const quoted = body.split("'");
+    assert.equal(quoted.length, 5, 'exactly four single quotes');
+    for (const address of [quoted[1], quoted[3]]) {
+      assert.ok(address.startsWith(svc.url), address);
+      const page = await fetch(address);
+      assert.equal(page.status, 200);
+      assert.match(page.headers.get('content-type')!, /text\/html/);
+    }
+  });
+
+  it('answers preflight requests and marks replies for any origin', async () => {
+    const pre = await fetch(`${svc.url}/${EP.version.file}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-methods')!, /POST/);
+    const r = await fetch(`${svc.url}/${EP.version.file}`, { method: 'POST', headers: { origin: 'http://localhost:8081' } });
+    assert.equal(r.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('demo data', () => {
+  it('seeds waiting members with drawn photos, once however often the service starts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-demo-'));
+    try {
+      const base = { port: 0, dataDir, demoData: true, autoApproveSeconds: 0, webDir: path.join(dataDir, 'none') };
+      await (await startService(base)).close();
+      const svc = await startService(base);
+      try {
+        const viewer = demoSerial(1);
+        const body = new URLSearchParams({ serial: viewer, page: '0' });
+        const text = await (await fetch(`${svc.url}/${EP.waiting_list_get.file}`, { method: 'POST', body })).text();
+        const code = Number(text.split('\n')[0]);
+        assert.equal(code, 7, 'the eight demo members but the viewer');
+        const fields = text.split('\n')[1].split('|');
+        const photo = await fetch(`${svc.url}/${fields[3]}`);
+        assert.equal(photo.status, 200);
+        assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
+        assert.equal(fs.readdirSync(path.join(dataDir, 'files', 'man')).length, 16, 'two photos each, none twice');
+      } finally {
+        await svc.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
