@@ -1,9 +1,10 @@
+import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import { ChatStore } from './chat_store';
-import { sendText, type Context } from './context';
+import { MAX_TOKEN_LENGTH, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
@@ -47,17 +48,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const { clock = systemClock, logger = false, smsSender, ...overrides } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
 
+  if (settings.firebaseServiceAccount && !fs.existsSync(settings.firebaseServiceAccount)) {
+    throw new Error(`FIREBASE_SERVICE_ACCOUNT names ${settings.firebaseServiceAccount}, which does not exist`);
+  }
+
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
+    // The log holds what the service itself reports (codes sent, failed pushes, errors).
+    disableRequestLogging: true,
     logger: logger
       ? {
           // Request lines without their query: upload queries carry the member serial.
           serializers: {
-            req: (req: { method: string; url: string; ip: string }) => ({
-              method: req.method,
-              url: req.url.split('?')[0],
-              remoteAddress: req.ip,
-            }),
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
           },
         }
       : false,
@@ -106,7 +109,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   app.get('/push', { websocket: true }, (socket, request) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
       socket.close(1008, 'token required');
       return;
     }

@@ -58,6 +58,9 @@ export function whole(text: string | undefined): number | null {
 
 export const SERIAL_FORMAT = /^[0-9a-f]{32}$/;
 
+/** Longest push token kept; real ones are a few hundred characters. */
+export const MAX_TOKEN_LENGTH = 4096;
+
 /** The member that a request speaks for: known and not blocked. */
 export function activeMember(ctx: Context, serial: string | undefined): Member | null {
   if (serial === undefined || serial === '') return null;

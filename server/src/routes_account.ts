@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
-import { activeMember, endpoint, nowSeconds, SERIAL_FORMAT, whole, type Context } from './context';
+import { activeMember, endpoint, MAX_TOKEN_LENGTH, nowSeconds, SERIAL_FORMAT, whole, type Context } from './context';
 import { approve } from './operations';
 import { replyText } from './reply';
 import { PHOTO_NAMES, STATE, type Member, type PhotoName } from './store';
@@ -82,7 +82,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const maintenance = store.maintenanceMessage();
     if (maintenance !== null) return replyText(-1, [maintenance]);
 
-    if (p.gcm && p.gcm !== member.push_token) store.setPushToken(member.idx, p.gcm);
+    if (p.gcm && p.gcm.length <= MAX_TOKEN_LENGTH && p.gcm !== member.push_token) store.setPushToken(member.idx, p.gcm);
     let loginCount = member.login_cnt;
     if (p.mode === '1') {
       store.addLogin(member.idx);

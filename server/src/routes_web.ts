@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import type { Context } from './context';
 import { FOLDERS } from './files';
@@ -52,7 +52,7 @@ const PRIVACY_POLICY = page(
 
 /** The agreement index (its two addresses in single quotes, as the client reads them) and the pages. */
 export function registerTermsRoutes(app: FastifyInstance): void {
-  const index = async (request: FastifyRequest) => {
+  const index = (request: FastifyRequest) => {
     const base = baseUrl(request);
     // The addresses are the only text in single quotes: the client takes the first two quoted texts.
     return page(
@@ -64,15 +64,14 @@ export function registerTermsRoutes(app: FastifyInstance): void {
 </ul>`,
     );
   };
-  const send = (html: string) => async (_: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').send(html);
+  const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
   app.route({
     method: ['GET', 'POST'],
     url: `/${EP.terms_index.file}`,
-    handler: async (request, reply) => reply.type('text/html; charset=utf-8').send(await index(request)),
+    handler: async (request, reply) => html(reply, index(request)),
   });
-  app.get(`/${TERMS_PAGES.service}`, send(SERVICE_TERMS));
-  app.get(`/${TERMS_PAGES.privacy}`, send(PRIVACY_POLICY));
+  app.get(`/${TERMS_PAGES.service}`, async (_, reply) => html(reply, SERVICE_TERMS));
+  app.get(`/${TERMS_PAGES.privacy}`, async (_, reply) => html(reply, PRIVACY_POLICY));
 }
 
 /** Stored pictures at /man/… and /chat/…, and the built web client at the root when present. */

@@ -76,7 +76,7 @@ export class TestService {
     options: { field?: string; fileName?: string } = {},
   ): Promise<Reply> {
     const form = new FormData();
-    form.append(options.field ?? 'uploadedfile', new Blob([bytes], { type: 'application/octet-stream' }), options.fileName ?? 'crop.jpg');
+    form.append(options.field ?? 'uploadedfile', new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), options.fileName ?? 'crop.jpg');
     const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&');
     const response = await fetch(`${this.url}/${EP[endpoint].file}?${q}`, { method: 'POST', body: form });
     const text = await response.text();
