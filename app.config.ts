@@ -30,7 +30,14 @@ const config: ExpoConfig = {
     googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
-  plugins: ['expo-localization', 'expo-secure-store', 'expo-image'],
+  plugins: [
+    'expo-localization',
+    'expo-secure-store',
+    'expo-image',
+    // Copies the Firebase configuration files named above into the native projects.
+    '@react-native-firebase/app',
+    './plugins/withNotiIcon',
+  ],
   extra: {
     serviceUrl: process.env.EXPO_PUBLIC_SERVICE_URL ?? '',
     supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@swiftlypair.app',

@@ -4,6 +4,8 @@ import type { Pref } from './Pref';
 import { showToast, type ToastPosition } from './toast';
 import { replaceActivity, startActivity, type NavContext } from './navigation';
 import type { RouteName } from './routes';
+import type { LocalNotification } from '../platform/notifications/types';
+import { showNotification } from './notification_channels';
 
 const CITY_LANGUAGES = new Set(['ko', 'ja', 'vi', 'in']);
 const CITY_COUNT = 40;
@@ -74,5 +76,10 @@ export const BB = {
 
   get_top_activity_name(pref: Pref): string {
     return pref.getString('activity', '');
+  },
+
+  /** Shows one local notification; when notifications are off, asks for them and drops this one. */
+  show_noti(content: LocalNotification): Promise<void> {
+    return showNotification(content);
   },
 };
