@@ -43,8 +43,8 @@ export class WebSocketPushChannel implements PushSender {
 
   send(token: string, data: PushData): void {
     const frame = JSON.stringify({ data });
-    const open = this.sockets.get(token);
-    if (open && open.size > 0) {
+    const open = [...(this.sockets.get(token) ?? [])].filter((socket) => socket.readyState === socket.OPEN);
+    if (open.length > 0) {
       for (const socket of open) socket.send(frame);
       return;
     }

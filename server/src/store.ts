@@ -254,11 +254,14 @@ export class Store {
     this.q.queuePush.run(memberIdx, type, value, now);
   }
 
+  /** Takes the queued pushes out of the outbox (the running service is its only reader). */
   takeOutbox(): OutboxRow[] {
-    return this.db.transaction(() => {
-      const rows = this.q.outbox.all();
-      for (const row of rows) this.q.deleteOutboxRow.run(row.id);
-      return rows;
-    }).immediate();
+    const rows = this.q.outbox.all();
+    if (rows.length > 0) {
+      this.db.transaction(() => {
+        for (const row of rows) this.q.deleteOutboxRow.run(row.id);
+      })();
+    }
+    return rows;
   }
 }

@@ -26,6 +26,8 @@ describe('bad input', () => {
   after(() => svc.close());
 
   it('every endpoint answers a result code for missing parameters', async () => {
+    const formEndpoints = (Object.keys(EP) as EndpointName[]).filter((n) => !EP[n].query && EP[n].params.length > 0);
+    assert.deepEqual(Object.keys(MISSING).sort(), formEndpoints.sort(), 'every form endpoint is listed');
     for (const [name, code] of Object.entries(MISSING) as [EndpointName, number][]) {
       const r = await svc.post(name);
       assert.equal(r.status, 200, name);
