@@ -84,10 +84,6 @@ export class WebSocketPushChannel implements PushSender {
     }
   }
 
-  connectedCount(): number {
-    return this.sockets.size;
-  }
-
   async close(): Promise<void> {
     for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'service stopping');
     this.sockets.clear();
