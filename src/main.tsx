@@ -12,6 +12,8 @@ import { system } from './platform/system';
 import { DialogHost } from './ui/DialogHost';
 import { ToastHost } from './ui/ToastHost';
 import Default_PageView from './main/Default_Page.view';
+import Create_AccountView from './main/Create_Account.view';
+import { PhotoHost } from './platform/photos/PhotoHost';
 import LogoView from './main/Logo.view';
 import Certification_PhoneView from './main/Certification_Phone.view';
 import Certification_EmailView from './main/Certification_Email.view';
@@ -23,7 +25,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/Logo': LogoView,
   '/Certification_Phone': Certification_PhoneView,
   '/Certification_Email': Certification_EmailView,
-  '/Create_Account': Unbuilt_PageView,
+  '/Create_Account': Create_AccountView,
   '/Default_Page': Default_PageView,
   '/Waiting_Room': Unbuilt_PageView,
   '/WebView_page': WebView_PageView,
@@ -74,6 +76,7 @@ export default function App() {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
+        <PhotoHost />
         <GoogleAccountHost />
         <ToastHost />
       </View>

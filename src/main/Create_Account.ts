@@ -1,0 +1,232 @@
+import { BB } from '../common/BB';
+import { Dig, DialogType, errorDialog } from '../common/Dig';
+import { APP_VERSION, MARKET } from '../common/endpoints';
+import { replaceActivity } from '../common/navigation';
+import { PhotoChain } from '../common/photo_chain';
+import { Pog } from '../common/Pog';
+import { Screen } from '../common/Screen';
+import { WW } from '../common/WW';
+import { deviceLocale } from '../platform/locale';
+import { locale_name, nation_of } from './Logo';
+
+export const AGE_MIN = 20;
+export const AGE_MAX = 59;
+export const NICKNAME_MAX = 14;
+export const INTRO_MAX = 150;
+export const PHOTO_SLOTS = 4;
+
+/**
+ * Account creation: a verified person (the serial comes as the route argument) fills in the
+ * profile with up to four photos; once the service has created the member, the serial is
+ * stored, the photos are uploaded and the splash starts again as for a returning member.
+ */
+export class Create_Account extends Screen {
+  list_sex: string[] = [];
+  sex_index = 0;
+  list_city: string[] = [];
+  city_index = 0;
+  list_age: string[] = [];
+  age_index = 0;
+  nickname_input = '';
+  intro_input = '';
+  nation = 'ko';
+  /** The cropped photos of slots 0 to 3; slot 0 is the main photo and is required. */
+  photo_files: (string | null)[] = [null, null, null, null];
+  /** The three lists are filled (the drop-downs draw only from filled lists). */
+  lists_ready = false;
+
+  readonly photo = new PhotoChain(this, {
+    entry: 'on_galley_click',
+    endpoint: 'account_image_upload',
+    query: (name) => ({ parameter: this.serial, name }),
+    onCropped: (file, slot) => {
+      this.photo_files[slot] = file;
+      this.redraw();
+    },
+    pass: {
+      naming: 'in_slot_order',
+      photos: () => this.photo_files.map((f) => f ?? ''),
+      followUp: () => this.show_created(),
+    },
+  });
+
+  constructor(argument = '') {
+    super(
+      {
+        className: 'Create_Account',
+        subscribes: false,
+        activity: false,
+        backKey: { kind: 'exitTo', route: '/Logo' },
+        readinessPollMs: 50,
+        fullHeight: true,
+      },
+      argument,
+    );
+  }
+
+  /** Uploads started and not yet finished. */
+  get upload_cnt(): number {
+    return this.photo.upload_cnt;
+  }
+
+  override async onCreate(): Promise<void> {
+    await super.onCreate();
+    this.nation = nation_of(locale_name(deviceLocale()));
+    this.serial = this.argument;
+    const p = this.pref;
+    this.list_sex = [p.getString('add_sex'), p.getString('sign_up_sex_man'), p.getString('sign_up_sex_woman')];
+    this.list_city = BB.get_city_list(p);
+    this.list_age = [p.getString('add_age')];
+    for (let age = AGE_MIN; age <= AGE_MAX; age++) this.list_age.push(String(age));
+    void this.get_intro_location();
+    this.lists_ready = true;
+    this.redraw();
+  }
+
+  /** The language shows cities (and the city row and check). */
+  get has_cities(): boolean {
+    return BB.is_enable_city(this.pref);
+  }
+
+  /** Pre-fills the self-introduction with the service's suggestion. */
+  async get_intro_location(): Promise<void> {
+    this.loading_dialog_show();
+    const ww = await WW.of('intro_location_get', { serial: this.serial, nation: this.nation }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    if (ww.result_code === 1) {
+      this.intro_input = ww.items[0] ?? '';
+      this.redraw();
+    } else if (ww.result_code === -2) {
+      errorDialog(this.pref, this.pref.getString('connect_fail_network'));
+    }
+  }
+
+  on_galley_click(slot: number): Promise<void> {
+    return this.photo.start(slot);
+  }
+
+  /** A drop-down choice: the index of the first entry with the chosen text. */
+  static indexOf(list: readonly string[], text: string): number {
+    return Math.max(0, list.indexOf(text));
+  }
+
+  choose_sex(text: string): void {
+    this.sex_index = Create_Account.indexOf(this.list_sex, text);
+    this.redraw();
+  }
+
+  choose_city(text: string): void {
+    this.city_index = Create_Account.indexOf(this.list_city, text);
+    this.redraw();
+  }
+
+  choose_age(text: string): void {
+    this.age_index = Create_Account.indexOf(this.list_age, text);
+    this.redraw();
+  }
+
+  set_nickname(text: string): void {
+    this.nickname_input = [...text].slice(0, NICKNAME_MAX).join('');
+    this.redraw();
+  }
+
+  set_intro(text: string): void {
+    this.intro_input = [...text].slice(0, INTRO_MAX).join('');
+    this.redraw();
+  }
+
+  /** The first check the form fails, as its toast's translation key; null when all pass. */
+  form_problem(): string | null {
+    if (!this.photo_files[0]) return 'add_image';
+    if (this.sex_index === 0) return 'add_sex';
+    if (this.has_cities && this.city_index === 0) return 'sign_up_city_help';
+    if (this.age_index === 0) return 'add_age';
+    if (this.nickname_input === '' || this.intro_input === '') return 'blank_check';
+    return null;
+  }
+
+  /** The sign-up button: the checks in order, then the confirmation. */
+  signup(): void {
+    const problem = this.form_problem();
+    if (problem) {
+      BB.toast(this.pref.getString(problem));
+      return;
+    }
+    const p = this.pref;
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.INFO)
+      .set2_title(p.getString(this.sex_index === 1 ? 'string02' : 'string03'))
+      .set3_desc(p.getString('string04'))
+      .set4_ok(p.getString('ok'), () => void this.Regist())
+      .set5_cancel(p.getString('no'))
+      .show();
+  }
+
+  /** Asks the service to create the member. */
+  async Regist(): Promise<void> {
+    this.loading_dialog_show();
+    const ww = await WW.of('account_create', {
+      serial: this.serial,
+      age: String(this.age_index + AGE_MIN - 1),
+      sex: String(this.sex_index - 1),
+      city: String(this.city_index),
+      name: this.nickname_input,
+      introduce: this.intro_input,
+      nation: this.nation,
+      market: MARKET,
+      version: APP_VERSION,
+    }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    Pog.d(this.className, ' ww.result_code = ', ww.result_code);
+    const p = this.pref;
+    switch (ww.result_code) {
+      case 1:
+        p.setString('serial', this.serial);
+        await this.profile_image_upload();
+        return;
+      case -8:
+        new Dig(this, this.media_query)
+          .set1_type(DialogType.ERROR)
+          .set3_desc(`${p.getString('string07')}\n${ww.items[0] ?? ''}`)
+          .set4_ok(p.getString('confirm'))
+          .set_dismissOnBackKeyPress()
+          .show();
+        return;
+      case -5:
+        new Dig(this, this.media_query)
+          .set1_type(DialogType.WARNING)
+          .set2_title(p.getString('app_name'))
+          .set3_desc(p.getString('string06'))
+          .set4_ok(p.getString('confirm'))
+          .show();
+        return;
+      case -2:
+        errorDialog(p, p.getString('connect_fail_network'));
+        return;
+      default:
+        return;
+    }
+  }
+
+  profile_image_upload(): Promise<void> {
+    return this.photo.profile_image_upload();
+  }
+
+  image_upload(path: string, name: string): Promise<void> {
+    return this.photo.image_upload(path, name);
+  }
+
+  /** The member exists and the photos are sent: welcome, then the splash as a returning member. */
+  show_created(): void {
+    const p = this.pref;
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.SUCCES)
+      .set2_title(p.getString('app_name'))
+      .set3_desc(p.getString('string08'))
+      .set4_ok(p.getString('confirm'), () => replaceActivity(this, '/Logo'))
+      .set_dismissOnBackKeyPress()
+      .show();
+  }
+}

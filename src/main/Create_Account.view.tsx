@@ -1,0 +1,276 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { image } from '../ui/images';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { Text } from '../ui/Text';
+import { colors, sizes } from '../ui/theme';
+import { useScreen } from '../ui/useScreen';
+import { Create_Account, INTRO_MAX, NICKNAME_MAX, PHOTO_SLOTS } from './Create_Account';
+
+const CREAM = '#FFF8E1';
+const DARK_RED = '#B71C1C';
+const BORDER_GREY = '#BDBDBD';
+
+export default function Create_AccountView() {
+  const s = useScreen((arg) => new Create_Account(arg));
+  const scale = s.media_query?.textScaleFactor || 1;
+  const size = (n: number) => n / scale;
+  const width = s.screen.width;
+  const circle = width * 0.225;
+  const p = s.pref;
+
+  return (
+    <ScreenFrame state={s}>
+      <View style={styles.page}>
+        <View style={styles.titleBar}>
+          <Text style={[styles.title, { fontSize: size(20) }]} numberOfLines={1}>
+            {p.getString('sign_up_title')}
+          </Text>
+        </View>
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.photoPanel}>
+            <View style={styles.row}>
+              {Array.from({ length: PHOTO_SLOTS }, (_, slot) => (
+                <Text
+                  key={slot}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[
+                    styles.photoLabel,
+                    { width: circle, fontSize: size(18) },
+                    slot === 0 ? styles.mainLabel : styles.extraLabel,
+                  ]}
+                >
+                  {p.getString(slot === 0 ? 'sign_up_picture1' : 'sign_up_picture2')}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.row}>
+              {s.photo_files.map((file, slot) => (
+                <Pressable
+                  key={slot}
+                  testID={`photo-slot-${slot}`}
+                  accessibilityLabel={file ? `photo ${slot + 1}` : `empty photo ${slot + 1}`}
+                  onPress={() => void s.on_galley_click(slot)}
+                  style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}
+                >
+                  <Image
+                    testID={file ? `photo-image-${slot}` : undefined}
+                    source={file ? { uri: file } : image('noimage2')}
+                    resizeMode="cover"
+                    style={{ width: circle - 4, height: circle - 4, borderRadius: (circle - 4) / 2 }}
+                  />
+                </Pressable>
+              ))}
+            </View>
+            <View style={{ height: 10 }} />
+            <Text style={[styles.photoHint, { fontSize: size(15) }]}>{p.getString('string30')}</Text>
+          </View>
+
+          <View style={styles.formPanel}>
+            <FormRow label={p.getString('sign_up_sex')} width={width} size={size}>
+              {s.lists_ready && (
+                <DropDown testID="signup-sex" list={s.list_sex} index={s.sex_index} onChoose={(t) => s.choose_sex(t)} />
+              )}
+            </FormRow>
+            {s.has_cities && (
+              <>
+                <View style={{ height: 10 }} />
+                <FormRow label={p.getString('sign_up_city')} width={width} size={size}>
+                  {s.lists_ready && s.list_city.length > 0 && (
+                    <DropDown
+                      testID="signup-city"
+                      list={s.list_city}
+                      index={s.city_index}
+                      onChoose={(t) => s.choose_city(t)}
+                    />
+                  )}
+                </FormRow>
+              </>
+            )}
+            <View style={{ height: 10 }} />
+            <FormRow label={p.getString('sign_up_age')} width={width} size={size}>
+              {s.lists_ready && (
+                <DropDown testID="signup-age" list={s.list_age} index={s.age_index} onChoose={(t) => s.choose_age(t)} />
+              )}
+            </FormRow>
+            <View style={{ height: 10 }} />
+            <FormRow label={p.getString('sign_up_nickname')} width={width} size={size}>
+              <TextInput
+                testID="signup-nickname"
+                value={s.nickname_input}
+                onChangeText={(t) => s.set_nickname(t)}
+                placeholder={p.getString('sign_up_nickname_help')}
+                maxLength={NICKNAME_MAX}
+                allowFontScaling={false}
+                returnKeyType="next"
+                style={[styles.input, { fontSize: size(16) }]}
+              />
+            </FormRow>
+            <View style={{ height: 10 }} />
+            <FormRow label={p.getString('sign_up_intro')} width={width} size={size}>
+              <TextInput
+                testID="signup-intro"
+                value={s.intro_input}
+                onChangeText={(t) => s.set_intro(t)}
+                placeholder={p.getString('sign_up_intro_hint')}
+                maxLength={INTRO_MAX}
+                multiline
+                numberOfLines={3}
+                allowFontScaling={false}
+                returnKeyType="done"
+                style={[styles.input, styles.intro, { fontSize: size(16) }]}
+              />
+            </FormRow>
+          </View>
+        </ScrollView>
+        <View style={styles.bottom}>
+          <Pressable
+            testID="signup-button"
+            onPress={() => s.signup()}
+            style={[styles.signup, { width: width * 0.85 }]}
+          >
+            <PersonAddIcon />
+            <Text style={[styles.signupText, { fontSize: size(20) }]}>{p.getString('string174')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+function FormRow({
+  label,
+  width,
+  size,
+  children,
+}: {
+  label: string;
+  width: number;
+  size: (n: number) => number;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.formRow}>
+      <View style={[styles.labelCol, { width: width * 0.25 }]}>
+        <Text numberOfLines={1} style={{ fontSize: size(18), color: '#000' }}>
+          <Text style={{ color: colors.deepOrange, fontSize: size(12) }}>● </Text>
+          {label}
+        </Text>
+      </View>
+      <View style={{ width: width * 0.65 }}>{children}</View>
+    </View>
+  );
+}
+
+function DropDown({
+  testID,
+  list,
+  index,
+  onChoose,
+}: {
+  testID: string;
+  list: string[];
+  index: number;
+  onChoose: (text: string) => void;
+}) {
+  return (
+    <View style={styles.dropDown}>
+      <Picker
+        testID={testID}
+        selectedValue={list[index]}
+        onValueChange={(value) => onChoose(String(value))}
+        style={styles.picker}
+      >
+        {list.map((item, i) => (
+          <Picker.Item key={i} label={item} value={item} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+/** A person with a plus beside it. */
+function PersonAddIcon() {
+  return (
+    <View style={styles.icon}>
+      <View style={styles.iconHead} />
+      <View style={styles.iconBody} />
+      <Text style={styles.iconPlus}>+</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CREAM },
+  titleBar: {
+    height: sizes.bar,
+    backgroundColor: colors.deepPurple,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  title: { color: colors.white, fontWeight: 'bold' },
+  scroll: { flex: 1 },
+  photoPanel: { padding: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  photoLabel: { textAlign: 'center', marginBottom: 6 },
+  mainLabel: { color: DARK_RED, fontWeight: 'bold' },
+  extraLabel: { color: colors.grey },
+  circle: {
+    borderWidth: 2,
+    borderColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  photoHint: { color: colors.pink, textAlign: 'center' },
+  formPanel: { paddingVertical: 10 },
+  formRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  labelCol: { paddingRight: 6 },
+  dropDown: { height: 50, borderWidth: 1, borderColor: BORDER_GREY, justifyContent: 'center', backgroundColor: colors.white },
+  picker: { height: 48, borderWidth: 0, backgroundColor: 'transparent' },
+  input: {
+    minHeight: 50,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    backgroundColor: colors.white,
+    paddingHorizontal: 10,
+    color: '#000',
+  },
+  intro: { minHeight: 50, maxHeight: 96, paddingVertical: 8, textAlignVertical: 'top' },
+  bottom: { alignItems: 'center', paddingVertical: 10 },
+  signup: {
+    height: sizes.bar,
+    backgroundColor: colors.deepPurple,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  signupText: { color: colors.white, marginLeft: 8 },
+  icon: { width: 26, height: 22, marginRight: 4 },
+  iconHead: { position: 'absolute', left: 4, top: 1, width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.white },
+  iconBody: {
+    position: 'absolute',
+    left: 0,
+    top: 11,
+    width: 17,
+    height: 9,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    backgroundColor: colors.white,
+  },
+  iconPlus: { position: 'absolute', right: 0, top: -2, color: colors.white, fontSize: 16, fontWeight: 'bold' },
+});
