@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyError } from 'fastify';
 import { ChatStore } from './chat_store';
 import { MAX_TOKEN_LENGTH, sendText, type Context } from './context';
 import { openDatabase } from './db';
@@ -54,16 +54,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
-    // The log holds what the service itself reports (codes sent, failed pushes, errors).
-    disableRequestLogging: true,
-    logger: logger
-      ? {
-          // Request lines without their query: upload queries carry the member serial.
-          serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
+    logger,
+    // No line per request: the log holds what the service itself reports (codes sent, failed
+    // pushes, errors), and request lines would carry upload queries with member serials.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   const log = (message: string) => app.log.info(message);
 
