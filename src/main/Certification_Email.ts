@@ -96,8 +96,9 @@ export class Certification_Email extends Screen {
       return;
     }
     if (this.disposed) return;
-    void this.account_check(email);
+    // The e-mail check runs without the overlay.
     this.loading_dialog_dismiss();
+    void this.account_check(email);
   }
 
   /** Asks the service whether a member has this account; the address itself is never sent. */

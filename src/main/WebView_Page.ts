@@ -1,5 +1,5 @@
 import { Screen } from '../common/Screen';
-import { isLoadableAddress } from '../platform/webview';
+import { isLoadableAddress } from '../platform/webview/types';
 
 /** An agreement page (or any page the app links to) in a web view over the calling screen. */
 export class WebView_Page extends Screen {
