@@ -1,0 +1,139 @@
+/**
+ * Account creation against the real meeting service (its own process, fresh data, automatic
+ * approval): the form post and the multipart uploads over real HTTP.
+ */
+jest.mock('../platform/locale', () => ({ deviceLocale: () => ({ language: 'en', country: 'US' }) }));
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
+import { topScreen } from '../common/Screen';
+import { WWSettings, fetchTransport } from '../common/WW';
+import { config, setServiceUrl } from '../config';
+import { translate } from '../generated/locale_init';
+import { photos } from '../platform/photos';
+import { flush, freshPref, nodeTransport } from '../test/fakes';
+import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
+import { fakeNavigator, fakeSystem } from '../test/screens';
+import { httpGet, startServiceProcess, type ServiceProcess } from '../test/service_process';
+import { Create_Account } from './Create_Account';
+
+
+/** The start of a JPEG file: the service tells pictures by their first bytes. */
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+let service: ServiceProcess;
+let fileDir: string;
+const savedUrl = config.serviceUrl;
+
+beforeAll(async () => {
+  fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'create-account-files-'));
+  service = await startServiceProcess({ AUTO_APPROVE_SECONDS: '0' });
+}, 40_000);
+
+afterAll(async () => {
+  await service?.dispose();
+  fs.rmSync(fileDir, { recursive: true, force: true });
+  WWSettings.transport = fetchTransport;
+  setServiceUrl(savedUrl);
+});
+
+beforeEach(() => {
+  WWSettings.transport = nodeTransport;
+  setServiceUrl(service.url);
+  fakeSystem();
+  closeAllDialogs();
+  fakePhotos();
+  photos.upload = nodeUploadTransport;
+});
+
+afterEach(() => {
+  while (topScreen()) topScreen()!.dispose();
+  restorePhotos();
+});
+
+async function devMember(serial: string): Promise<{ status: number; json: { state: number; images: string[] } | null }> {
+  const res = await httpGet(`${service.url}dev/member?serial=${serial}`);
+  return { status: res.status, json: res.status === 200 ? JSON.parse(res.body) : null };
+}
+
+function photoFile(name: string): string {
+  const file = path.join(fileDir, name);
+  fs.writeFileSync(file, JPEG);
+  return file;
+}
+
+async function openForm(serial: string) {
+  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
+  await freshPref(Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])));
+  const s = new Create_Account(serial);
+  const nav = fakeNavigator();
+  s.navigator = nav;
+  s.create();
+  await s.started;
+  return { s, nav };
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+test('a new member is created with the suggested introduction and two photos, then welcomed', async () => {
+  const serial = 'a1'.repeat(16);
+  const { s, nav } = await openForm(serial);
+  await until(() => s.intro_input !== '', 'the suggested introduction');
+  s.photo_files[0] = photoFile('main.jpg');
+  s.photo_files[2] = photoFile('third.jpg');
+  s.choose_sex(s.list_sex[1]);
+  s.choose_age('31');
+  s.set_nickname('river');
+  await s.Regist();
+  expect(s.pref.getString('serial')).toBe(serial);
+  await until(() => openDialogs.get().length > 0, 'the welcome dialog');
+  expect(openDialogs.get()[0].desc).toBe(translate('en-US', 'string08'));
+
+  const member = await devMember(serial);
+  expect(member.status).toBe(200);
+  const [one, two, three, four] = member.json!.images;
+  expect([one, two].every((p) => /^man\/\d+_[0-9a-f]+\.jpg$/.test(p))).toBe(true);
+  expect([three, four]).toEqual(['', '']);
+
+  pressDialogButton(openDialogs.get()[0].id, 'ok');
+  expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
+});
+
+test('the service refuses a second account for the same serial and a blank nickname', async () => {
+  const serial = 'b2'.repeat(16);
+  const first = await openForm(serial);
+  first.s.photo_files[0] = photoFile('b.jpg');
+  first.s.choose_sex(first.s.list_sex[2]);
+  first.s.choose_age('24');
+  first.s.set_nickname('lake');
+  first.s.set_intro('Hi');
+  await first.s.Regist();
+  await until(() => openDialogs.get().length > 0, 'the welcome dialog');
+  first.s.dispose();
+  closeAllDialogs();
+
+  const again = await openForm(serial);
+  again.s.choose_sex(again.s.list_sex[2]);
+  again.s.choose_age('24');
+  again.s.set_nickname('lake');
+  await again.s.Regist();
+  expect(openDialogs.get().map((d) => d.desc)).toEqual([translate('en-US', 'string06')]);
+  closeAllDialogs();
+
+  const blank = await openForm('c3'.repeat(16));
+  blank.s.choose_sex(blank.s.list_sex[1]);
+  blank.s.choose_age('40');
+  blank.s.set_nickname('   ');
+  blank.s.set_intro('Hello');
+  await blank.s.Regist();
+  await flush();
+  const [dialog] = openDialogs.get();
+  expect(dialog.desc.startsWith(`${translate('en-US', 'string07')}\n`)).toBe(true);
+  expect(dialog.desc.length).toBeGreaterThan(translate('en-US', 'string07').length + 1);
+  expect((await devMember('c3'.repeat(16))).status).toBe(404);
+});
