@@ -1,0 +1,198 @@
+/**
+ * Push messages in the browser: the built client against the real meeting service. The page
+ * connects to the service's push channel with its own token; the service sends pushes through
+ * its development endpoint; the page turns them into notifications (the Notification API,
+ * recorded by an init script).
+ */
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { EP, PACKAGE_NAME } from '../src/common/endpoints';
+import { launchBrowser, startService, type RunningService } from './harness';
+
+/** The English texts, as the splash's bootstrap leaves them in the store for the push handlers. */
+const EN: Record<string, string> = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'assets', 'translations', 'en-US.json'), 'utf8'),
+);
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.dispose();
+});
+
+interface SeenNotification {
+  title: string;
+  body: string;
+  tag: string;
+  icon: string;
+  data: Record<string, string> | null;
+  /** The browser accepted it. */
+  made: boolean;
+}
+
+/**
+ * Runs before the client in every page: records each notification the page makes, and lets the
+ * test hide and show the page. Headless Chromium always reports a page as visible, so hiding is
+ * done the way a browser does it: `visibilityState` turns "hidden" and "visibilitychange" fires.
+ * (Plain text: the test runner's compiled functions refer to helpers the page does not have.)
+ */
+const PAGE_HOOKS = `
+  window.__notes = [];
+  const Real = window.Notification;
+  class Recorded extends Real {
+    static get permission() { return Real.permission; }
+    static requestPermission() { return Real.requestPermission(); }
+    constructor(title, options = {}) {
+      window.__notes.push({
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        icon: options.icon ?? '',
+        data: options.data ?? null,
+        made: false,
+      });
+      super(title, options);
+      window.__notes[window.__notes.length - 1].made = true;
+    }
+  }
+  window.Notification = Recorded;
+
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  window.__setHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+`;
+
+async function post(file: string, values: Record<string, string>): Promise<string> {
+  const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
+  const res = await fetch(`${service.url}${file}`, { method: 'POST', body });
+  return res.text();
+}
+
+/** A member made through the service's own account creation. */
+async function createMember(nickname: string): Promise<string> {
+  const serial = crypto.randomBytes(16).toString('hex');
+  const reply = await post(EP.account_create.file, {
+    serial, age: '31', sex: '0', city: '3', name: nickname, introduce: 'hello there', nation: 'en', market: '1', version: '92',
+  });
+  assert.match(reply, /^1\b/, `account_create answered ${reply}`);
+  return serial;
+}
+
+async function sendPush(serial: string, type: string, value: string): Promise<string> {
+  const q = new URLSearchParams({ serial, type, value });
+  const res = await fetch(`${service.url}dev/push?${q}`);
+  return res.text();
+}
+
+const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: SeenNotification[] }).__notes);
+
+async function waitForNote(page: Page, predicate: (n: SeenNotification) => boolean, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = (await notes(page)).find(predicate);
+    if (found) return found;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`no such notification within ${timeoutMs} ms; seen: ${JSON.stringify(await notes(page))}`);
+}
+
+/** Reads a value the client stored in its preferences ("s:" texts). */
+const storedPref = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`pref:${k}`), key);
+
+/**
+ * A member's page: the client running with the member's serial, its push token handed to the
+ * service by a version check, as the waiting room does.
+ */
+async function memberPage(nickname: string): Promise<{ page: Page; serial: string; token: string }> {
+  const serial = await createMember(nickname);
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
+  await context.grantPermissions(['notifications'], { origin: service.url.replace(/\/$/, '') });
+  await context.addInitScript(PAGE_HOOKS);
+  // The store as a start of the splash leaves it: the member's serial and the English texts.
+  const seed = { 'pref:serial': `s:${serial}`, ...Object.fromEntries(Object.entries(EN).map(([k, v]) => [`pref:${k}`, `s:${v}`])) };
+  await context.addInitScript(`
+    if (!localStorage.getItem('pref:serial')) {
+      for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);
+    }
+  `);
+  const page = await context.newPage();
+  await page.goto(`${service.url}Default_Page`);
+  await page.getByTestId('header-bar').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('pref:fcm_token') !== null);
+  const token = (await storedPref(page, 'fcm_token'))!.slice(2);
+  assert.equal(token, await page.evaluate(() => localStorage.getItem('push:token')));
+  const reply = await post(EP.version.file, {
+    class_name: 'Waiting_Room', serial, market: '1', version: '92', gcm: token, mode: '2',
+  });
+  assert.match(reply, /^1\b/, `version92 answered ${reply}`);
+  return { page, serial, token };
+}
+
+describe('push messages in the browser', () => {
+  test('a notice the service sends reaches the page and is shown', async () => {
+    const { page, serial, token } = await memberPage('Mina');
+    assert.match(token, /^[0-9a-f]{32}$/);
+    assert.equal(await sendPush(serial, 'Notice', 'Maintenance tonight'), 'sent');
+    const n = await waitForNote(page, (x) => x.body === 'Maintenance tonight');
+    assert.equal(n.title, EN.app_name);
+    assert.ok(Number(n.tag) >= 0 && Number(n.tag) < 100000, `tag ${n.tag}`);
+    assert.equal(n.data, null);
+    assert.ok(n.made);
+    await page.context().close();
+  });
+
+  test('a bad push does not stop the next one', async () => {
+    const { page, serial } = await memberPage('Jun');
+    assert.equal(await sendPush(serial, 'Chat_Message', 'not a chat message'), 'sent');
+    assert.equal(await sendPush(serial, 'Notice', 'after the bad one'), 'sent');
+    await waitForNote(page, (x) => x.body === 'after the bad one');
+    assert.equal((await notes(page)).length, 1);
+    await page.context().close();
+  });
+
+  test('after the service restarts the page gets pushes again', async () => {
+    const { page, serial } = await memberPage('Sora');
+    assert.equal(await sendPush(serial, 'Notice', 'before'), 'sent');
+    await waitForNote(page, (x) => x.body === 'before');
+    await service.restart();
+    assert.equal(await sendPush(serial, 'Notice', 'after the restart'), 'sent');
+    await waitForNote(page, (x) => x.body === 'after the restart');
+    await page.context().close();
+  });
+
+  test('a hidden page records " onPause" and shows a chat message as a notification', async () => {
+    const { page, serial } = await memberPage('Hana');
+    await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true));
+    assert.equal(await storedPref(page, 'activity'), 's:Default_Page onPause');
+    const value = ['12', '501', 'kiv_chat_imgc/chat/1.jpg', '1772400000', 'Jun', '7', 'man/12.jpg', '3', '31'].join('|');
+    assert.equal(await sendPush(serial, 'Chat_Message', value), 'sent');
+    const n = await waitForNote(page, (x) => x.tag === '12');
+    assert.equal(n.title, `Jun (${EN.age_format.replace('%s', '31')})`);
+    assert.equal(n.body, EN.string150);
+    assert.equal(n.icon, `${service.url}man/12.jpg`);
+    assert.deepEqual(n.data, { key: 'Chat_Message', value });
+
+    // A second message from the same sender replaces the first (same tag).
+    const again = value.replace('kiv_chat_imgc/chat/1.jpg', 'are you there?');
+    await sendPush(serial, 'Chat_Message', again);
+    await waitForNote(page, (x) => x.body === 'are you there?');
+    assert.deepEqual((await notes(page)).map((x) => x.tag), ['12', '12']);
+    await page.context().close();
+  });
+});
