@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { image } from '../ui/images';
@@ -19,6 +19,7 @@ export default function Create_AccountView() {
   const width = s.screen.width;
   const circle = width * 0.225;
   const p = s.pref;
+  const introField = useRef<TextInput>(null);
 
   return (
     <ScreenFrame state={s}>
@@ -105,12 +106,15 @@ export default function Create_AccountView() {
                 maxLength={NICKNAME_MAX}
                 allowFontScaling={false}
                 returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => introField.current?.focus()}
                 style={[styles.input, { fontSize: size(16) }]}
               />
             </FormRow>
             <View style={{ height: 10 }} />
             <FormRow label={p.getString('sign_up_intro')} width={width} size={size}>
               <TextInput
+                ref={introField}
                 testID="signup-intro"
                 value={s.intro_input}
                 onChangeText={(t) => s.set_intro(t)}
