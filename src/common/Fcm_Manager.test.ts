@@ -4,6 +4,7 @@ import { memoryStore } from '../test/fakes';
 import { useFakePushPorts, type FakeNotifications, type FakePush } from '../test/push_fakes';
 import { FCM, onBackgroundMessage, timeIdentifier, type PushEvent } from './Fcm_Manager';
 import { MyApp, registerBackgroundHandlers } from './MyApp';
+import { Pog } from './Pog';
 import { Pref } from './Pref';
 
 const TEXTS: Record<string, string> = {
@@ -47,6 +48,11 @@ function setup(values: Record<string, string>) {
   store = memoryStore(initial);
   Pref.resetForTests(store);
 }
+
+beforeAll(() => {
+  // The handlers' debug lines would bury the test output.
+  Pog.enabled = false;
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

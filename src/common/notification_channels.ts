@@ -1,7 +1,7 @@
 import { Pog } from './Pog';
 import type { Pref } from './Pref';
 import { pushPorts } from './push_ports';
-import type { ChannelSpec, LocalNotification } from '../platform/notifications/types';
+import type { ChannelSetting, LocalNotification } from '../platform/notifications/types';
 
 /** The drawable resource every notification shows as its small icon. */
 export const DEFAULT_SMALL_ICON = 'noti_icon';
@@ -21,7 +21,7 @@ export type ChannelKey = (typeof CHANNELS)[number]['id'];
  * in the language of this start. Runs at every start of the splash screen; never rejects.
  */
 export async function set_notification_channel(pref: Pref): Promise<void> {
-  const channels: ChannelSpec[] = CHANNELS.map((c) => ({
+  const channels: ChannelSetting[] = CHANNELS.map((c) => ({
     id: c.id,
     name: pref.getString(c.name),
     description: pref.getString(c.description),

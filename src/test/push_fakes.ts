@@ -1,4 +1,4 @@
-import type { LocalNotification, NotificationPort, TapListener, ChannelSpec } from '../platform/notifications/types';
+import type { LocalNotification, NotificationPort, TapListener, ChannelSetting } from '../platform/notifications/types';
 import type { PushListener, PushMessage, PushPort } from '../platform/push/types';
 import { pushPorts } from '../common/push_ports';
 
@@ -64,12 +64,12 @@ export class FakeNotifications implements NotificationPort {
   allowed = true;
   permissionRequests = 0;
   failDisplay = false;
-  setups: { icon: string; channels: readonly ChannelSpec[] }[] = [];
+  setups: { icon: string; channels: readonly ChannelSetting[] }[] = [];
   failSetup = false;
   private taps = new Set<TapListener>();
   private backgroundTaps = new Set<TapListener>();
 
-  async setup(icon: string, channels: readonly ChannelSpec[]) {
+  async setup(icon: string, channels: readonly ChannelSetting[]) {
     if (this.failSetup) throw new Error('no notification service');
     this.setups.push({ icon, channels });
   }

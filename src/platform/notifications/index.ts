@@ -1,7 +1,7 @@
 import type { Event, Notification } from '@notifee/react-native';
-import type { ChannelSpec, LocalNotification, NotificationPort, TapListener } from './types';
+import type { ChannelSetting, LocalNotification, NotificationPort, TapListener } from './types';
 
-export type { ChannelSpec, LocalNotification, NotificationPort, TapListener } from './types';
+export type { ChannelSetting, LocalNotification, NotificationPort, TapListener } from './types';
 
 type NotifeeModule = typeof import('@notifee/react-native');
 
@@ -44,7 +44,7 @@ function pressOf(event: Event): Notification | null {
 
 /** Local notifications through Notifee. */
 export const notifications: NotificationPort = {
-  async setup(defaultSmallIcon: string, channels: readonly ChannelSpec[]) {
+  async setup(defaultSmallIcon: string, channels: readonly ChannelSetting[]) {
     const { default: notifee, AndroidImportance } = lib();
     smallIcon = defaultSmallIcon;
     // Android keeps a channel's settings once created; creating it again only renames it.

@@ -1,6 +1,6 @@
-import type { ChannelSpec, LocalNotification, NotificationPort, TapListener } from './types';
+import type { ChannelSetting, LocalNotification, NotificationPort, TapListener } from './types';
 
-export type { ChannelSpec, LocalNotification, NotificationPort, TapListener } from './types';
+export type { ChannelSetting, LocalNotification, NotificationPort, TapListener } from './types';
 
 const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
@@ -14,7 +14,7 @@ const shown = new Map<string, Notification>();
  * background colour; those settings are taken and left unused.
  */
 export const notifications: NotificationPort = {
-  async setup(_defaultSmallIcon: string, _channels: readonly ChannelSpec[]) {},
+  async setup(_defaultSmallIcon: string, _channels: readonly ChannelSetting[]) {},
 
   async isAllowed() {
     return supported() && Notification.permission === 'granted';

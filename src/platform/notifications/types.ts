@@ -1,5 +1,5 @@
 /** A notification channel: the member can switch each one on or off in the phone's settings. */
-export interface ChannelSpec {
+export interface ChannelSetting {
   id: string;
   /** Shown in the phone's settings, already translated. */
   name: string;
@@ -33,7 +33,7 @@ export type TapListener = (payload: Record<string, unknown> | undefined) => void
 /** What the app needs of the platform's local notification service. */
 export interface NotificationPort {
   /** Sets the small icon used by every notification (a drawable resource name) and the channels. */
-  setup(defaultSmallIcon: string, channels: readonly ChannelSpec[]): Promise<void>;
+  setup(defaultSmallIcon: string, channels: readonly ChannelSetting[]): Promise<void>;
   /** Whether the app may post notifications now. */
   isAllowed(): Promise<boolean>;
   /** Shows the platform's permission prompt. */
