@@ -5,7 +5,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
-import { Certification_Phone, CODE_LENGTH, PHONE_MAX } from './Certification_Phone';
+import { Certification_Phone } from './Certification_Phone';
 import { AgreementRow } from '../ui/AgreementRow';
 
 export default function Certification_PhoneView() {
@@ -35,7 +35,6 @@ export default function Certification_PhoneView() {
           label={t('string178')}
           hint={t('string179')}
           value={s.phone_input.text}
-          maxLength={PHONE_MAX}
           editable={!s.code_sent}
           onChange={(text) => s.type_phone(text)}
           inputRef={phoneRef}
@@ -49,7 +48,6 @@ export default function Certification_PhoneView() {
               label={t('string180')}
               hint={t('string181')}
               value={s.code_input.text}
-              maxLength={CODE_LENGTH}
               editable={!s.number_verified}
               onChange={(text) => s.type_code(text)}
               inputRef={codeRef}
@@ -96,12 +94,15 @@ export default function Certification_PhoneView() {
   );
 }
 
+/**
+ * An outlined digits field with its label above. The screen's state refuses non-digits and cuts
+ * the length after that, so a pasted "010-1234-5678" keeps all eleven digits.
+ */
 function Field(props: {
   width: number;
   label: string;
   hint: string;
   value: string;
-  maxLength: number;
   editable: boolean;
   onChange: (text: string) => void;
   inputRef: React.RefObject<TextInput | null>;
@@ -115,7 +116,6 @@ function Field(props: {
         testID={props.testID}
         value={props.value}
         placeholder={props.hint}
-        maxLength={props.maxLength}
         editable={props.editable}
         onChangeText={props.onChange}
         keyboardType="number-pad"

@@ -22,8 +22,8 @@ export function AgreementRow(props: {
     <View style={[styles.row, props.width !== undefined && { width: props.width }]}>
       <Pressable
         testID={`terms${props.index}-check`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: props.checked }}
+        role="checkbox"
+        aria-checked={props.checked}
         onPress={props.onToggle}
         style={[styles.box, light && styles.boxLight, props.checked && styles.boxChecked]}
       >

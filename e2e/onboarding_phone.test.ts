@@ -1,0 +1,117 @@
+/**
+ * A Korean phone verifies a number with the SMS code: first as a new person (on to account
+ * creation), then, once the service holds a member for that number, on a fresh start as that
+ * member, whom the splash leads on. The built client against the real service.
+ */
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startService, type RunningService } from './harness';
+
+const ko: Record<string, string> = JSON.parse(
+  readFileSync(path.join(__dirname, '../assets/translations/ko-KR.json'), 'utf8'),
+);
+const DIGITS = '01055507788';
+const SERIAL = crypto.createHash('md5').update('+821055507788', 'utf8').digest('hex');
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.dispose();
+});
+
+/** A form post to the service, as the client's requests are made. */
+async function post(file: string, params: Record<string, string>): Promise<string> {
+  const res = await fetch(`${service.url}${file}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ package_name: 'kiv.swiftly.pair', ...params }).toString(),
+  });
+  return res.text();
+}
+
+/** From the splash's button to the reply of the code check. */
+async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
+  await page.getByTestId(button).click();
+  await page.waitForURL(/\/Certification_Phone(\?|$)/);
+  await page.getByTestId('terms1-check').click();
+  await page.getByTestId('terms2-check').click();
+  await page.getByTestId('phone-input').fill('010-5550-7788');
+  // Only the digits are taken.
+  assert.equal(await page.getByTestId('phone-input').inputValue(), DIGITS);
+  await page.getByTestId('phone-main').click();
+  await page.getByTestId('dialog').getByText('010-5550-7788').waitFor();
+  await page.getByTestId('dialog-ok').click();
+  await page.getByTestId('code-input').waitFor();
+  assert.equal(await page.getByTestId('phone-input').isEditable(), false, 'the number locks once the code is sent');
+
+  const sms = await fetch(`${service.url}dev/sms?phone=${DIGITS}`);
+  assert.equal(sms.status, 200);
+  await page.getByTestId('code-input').fill(await sms.text());
+  await page.getByTestId('phone-main').click();
+}
+
+test('a Korean phone verifies a number and, with no member yet, goes on to account creation', async () => {
+  const page = await newPhonePage(browser, { locale: 'ko-KR' });
+  await page.goto(service.url);
+  await page.getByTestId('logo-signup').getByText(ko.sign_up_title).waitFor();
+  await page.getByTestId('logo-login').getByText(ko.string173).waitFor();
+
+  await verify(page, 'logo-signup');
+  await page.waitForURL(/\/Create_Account(\?|$)/);
+  const serial = await page.evaluate(() => localStorage.getItem('pref:serial'));
+  assert.equal(serial, null, 'the serial is stored only once the member exists');
+  await page.context().close();
+});
+
+test('an agreement opens over the screen, and back returns to it with its boxes as they were', async () => {
+  const page = await newPhonePage(browser, { locale: 'ko-KR' });
+  await page.goto(service.url);
+  await page.getByTestId('logo-login').click();
+  await page.waitForURL(/\/Certification_Phone(\?|$)/);
+  await page.getByTestId('terms1-check').click();
+  await page.getByTestId('terms1-open').click();
+  await page.waitForURL(/\/WebView_page(\?|$)/);
+  const frame = page.getByTestId('web-page');
+  await frame.waitFor();
+  assert.equal(await frame.getAttribute('src'), `${service.url}terms/service.html`);
+  await page.frameLocator('[data-testid="web-page"]').getByRole('heading').waitFor();
+
+  await page.getByTestId('screen-WebView_Page').getByTestId('header-back').click();
+  await page.waitForURL(/\/Certification_Phone(\?|$)/);
+  assert.equal(await page.getByTestId('terms1-check').getAttribute('aria-checked'), 'true');
+  assert.equal(await page.getByTestId('terms2-check').getAttribute('aria-checked'), 'false');
+  await page.context().close();
+});
+
+test('once the member exists, the same number logs in on a fresh start and the splash leads on', async () => {
+  const created = await post('account_create90.php', {
+    serial: SERIAL, age: '31', sex: '0', city: '5', name: '민준', introduce: '안녕하세요', nation: 'ko',
+    market: '1', version: '92',
+  });
+  assert.match(created, /^1[\n|]\d+/);
+  // Codes live in the service's memory only: a restart lets the number ask for a new one at once.
+  await service.restart();
+
+  const page = await newPhonePage(browser, { locale: 'ko-KR' });
+  await page.goto(service.url);
+  await verify(page, 'logo-login');
+  // The code check stored the serial and started the splash again, which leads on after its check.
+  await page.waitForURL(/\/(Waiting_Room|Profile_Modify)(\?|$)/, { timeout: 15_000 });
+  assert.match(page.url(), /\/Waiting_Room/);
+  const stored = await page.evaluate(() => localStorage.getItem('pref:serial'));
+  assert.equal(stored, `s:${SERIAL}`);
+  const member = await (await fetch(`${service.url}dev/member?serial=${SERIAL}`)).json();
+  assert.equal(member.login_cnt, 1, 'the splash check counted the login');
+  await page.context().close();
+});
