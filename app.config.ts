@@ -23,11 +23,16 @@ const config: ExpoConfig = {
     versionCode: 92,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4A148C' },
     googleServicesFile: process.env.GOOGLE_SERVICES_FILE,
+    // Photos come from the gallery: READ_MEDIA_IMAGES from Android 13, the storage permission before.
+    permissions: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'],
   },
   ios: {
     bundleIdentifier: 'kiv.swiftly.pair',
     buildNumber: '92',
     googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST,
+    infoPlist: {
+      NSPhotoLibraryUsageDescription: 'Your photos are used for your profile and the pictures you send in chats.',
+    },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
@@ -37,6 +42,9 @@ const config: ExpoConfig = {
     // Copies the Firebase configuration files named above into the native projects.
     '@react-native-firebase/app',
     './plugins/withNotiIcon',
+    // Reads its client identifiers from the Firebase configuration files.
+    '@react-native-google-signin/google-signin',
+    ['react-native-permissions', { iosPermissions: ['PhotoLibrary'] }],
   ],
   extra: {
     serviceUrl: process.env.EXPO_PUBLIC_SERVICE_URL ?? '',
