@@ -7,7 +7,7 @@ import { translate, type LocaleTag } from '../generated/locale_init';
 import { imageCache } from '../platform/image_cache';
 import { deviceLocale } from '../platform/locale';
 import { system } from '../platform/system';
-import type { ChannelSpec, NotificationPort } from '../platform/notifications/types';
+import type { ChannelSetting, NotificationPort } from '../platform/notifications/types';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
 import { fakeNavigator, fakeSystem } from '../test/screens';
@@ -27,7 +27,7 @@ const NOTICE = '1|4|1700000000||Maintenance tonight|From 2 am<br>to 3 am';
 
 let events: string[];
 let sys: ReturnType<typeof fakeSystem>;
-let channelSetups: ChannelSpec[][];
+let channelSetups: ChannelSetting[][];
 
 function setLocale(language: string, country: string) {
   (deviceLocale as jest.Mock).mockReturnValue({ language, country });
