@@ -1,5 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AgreementRow } from '../ui/AgreementRow';
+import { fitFontSize } from '../ui/fit';
 import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
@@ -20,7 +21,9 @@ export default function Certification_EmailView() {
             <Image source={image('intro_img')} style={{ width: width * 0.45, height: width * 0.45 }} resizeMode="contain" />
           </View>
           <Text style={styles.subtitle}>{t('string171')}</Text>
-          <Text style={styles.appName}>{`${t('app_name')}!`}</Text>
+          <Text style={[styles.appName, { fontSize: fitFontSize(`${t('app_name')}!`, width, 70) }]} numberOfLines={1}>
+            {`${t('app_name')}!`}
+          </Text>
           <View style={styles.flex} />
           <AgreementRow
             index={1}

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { HeaderBar } from '../ui/HeaderBar';
+import { TitleBar } from '../ui/TitleBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -20,7 +20,7 @@ export default function Certification_PhoneView() {
   const width = s.screen.width;
   return (
     <ScreenFrame state={s}>
-      <HeaderBar title={s.title} onBack={() => s.btn_back()} right={<View style={styles.placeholder} />} />
+      <TitleBar title={s.title} onBack={() => s.btn_back()} />
       <View style={styles.body}>
         {!s.keyboard_visible && (
           <>
@@ -83,7 +83,7 @@ export default function Certification_PhoneView() {
           onPress={() => s.btn_main()}
           style={[styles.main, { width: width * 0.65, backgroundColor: s.code_complete ? colors.pink : colors.blue }]}
         >
-          <Text style={styles.mainIcon}>{s.code_sent ? '✔' : '⚿'}</Text>
+          <Text style={styles.mainIcon}>{s.code_sent ? '✔' : '✉'}</Text>
           <Text style={styles.mainText} numberOfLines={1}>
             {t(s.code_sent ? 'string189' : 'string175')}
           </Text>
@@ -128,7 +128,6 @@ function Field(props: {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { width: 48 },
   body: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
   heading: { color: '#000', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   bigIcon: { color: '#00C853', fontSize: 80, lineHeight: 96 },

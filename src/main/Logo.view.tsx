@@ -1,4 +1,5 @@
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { fitFontSize } from '../ui/fit';
 import { HighlightSweep } from '../ui/HighlightSweep';
 import { image } from '../ui/images';
 import { colors } from '../ui/theme';
@@ -27,7 +28,13 @@ export default function LogoView() {
               <Image source={image('intro_img')} style={{ width: width * 0.45, height: width * 0.45 }} resizeMode="contain" />
             </View>
             <Text style={styles.subtitle}>{t('string171')}</Text>
-            <HighlightSweep text={`${t('app_name')}!`} style={styles.appName} periodMs={1000} />
+            <View style={styles.centerRow}>
+              <HighlightSweep
+                text={`${t('app_name')}!`}
+                style={{ ...styles.appName, fontSize: fitFontSize(`${t('app_name')}!`, width, 70) }}
+                periodMs={1000}
+              />
+            </View>
             <View style={styles.flex} />
             {s.serial !== '' && (
               <View style={[styles.statusArea, { height: height * 0.2 }]}>
@@ -96,6 +103,7 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   appName: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', fontSize: 70 },
   flex: { flex: 1 },
+  centerRow: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch' },
   statusArea: { justifyContent: 'center', alignItems: 'center' },
   status: { color: colors.white, fontWeight: 'bold', fontSize: 18, textAlign: 'center', paddingHorizontal: 16 },
   button: { height: 50, borderRadius: 25, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -19,7 +19,7 @@ export function AgreementRow(props: {
 }) {
   const light = props.tone === 'light';
   return (
-    <View style={[styles.row, props.width !== undefined && { width: props.width }]}>
+    <View style={[styles.row, props.width !== undefined && { width: props.width, alignSelf: 'center' }]}>
       <Pressable
         testID={`terms${props.index}-check`}
         role="checkbox"
