@@ -2,8 +2,45 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FOLDERS, type PictureFiles } from './files';
-import { drawAvatar, type AvatarStyle } from './png';
+import { encodePng } from './png';
 import { STATE, type Store } from './store';
+
+type Rgb = readonly [number, number, number];
+
+export interface AvatarStyle {
+  background: Rgb;
+  skin: Rgb;
+  hair: Rgb;
+  shirt: Rgb;
+  /** Long hair falls beside the face. */
+  longHair: boolean;
+}
+
+/** A simple drawn portrait: head, hair, eyes, smile and shoulders on a plain background. */
+export function drawAvatar(size: number, style: AvatarStyle): Buffer {
+  const px = new Uint8Array(size * size * 4);
+  const s = size / 256; // shapes are laid out on a 256 grid
+  const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
+    ((x - cx * s) / (rx * s)) ** 2 + ((y - cy * s) / (ry * s)) ** 2 <= 1;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let c: Rgb = style.background;
+      if (style.longHair && inEllipse(x, y, 128, 140, 82, 92) && y > 60 * s) c = style.hair;
+      if (inEllipse(x, y, 128, 270, 110, 70)) c = style.shirt;
+      if (inEllipse(x, y, 128, 118, 60, 70)) c = style.skin;
+      if (inEllipse(x, y, 128, 78, 66, 38) && y < 92 * s) c = style.hair;
+      if (inEllipse(x, y, 104, 116, 7, 9) || inEllipse(x, y, 152, 116, 7, 9)) c = [40, 30, 30];
+      const smile = inEllipse(x, y, 128, 146, 24, 14) && !inEllipse(x, y, 128, 140, 24, 12);
+      if (smile && y > 146 * s) c = [190, 60, 80];
+      const i = (y * size + x) * 4;
+      px[i] = c[0];
+      px[i + 1] = c[1];
+      px[i + 2] = c[2];
+      px[i + 3] = 255;
+    }
+  }
+  return encodePng(px, size, size);
+}
 
 interface DemoMember {
   nickname: string;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { drawAvatar } from '../src/png';
+import { drawAvatar } from '../src/demo';
 import { runOperator } from '../src/operator';
 import { JPEG_BYTES, newSerial, startTestService, type TestService } from './helpers';
 
