@@ -48,19 +48,20 @@ export const MARKER = {
   image: 'kiv_chat_img',
 } as const;
 
+/** Rooms as their members see them (the rows of `MemberRoom`). */
+const MEMBER_ROOMS = `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm.left_at
+  FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx`;
+
 export class ChatStore {
   private readonly q;
 
   constructor(readonly db: Db) {
     this.q = {
       memberRoom: db.prepare<[number, number], MemberRoom>(
-        `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm.left_at
-         FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx
-         WHERE rm.room_idx = ? AND rm.member_idx = ?`,
+        `${MEMBER_ROOMS} WHERE rm.room_idx = ? AND rm.member_idx = ?`,
       ),
       openRoomOfPair: db.prepare<[number, number, number], MemberRoom>(
-        `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm.left_at
-         FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx
+        `${MEMBER_ROOMS}
          WHERE rm.member_idx = ? AND rm.partner_idx = ? AND r.exited = 0 AND r.close_date > ?
          ORDER BY r.idx DESC LIMIT 1`,
       ),

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FOLDERS, type PictureFiles } from './files';
 import { encodePng } from './png';
-import { STATE, type Store } from './store';
+import { STATE, type PhotoName, type Store } from './store';
 
 type Rgb = readonly [number, number, number];
 
@@ -99,12 +99,15 @@ export function seedDemoMembers(store: Store, files: PictureFiles, now: number):
       touched++;
     }
     if (!member.image1 || !fs.existsSync(path.join(files.root, member.image1))) {
-      const photo = drawAvatar(256, demo.style);
-      store.setPhoto(member.idx, 'image1', files.save(FOLDERS.profile, member.idx, 'png', photo));
-      files.remove(member.image1);
-      const second = drawAvatar(256, { ...demo.style, background: demo.style.shirt, shirt: demo.style.background });
-      files.remove(member.image2);
-      store.setPhoto(member.idx, 'image2', files.save(FOLDERS.profile, member.idx, 'png', second));
+      // The second photo swaps the colours of the background and the shirt.
+      const photos: [PhotoName, AvatarStyle][] = [
+        ['image1', demo.style],
+        ['image2', { ...demo.style, background: demo.style.shirt, shirt: demo.style.background }],
+      ];
+      for (const [name, style] of photos) {
+        store.setPhoto(member.idx, name, files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style)));
+        files.remove(member[name]);
+      }
       touched++;
     }
     if (member.close_date <= now) {

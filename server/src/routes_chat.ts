@@ -31,6 +31,23 @@ export function postMessage(ctx: Context, member: Member, room: MemberRoom, body
   return messageReply(message);
 }
 
+/**
+ * The member a request speaks for and the room of theirs that "room_idx" names, or the reply
+ * that refuses it: -5 for no member, -8 for no room number, -3 for a room that is not theirs.
+ */
+function memberAndRoom(
+  ctx: Context,
+  p: { serial: string | undefined; room_idx: string | undefined },
+): { member: Member; room: MemberRoom } | string {
+  const member = activeMember(ctx, p.serial);
+  if (!member) return replyText(-5);
+  const roomIdx = whole(p.room_idx);
+  if (roomIdx === null) return replyText(-8);
+  const room = ctx.chat.memberRoom(roomIdx, member.idx);
+  if (!room) return replyText(-3);
+  return { member, room };
+}
+
 export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, chat, settings } = ctx;
 
@@ -95,22 +112,16 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   endpoint(app, EP.chat_read, (p) => {
-    const member = activeMember(ctx, p.serial);
-    if (!member) return replyText(-5);
-    const roomIdx = whole(p.room_idx);
-    if (roomIdx === null) return replyText(-8);
-    if (!chat.memberRoom(roomIdx, member.idx)) return replyText(-3);
-    chat.markRead(roomIdx, member.idx);
+    const found = memberAndRoom(ctx, p);
+    if (typeof found === 'string') return found;
+    chat.markRead(found.room.idx, found.member.idx);
     return replyText(1);
   });
 
   endpoint(app, EP.chat_exit, (p) => {
-    const member = activeMember(ctx, p.serial);
-    if (!member) return replyText(-5);
-    const roomIdx = whole(p.room_idx);
-    if (roomIdx === null) return replyText(-8);
-    const room = chat.memberRoom(roomIdx, member.idx);
-    if (!room) return replyText(-3);
+    const found = memberAndRoom(ctx, p);
+    if (typeof found === 'string') return found;
+    const { member, room } = found;
     const message = chat.leave(room.idx, member.idx, nowSeconds(ctx));
     if (!message) return replyText(-3);
     // The partner's open conversation shows that the member left (unless the partner left first).
@@ -121,12 +132,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   endpoint(app, EP.police_add, (p) => {
-    const member = activeMember(ctx, p.serial);
-    if (!member) return replyText(-5);
-    const roomIdx = whole(p.room_idx);
-    if (roomIdx === null) return replyText(-8);
-    const room = chat.memberRoom(roomIdx, member.idx);
-    if (!room) return replyText(-3);
+    const found = memberAndRoom(ctx, p);
+    if (typeof found === 'string') return found;
+    const { member, room } = found;
     chat.report(member.idx, room.partner_idx, room.idx, nowSeconds(ctx));
     return replyText(1);
   });

@@ -20,33 +20,7 @@ export const STATE = {
 export const PHOTO_NAMES = ['image1', 'image2', 'image3', 'image4'] as const;
 export type PhotoName = (typeof PHOTO_NAMES)[number];
 
-export interface Member {
-  idx: number;
-  serial: string;
-  sex: number;
-  age: number;
-  city: number;
-  nickname: string;
-  introduce: string;
-  nation: string;
-  market: string;
-  version: string;
-  image1: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  state: number;
-  review_since: number;
-  close_date: number;
-  regist_at: number;
-  regist_idx: number;
-  over_sent: number;
-  login_cnt: number;
-  blocked: number;
-  push_token: string;
-  created: number;
-}
-
+/** What an account is created with. */
 export interface NewMember {
   serial: string;
   sex: number;
@@ -58,6 +32,23 @@ export interface NewMember {
   market: string;
   version: string;
   state: number;
+}
+
+export interface Member extends NewMember {
+  idx: number;
+  image1: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  review_since: number;
+  close_date: number;
+  regist_at: number;
+  regist_idx: number;
+  over_sent: number;
+  login_cnt: number;
+  blocked: number;
+  push_token: string;
+  created: number;
 }
 
 export interface Notice {
