@@ -131,15 +131,34 @@ interface Texts {
   getString(key: string, defaultValue?: string, args?: readonly string[]): string;
 }
 
-/** The error dialog: title "app_name", the text, one "confirm" button; the back key keeps it. */
-export function errorDialog(pref: Texts, desc: string, onConfirm: (() => void) | null = null): DialogSpec {
+/**
+ * A dialog with the one button "confirm", which closes it and then runs `onConfirm`; the back key
+ * keeps it open. An empty `title` leaves the title line out.
+ */
+export function oneButtonDialog(
+  pref: Texts,
+  kind: DialogType,
+  title: string,
+  desc: string,
+  onConfirm: (() => void) | null = null,
+): DialogSpec {
   return new Dig()
-    .set1_type(DialogType.ERROR)
-    .set2_title(pref.getString('app_name'))
+    .set1_type(kind)
+    .set2_title(title)
     .set3_desc(desc)
     .set4_ok(pref.getString('confirm'), onConfirm)
     .set_dismissOnBackKeyPress()
     .show();
+}
+
+/** The error dialog: title "app_name", the text, one "confirm" button; the back key keeps it. */
+export function errorDialog(pref: Texts, desc: string, onConfirm: (() => void) | null = null): DialogSpec {
+  return oneButtonDialog(pref, DialogType.ERROR, pref.getString('app_name'), desc, onConfirm);
+}
+
+/** What every screen shows when the service could not be reached (result -2). */
+export function connectFailDialog(pref: Texts): DialogSpec {
+  return errorDialog(pref, pref.getString('connect_fail_network'));
 }
 
 /** The question whether to leave the app: "ok" runs `onOk`, "no" only closes it. */

@@ -1,21 +1,14 @@
 import { BB } from '../common/BB';
-import { Dig, DialogType, errorDialog } from '../common/Dig';
-import { replaceActivity, startActivity } from '../common/navigation';
+import { connectFailDialog } from '../common/Dig';
 import { Pog } from '../common/Pog';
-import { Screen } from '../common/Screen';
-import { default_terms_url, get_terms_url } from '../common/terms';
+import { VerificationScreen } from '../common/VerificationScreen';
 import { WW } from '../common/WW';
 import { google, type GoogleAccount, type GoogleSignInPort } from '../platform/google';
 
 /** Identifies a person by a Google account: the member serial is the MD5 of its e-mail address. */
-export class Certification_Email extends Screen {
-  title = '';
-  /** "login" or "signup", from the route argument. */
-  action = 'login';
-  first_terms_agreed = false;
-  second_terms_agreed = false;
-  first_terms_url = default_terms_url();
-  second_terms_url = default_terms_url();
+export class Certification_Email extends VerificationScreen {
+  /** A login until the route argument says otherwise. */
+  override action = 'login';
   /** Google Sign-In, asking for the e-mail address only. */
   google_client: GoogleSignInPort = google;
   signed_account: GoogleAccount | null = null;
@@ -35,41 +28,13 @@ export class Certification_Email extends Screen {
 
   override async onCreate(): Promise<void> {
     await super.onCreate();
-    this.action = this.argument;
-    this.title = this.pref.getString(this.action === 'login' ? 'string173' : 'string174');
-    void get_terms_url(this);
+    this.start_verification();
     this.redraw();
-  }
-
-  toggle_first_terms(): void {
-    this.first_terms_agreed = !this.first_terms_agreed;
-    this.redraw();
-  }
-
-  toggle_second_terms(): void {
-    this.second_terms_agreed = !this.second_terms_agreed;
-    this.redraw();
-  }
-
-  open_first_terms(): void {
-    startActivity(this, '/WebView_page', this.first_terms_url);
-  }
-
-  open_second_terms(): void {
-    startActivity(this, '/WebView_page', this.second_terms_url);
   }
 
   /** The Google button: both agreements first. */
   google_login_btn(): void {
-    const pref = this.pref;
-    if (!this.first_terms_agreed) {
-      BB.toast(pref.getString('string196'));
-      return;
-    }
-    if (!this.second_terms_agreed) {
-      BB.toast(pref.getString('string197'));
-      return;
-    }
+    if (!this.terms_agreed()) return;
     void this.google_login();
   }
 
@@ -107,29 +72,15 @@ export class Certification_Email extends Screen {
     const ww = WW.of('email_check', { serial });
     await ww.post();
     if (this.disposed) return;
-    const pref = this.pref;
     switch (ww.result_code) {
       case 1:
-        // A member with this account: logged in, for "signup" as well.
-        pref.setString('serial', serial);
-        replaceActivity(this, '/Logo');
+        this.member_found(serial);
         return;
       case -5:
-        if (this.action === 'login') {
-          new Dig(this, this.media_query)
-            .set1_type(DialogType.INFO)
-            .set2_title(pref.getString('app_name'))
-            .set3_desc(pref.getString('string191'))
-            .set4_ok(pref.getString('ok'), () => replaceActivity(this, '/Create_Account', serial))
-            .set5_cancel(pref.getString('no'))
-            .set_dismissOnBackKeyPress()
-            .show();
-        } else {
-          replaceActivity(this, '/Create_Account', serial);
-        }
+        this.no_member(serial);
         return;
       case -2:
-        errorDialog(pref, pref.getString('connect_fail_network'));
+        connectFailDialog(this.pref);
         return;
     }
   }

@@ -1,8 +1,7 @@
 import { BB } from '../common/BB';
-import { Dig, DialogType, errorDialog } from '../common/Dig';
-import { replaceActivity, startActivity } from '../common/navigation';
-import { Screen } from '../common/Screen';
-import { default_terms_url, get_terms_url } from '../common/terms';
+import { connectFailDialog, Dig, DialogType, oneButtonDialog } from '../common/Dig';
+import { replaceActivity } from '../common/navigation';
+import { VerificationScreen } from '../common/VerificationScreen';
 import { WW } from '../common/WW';
 import { keyboard } from '../platform/keyboard';
 
@@ -61,10 +60,7 @@ export const PHONE_MAX = 11;
 export const CODE_LENGTH = 4;
 
 /** Verifies a Korean mobile number with a four-digit code sent by SMS. */
-export class Certification_Phone extends Screen {
-  title = '';
-  /** "login" or "signup", from the route argument. */
-  action = '';
+export class Certification_Phone extends VerificationScreen {
   keyboardSubscription: (() => void) | null = null;
   keyboard_visible = false;
   code_sent = false;
@@ -72,15 +68,11 @@ export class Certification_Phone extends Screen {
   readonly code_input = new InputField();
   readonly code_focus = new FocusHandle();
   readonly phone_focus = new FocusHandle();
-  first_terms_agreed = false;
-  second_terms_agreed = false;
   phone_digits = '';
   phone_international = '';
   phone_display = '';
   number_verified = false;
   code_complete = false;
-  first_terms_url = default_terms_url();
-  second_terms_url = default_terms_url();
 
   constructor(argument = '') {
     super(
@@ -99,13 +91,11 @@ export class Certification_Phone extends Screen {
     await super.onCreate();
     this.phone_input.addListener(() => this.phone_number_check());
     this.code_input.addListener(() => this.code_check());
-    this.action = this.argument;
-    this.title = this.pref.getString(this.action === 'login' ? 'string173' : 'string174');
+    this.start_verification();
     this.keyboardSubscription = keyboard.addListener((visible) => {
       this.keyboard_visible = visible;
       this.redraw();
     });
-    void get_terms_url(this);
     this.redraw();
   }
 
@@ -135,24 +125,6 @@ export class Certification_Phone extends Screen {
     this.redraw();
   }
 
-  toggle_first_terms(): void {
-    this.first_terms_agreed = !this.first_terms_agreed;
-    this.redraw();
-  }
-
-  toggle_second_terms(): void {
-    this.second_terms_agreed = !this.second_terms_agreed;
-    this.redraw();
-  }
-
-  open_first_terms(): void {
-    startActivity(this, '/WebView_page', this.first_terms_url);
-  }
-
-  open_second_terms(): void {
-    startActivity(this, '/WebView_page', this.second_terms_url);
-  }
-
   btn_back(): void {
     replaceActivity(this, '/Logo');
   }
@@ -161,19 +133,6 @@ export class Certification_Phone extends Screen {
   btn_main(): void {
     if (this.code_sent) void this.enter_code();
     else this.send_sms();
-  }
-
-  /** Both agreements ticked; otherwise the toast for the first one missing. */
-  private terms_agreed(): boolean {
-    if (!this.first_terms_agreed) {
-      BB.toast(this.pref.getString('string196'));
-      return false;
-    }
-    if (!this.second_terms_agreed) {
-      BB.toast(this.pref.getString('string197'));
-      return false;
-    }
-    return true;
   }
 
   /** Checks the agreements and the number, then asks whether to send the code to it. */
@@ -206,13 +165,7 @@ export class Certification_Phone extends Screen {
     this.loading_dialog_dismiss();
     const pref = this.pref;
     const warning = (key: string) =>
-      new Dig(this, this.media_query)
-        .set1_type(DialogType.WARNING)
-        .set2_title(pref.getString('app_name'))
-        .set3_desc(pref.getString(key))
-        .set4_ok(pref.getString('confirm'))
-        .set_dismissOnBackKeyPress()
-        .show();
+      oneButtonDialog(pref, DialogType.WARNING, pref.getString('app_name'), pref.getString(key));
     switch (ww.result_code) {
       case 1:
         BB.toast(pref.getString('string182'), 'top');
@@ -222,16 +175,9 @@ export class Certification_Phone extends Screen {
         return;
       case -6:
         // A test account of the service: logged in without a code.
-        new Dig(this, this.media_query)
-          .set1_type(DialogType.INFO)
-          .set2_title(pref.getString('app_name'))
-          .set3_desc('Login test account!')
-          .set4_ok(pref.getString('confirm'), () => {
-            pref.setString('serial', serial);
-            replaceActivity(this, '/Logo');
-          })
-          .set_dismissOnBackKeyPress()
-          .show();
+        oneButtonDialog(pref, DialogType.INFO, pref.getString('app_name'), 'Login test account!', () =>
+          this.member_found(serial),
+        );
         return;
       case -5:
         warning('string187');
@@ -240,15 +186,10 @@ export class Certification_Phone extends Screen {
         warning('string186');
         return;
       case -3:
-        new Dig(this, this.media_query)
-          .set1_type(DialogType.ERROR)
-          .set3_desc(pref.getString('string06'))
-          .set4_ok(pref.getString('confirm'))
-          .set_dismissOnBackKeyPress()
-          .show();
+        oneButtonDialog(pref, DialogType.ERROR, '', pref.getString('string06'));
         return;
       case -2:
-        errorDialog(pref, pref.getString('connect_fail_network'));
+        connectFailDialog(pref);
         return;
     }
   }
@@ -273,36 +214,18 @@ export class Certification_Phone extends Screen {
     this.loading_dialog_dismiss();
     switch (ww.result_code) {
       case 1:
-        // A member with this number: logged in, for "signup" as well.
-        pref.setString('serial', serial);
-        replaceActivity(this, '/Logo');
+        this.member_found(serial);
         return;
       case -5:
         this.number_verified = true;
         this.redraw();
-        if (this.action === 'login') {
-          new Dig(this, this.media_query)
-            .set1_type(DialogType.INFO)
-            .set2_title(pref.getString('app_name'))
-            .set3_desc(pref.getString('string191'))
-            .set4_ok(pref.getString('ok'), () => replaceActivity(this, '/Create_Account', serial))
-            .set5_cancel(pref.getString('no'))
-            .set_dismissOnBackKeyPress()
-            .show();
-        } else {
-          replaceActivity(this, '/Create_Account', serial);
-        }
+        this.no_member(serial);
         return;
       case 0:
-        new Dig(this, this.media_query)
-          .set1_type(DialogType.ERROR)
-          .set3_desc(pref.getString('string188'))
-          .set4_ok(pref.getString('confirm'))
-          .set_dismissOnBackKeyPress()
-          .show();
+        oneButtonDialog(pref, DialogType.ERROR, '', pref.getString('string188'));
         return;
       case -2:
-        errorDialog(pref, pref.getString('connect_fail_network'));
+        connectFailDialog(pref);
         return;
     }
   }

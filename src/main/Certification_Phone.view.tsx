@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Agreements } from '../ui/AgreementRow';
 import { TitleBar } from '../ui/TitleBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Phone } from './Certification_Phone';
-import { AgreementRow } from '../ui/AgreementRow';
 
 export default function Certification_PhoneView() {
   const s = useScreen((arg) => new Certification_Phone(arg));
@@ -61,22 +61,7 @@ export default function Certification_PhoneView() {
         </Text>
         <View style={{ height: 10 }} />
         <View style={styles.flex} />
-        <AgreementRow
-          index={1}
-          checked={s.first_terms_agreed}
-          label={t('string194')}
-          onToggle={() => s.toggle_first_terms()}
-          onOpen={() => s.open_first_terms()}
-          tone="dark"
-        />
-        <AgreementRow
-          index={2}
-          checked={s.second_terms_agreed}
-          label={t('string195')}
-          onToggle={() => s.toggle_second_terms()}
-          onOpen={() => s.open_second_terms()}
-          tone="dark"
-        />
+        <Agreements state={s} tone="dark" />
         <View style={{ height: 10 }} />
         <Pressable
           testID="phone-main"

@@ -1,5 +1,5 @@
 import { BB } from '../common/BB';
-import { Dig, DialogType, errorDialog } from '../common/Dig';
+import { connectFailDialog, Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { replaceActivity } from '../common/navigation';
 import { PhotoChain } from '../common/photo_chain';
@@ -98,7 +98,7 @@ export class Create_Account extends Screen {
       this.intro_input = ww.items[0] ?? '';
       this.redraw();
     } else if (ww.result_code === -2) {
-      errorDialog(this.pref, this.pref.getString('connect_fail_network'));
+      connectFailDialog(this.pref);
     }
   }
 
@@ -187,12 +187,7 @@ export class Create_Account extends Screen {
         await this.profile_image_upload();
         return;
       case -8:
-        new Dig(this, this.media_query)
-          .set1_type(DialogType.ERROR)
-          .set3_desc(`${p.getString('string07')}\n${ww.items[0] ?? ''}`)
-          .set4_ok(p.getString('confirm'))
-          .set_dismissOnBackKeyPress()
-          .show();
+        oneButtonDialog(p, DialogType.ERROR, '', `${p.getString('string07')}\n${ww.items[0] ?? ''}`);
         return;
       case -5:
         new Dig(this, this.media_query)
@@ -203,7 +198,7 @@ export class Create_Account extends Screen {
           .show();
         return;
       case -2:
-        errorDialog(p, p.getString('connect_fail_network'));
+        connectFailDialog(p);
         return;
       default:
         return;
@@ -221,12 +216,8 @@ export class Create_Account extends Screen {
   /** The member exists and the photos are sent: welcome, then the splash as a returning member. */
   show_created(): void {
     const p = this.pref;
-    new Dig(this, this.media_query)
-      .set1_type(DialogType.SUCCES)
-      .set2_title(p.getString('app_name'))
-      .set3_desc(p.getString('string08'))
-      .set4_ok(p.getString('confirm'), () => replaceActivity(this, '/Logo'))
-      .set_dismissOnBackKeyPress()
-      .show();
+    oneButtonDialog(p, DialogType.SUCCES, p.getString('app_name'), p.getString('string08'), () =>
+      replaceActivity(this, '/Logo'),
+    );
   }
 }

@@ -1,6 +1,42 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { VerificationScreen } from '../common/VerificationScreen';
 import { colors } from './theme';
 import { Text } from './Text';
+
+/** Both agreements of a verification screen, "string194" and "string195", bound to its state. */
+export function Agreements({
+  state: s,
+  tone,
+  width,
+  lines,
+}: {
+  state: VerificationScreen;
+  tone: 'dark' | 'light';
+  width?: number;
+  lines?: number;
+}) {
+  const rows = [
+    { index: 1, checked: s.first_terms_agreed, label: 'string194', toggle: () => s.toggle_first_terms(), open: () => s.open_first_terms() },
+    { index: 2, checked: s.second_terms_agreed, label: 'string195', toggle: () => s.toggle_second_terms(), open: () => s.open_second_terms() },
+  ] as const;
+  return (
+    <>
+      {rows.map((r) => (
+        <AgreementRow
+          key={r.index}
+          index={r.index}
+          checked={r.checked}
+          label={s.pref.getString(r.label)}
+          onToggle={r.toggle}
+          onOpen={r.open}
+          tone={tone}
+          width={width}
+          lines={lines}
+        />
+      ))}
+    </>
+  );
+}
 
 /**
  * One agreement of the verification screens: a check box, its label (a tap on it also toggles

@@ -13,6 +13,8 @@ export interface FrameLook {
   messageFullWidth?: boolean;
   /** The stop panel starts this far below the top, leaving a header usable. */
   stopPanelTop?: number;
+  /** The screen shows `status_message` in a place of its own: no message layer or stop panel. */
+  ownMessages?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ export function ScreenFrame({ state, look = {}, children }: { state: Screen; loo
       ) : (
         <View style={styles.root}>
           {children}
-          <MessageLayer state={state} look={look} />
+          {!look.ownMessages && <MessageLayer state={state} look={look} />}
           {state.loading && (
             <View style={[StyleSheet.absoluteFill, styles.loading]} testID="loading-layer">
               <View style={{ padding: 10 }}>

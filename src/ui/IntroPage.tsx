@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { fitFontSize } from './fit';
+import { HighlightSweep } from './HighlightSweep';
+import { image } from './images';
+import { colors } from './theme';
+import { Text } from './Text';
+
+/**
+ * The picture page of the splash and the Google verification: the background picture covering
+ * the screen and, over it, a column as tall as the screen that starts with the intro picture,
+ * `subtitle` and the application name; the screen's own rows follow.
+ */
+export function IntroPage({
+  screen,
+  subtitle,
+  appName,
+  sweepMs,
+  children,
+}: {
+  screen: { width: number; height: number };
+  subtitle: string;
+  appName: string;
+  /** The name carries a highlight sweeping across it this often; without it, a shadow. */
+  sweepMs?: number;
+  children: ReactNode;
+}) {
+  const { width, height } = screen;
+  const nameSize = fitFontSize(appName, width, 70);
+  return (
+    <View style={styles.root}>
+      <Image source={image('intro_bg')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <ScrollView contentContainerStyle={[styles.column, { minHeight: height }]}>
+        <View style={[styles.pictureBox, { height: height * 0.35 }]}>
+          <Image source={image('intro_img')} style={{ width: width * 0.45, height: width * 0.45 }} resizeMode="contain" />
+        </View>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        {sweepMs !== undefined ? (
+          <View style={styles.centerRow}>
+            <HighlightSweep text={appName} style={{ ...styles.appName, fontSize: nameSize }} periodMs={sweepMs} />
+          </View>
+        ) : (
+          <Text style={[styles.appName, styles.appNameShadow, { fontSize: nameSize }]} numberOfLines={1}>
+            {appName}
+          </Text>
+        )}
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.deepPurple },
+  column: { alignItems: 'center' },
+  pictureBox: { justifyContent: 'flex-end', alignItems: 'center' },
+  subtitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  appName: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', fontSize: 70 },
+  appNameShadow: {
+    textShadowColor: '#3F51B5',
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 6,
+  },
+  centerRow: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch' },
+});
