@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Agreements } from '../ui/AgreementRow';
-import { TitleBar } from '../ui/TitleBar';
+import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -20,7 +20,7 @@ export default function Certification_PhoneView() {
   const width = s.screen.width;
   return (
     <ScreenFrame state={s}>
-      <TitleBar title={s.title} onBack={() => s.btn_back()} />
+      <HeaderBar title={s.title} onBack={() => s.btn_back()} centredTitle balanced />
       <View style={styles.body}>
         {!s.keyboard_visible && (
           <>

@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
+import { HeaderBar } from '../ui/HeaderBar';
 import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
@@ -24,11 +25,7 @@ export default function Create_AccountView() {
   return (
     <ScreenFrame state={s}>
       <View style={styles.page}>
-        <View style={styles.titleBar}>
-          <Text style={[styles.title, { fontSize: size(20) }]} numberOfLines={1}>
-            {p.getString('sign_up_title')}
-          </Text>
-        </View>
+        <HeaderBar title={p.getString('sign_up_title')} centredTitle titleSize={size(20)} />
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.photoPanel}>
             <View style={styles.row}>
@@ -208,18 +205,6 @@ function PersonAddIcon() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CREAM },
-  titleBar: {
-    height: sizes.bar,
-    backgroundColor: colors.deepPurple,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  title: { color: colors.white, fontWeight: 'bold' },
   scroll: { flex: 1 },
   photoPanel: { padding: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },

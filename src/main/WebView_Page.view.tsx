@@ -9,17 +9,12 @@ export default function WebView_PageView() {
   const s = useScreen((arg) => new WebView_Page(arg));
   return (
     <ScreenFrame state={s}>
-      <HeaderBar
-        title={s.pref.getString('app_name')}
-        onBack={() => s.btn_back()}
-        right={<View style={styles.placeholder} />}
-      />
+      <HeaderBar title={s.pref.getString('app_name')} onBack={() => s.btn_back()} balanced />
       <View style={styles.body}>{s.showsPage && <WebPage uri={s.url} testID="web-page" />}</View>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  placeholder: { width: 48 },
   body: { flex: 1, backgroundColor: '#fff' },
 });

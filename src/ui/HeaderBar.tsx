@@ -4,17 +4,28 @@ import { HighlightSweep } from './HighlightSweep';
 import { colors, sizes } from './theme';
 import { Text } from './Text';
 
-/** The 55-high deep-purple bar at the top of a screen. */
+/**
+ * The 55-high deep-purple bar at the top of a screen: an optional back arrow, the title, then
+ * whatever the screen adds on the right and an optional menu button.
+ */
 export function HeaderBar({
   title,
   onBack,
   onMenu,
   right,
+  centredTitle = false,
+  balanced = false,
+  titleSize = 20,
 }: {
   title: string;
   onBack?: () => void;
   onMenu?: () => void;
   right?: ReactNode;
+  /** The title as plain text in the middle, instead of with the sweeping highlight. */
+  centredTitle?: boolean;
+  /** An invisible gap the back arrow's size on the right, so the title sits in the middle. */
+  balanced?: boolean;
+  titleSize?: number;
 }) {
   return (
     <View style={styles.bar} testID="header-bar">
@@ -23,10 +34,17 @@ export function HeaderBar({
           <Text style={styles.iconText}>←</Text>
         </Pressable>
       )}
-      <View style={styles.title}>
-        <HighlightSweep text={title} style={styles.titleText} />
-      </View>
+      {centredTitle ? (
+        <Text style={[styles.titleText, styles.centred, { fontSize: titleSize }]} numberOfLines={1}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.title}>
+          <HighlightSweep text={title} style={{ ...styles.titleText, fontSize: titleSize }} />
+        </View>
+      )}
       {right}
+      {balanced && <View style={styles.icon} />}
       {onMenu && (
         <Pressable testID="header-menu" accessibilityLabel="menu" onPress={onMenu} style={styles.icon}>
           <Text style={styles.iconText}>☰</Text>
@@ -52,4 +70,5 @@ const styles = StyleSheet.create({
   iconText: { color: colors.white, fontSize: 22 },
   title: { flex: 1, paddingHorizontal: 8 },
   titleText: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
+  centred: { flex: 1, textAlign: 'center' },
 });
