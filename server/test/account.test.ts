@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { drawAvatar } from '../src/demo';
 import { runOperator } from '../src/operator';
-import { JPEG_BYTES, newSerial, startTestService, type TestService } from './helpers';
+import { JPEG_BYTES, newSerial, suiteService, type TestService } from './helpers';
 
 const VALID = {
   age: '30', sex: '0', city: '5', name: 'Kim', introduce: 'hello', nation: 'en', market: '1', version: '92',
@@ -18,11 +18,7 @@ async function dev(svc: TestService, serial: string) {
 }
 
 describe('account_create90.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ autoApproveSeconds: null });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ autoApproveSeconds: null });
 
   it('creates a member under review (state 3) and answers -5 for the same serial again', async () => {
     const serial = newSerial();
@@ -65,11 +61,7 @@ describe('account_create90.php', () => {
 });
 
 describe('profile reading and saving', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ autoApproveSeconds: null });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ autoApproveSeconds: null });
 
   it('account_get90.php answers one 13-field record in the member layout', async () => {
     const viewer = await svc.member();
@@ -113,11 +105,7 @@ describe('profile reading and saving', () => {
 });
 
 describe('automatic approval', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ autoApproveSeconds: 60 });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ autoApproveSeconds: 60 });
 
   it('approves a new profile once the set time has passed and sends "Profile_Test"', async () => {
     const m = await svc.member();
@@ -133,11 +121,7 @@ describe('automatic approval', () => {
 });
 
 describe('picture uploads', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService();
-  });
-  after(() => svc.close());
+  const svc = suiteService();
 
   it('stores a JPEG or PNG under a name of its own that contains "man" and serves it', async () => {
     const m = await svc.member();
@@ -159,8 +143,8 @@ describe('picture uploads', () => {
 
   it('replaces the photo of a slot and deletes the old file', async () => {
     const m = await svc.member();
-    const first = (await svc.upload('account_image_upload', { parameter: m.serial, name: 'image2' }, JPEG_BYTES)).fields[0];
-    const second = (await svc.upload('account_image_upload', { parameter: m.serial, name: 'image2' }, PNG)).fields[0];
+    const first = await svc.photo(m, 'image2');
+    const second = await svc.photo(m, 'image2', PNG);
     assert.notEqual(first, second);
     assert.equal((await fetch(`${svc.url}/${first}`)).status, 404);
     assert.ok(fs.existsSync(path.join(svc.dataDir, 'files', second)));
@@ -186,8 +170,8 @@ describe('picture uploads', () => {
 
   it('account_image_del55.php removes photos 2 to 4 but never the first', async () => {
     const m = await svc.member();
-    const kept = (await svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, JPEG_BYTES)).fields[0];
-    const removed = (await svc.upload('account_image_upload', { parameter: m.serial, name: 'image4' }, JPEG_BYTES)).fields[0];
+    const kept = await svc.photo(m, 'image1');
+    const removed = await svc.photo(m, 'image4');
     assert.equal((await svc.post('account_image_del', { serial: m.serial, name: 'image4' })).code, 1);
     assert.equal((await svc.post('account_image_del', { serial: m.serial, name: 'image1' })).code, -4);
     assert.equal((await svc.post('account_image_del', { serial: m.serial, name: 'image9' })).code, -8);
@@ -197,17 +181,13 @@ describe('picture uploads', () => {
 });
 
 describe('account_destroy55.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService();
-  });
-  after(() => svc.close());
+  const svc = suiteService();
 
   it('removes the member, the photos, the rooms and the push token', async () => {
     const m = await svc.waitingMember();
     const partner = await svc.waitingMember();
-    const photo = (await svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, JPEG_BYTES)).fields[0];
-    const room = (await svc.post('chat_room_create', { serial: partner.serial, you_idx: String(m.idx) })).fields[0];
+    const photo = await svc.photo(m, 'image1');
+    const room = await svc.room(partner, m);
     const picture = (await svc.upload('chat_image_upload', { parameter: m.serial, you_idx: String(partner.idx), room_idx: room }, JPEG_BYTES)).fields[2];
     const device = await svc.device(m.serial);
 
@@ -219,7 +199,7 @@ describe('account_destroy55.php', () => {
     assert.equal((await svc.post('chat_room_list', { serial: partner.serial, page: '0' })).code, 0);
     assert.equal((await svc.post('account_destroy', { serial: m.serial })).code, -5);
     // The device of the removed member receives nothing more.
-    await fetch(`${svc.url}/dev/push?serial=${m.serial}&type=Notice&value=x`);
+    await svc.devPush(m.serial, 'Notice', 'x');
     assert.deepEqual(await device.settle('Notice'), []);
     device.close();
   });

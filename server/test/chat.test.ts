@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { runOperator } from '../src/operator';
-import { JPEG_BYTES, records, startTestService, type MemberInfo, type TestService } from './helpers';
+import { JPEG_BYTES, records, suiteService, withTestService, type MemberInfo } from './helpers';
 
 describe('chat_room_create90.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ dailyRoomLimit: 2, roomHours: 24 });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ dailyRoomLimit: 2, roomHours: 24 });
 
   const create = (from: MemberInfo, to: MemberInfo | string) =>
     svc.post('chat_room_create', { serial: from.serial, you_idx: typeof to === 'string' ? to : String(to.idx) });
@@ -16,7 +12,7 @@ describe('chat_room_create90.php', () => {
   it('opens a room with the partner\'s nickname and photo, starts it with "kiv_new_chatroom" and tells the partner', async () => {
     const a = await svc.member({ nickname: 'Opener' });
     const b = await svc.waitingMember({ nickname: 'Waiter' });
-    const photo = (await svc.upload('account_image_upload', { parameter: b.serial, name: 'image1' }, JPEG_BYTES)).fields[0];
+    const photo = await svc.photo(b, 'image1');
     const device = await svc.device(b.serial);
     const r = await create(a, b);
     assert.equal(r.code, 1);
@@ -47,20 +43,16 @@ describe('chat_room_create90.php', () => {
     assert.equal((await create(a, 'x')).code, -8);
   });
 
-  it('answers -4 for a profile under review or rejected', async () => {
-    const strict = await startTestService({ autoApproveSeconds: null });
-    try {
+  it('answers -4 for a profile under review or rejected', () =>
+    withTestService({ autoApproveSeconds: null }, async (strict) => {
       const a = await strict.member();
       const b = await strict.member();
       runOperator(['approve', b.serial], strict.dataDir);
-      await strict.post('account_regist', { serial: b.serial, regist_time: '43200' });
+      await strict.register(b);
       assert.equal((await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code, -4);
       runOperator(['reject', a.serial, '--message', 'no'], strict.dataDir);
       assert.equal((await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code, -4);
-    } finally {
-      await strict.close();
-    }
-  });
+    }));
 
   it('answers -11 with the limit after the daily number of new rooms', async () => {
     const a = await svc.member();
@@ -70,23 +62,21 @@ describe('chat_room_create90.php', () => {
     assert.deepEqual([(await create(a, partners[2])).code, (await create(a, partners[2])).fields], [-11, ['2']]);
     assert.equal((await create(a, partners[0])).code, 1, 'an open room is still reused');
     svc.clock.advance(86400 + 1);
-    for (const p of partners) await svc.post('account_regist', { serial: p.serial, regist_time: '43200' });
+    for (const p of partners) await svc.register(p);
     assert.equal((await create(a, partners[2])).code, 1, 'a day later');
   });
 });
 
 describe('messages', () => {
-  let svc: TestService;
+  const svc = suiteService({ roomHours: 1 });
   let a: MemberInfo;
   let b: MemberInfo;
   let room: string;
   before(async () => {
-    svc = await startTestService({ roomHours: 1 });
     a = await svc.member({ nickname: 'Ann' });
     b = await svc.waitingMember({ nickname: 'Ben' });
-    room = (await svc.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).fields[0];
+    room = await svc.room(a, b);
   });
-  after(() => svc.close());
 
   const send = (from: MemberInfo, to: MemberInfo, message: string, roomIdx = room) =>
     svc.post('chat_send', { serial: from.serial, room_idx: roomIdx, you_idx: String(to.idx), message });
@@ -131,7 +121,7 @@ describe('messages', () => {
 
   it('chat_room_list55.php answers 11-field rooms, latest activity first, with unread counts', async () => {
     const c = await svc.waitingMember({ nickname: 'Cy', age: '44', city: '8', sex: '1' });
-    const second = (await svc.post('chat_room_create', { serial: a.serial, you_idx: String(c.idx) })).fields[0];
+    const second = await svc.room(a, c);
     await send(c, a, 'from Cy', second);
     await send(c, a, 'again', second);
     let list = await svc.post('chat_room_list', { serial: a.serial, page: '0' });
@@ -168,16 +158,17 @@ describe('messages', () => {
 });
 
 describe('leaving, reading and reporting', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService();
-  });
-  after(() => svc.close());
+  const svc = suiteService();
 
-  it('chat_exit61.php writes "kiv_exit_chatroom", tells the partner, closes the room and answers -3 the second time', async () => {
+  /** A member who opened a room with a waiting member. */
+  const pairInRoom = async () => {
     const a = await svc.member();
     const b = await svc.waitingMember();
-    const room = (await svc.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).fields[0];
+    return { a, b, room: await svc.room(a, b) };
+  };
+
+  it('chat_exit61.php writes "kiv_exit_chatroom", tells the partner, closes the room and answers -3 the second time', async () => {
+    const { a, b, room } = await pairInRoom();
     const bDevice = await svc.device(b.serial);
     const exit = () => svc.post('chat_exit', { serial: a.serial, room_idx: room, you_idx: String(b.idx) });
     assert.equal((await exit()).code, 1);
@@ -195,9 +186,7 @@ describe('leaving, reading and reporting', () => {
   });
 
   it('police_add55.php records a report for a member of the room only', async () => {
-    const a = await svc.member();
-    const b = await svc.waitingMember();
-    const room = (await svc.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).fields[0];
+    const { a, b, room } = await pairInRoom();
     assert.equal((await svc.post('police_add', { serial: b.serial, room_idx: room, you_idx: String(a.idx) })).code, 1);
     assert.equal((await svc.post('police_add', { serial: b.serial, room_idx: room, you_idx: String(a.idx) })).code, 1, 'again');
     const outsider = await svc.member();
@@ -205,9 +194,7 @@ describe('leaving, reading and reporting', () => {
   });
 
   it('chat_image_upload90.php stores the picture under "chat/" and answers like a sent message', async () => {
-    const a = await svc.member();
-    const b = await svc.waitingMember();
-    const room = (await svc.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).fields[0];
+    const { a, b, room } = await pairInRoom();
     const bDevice = await svc.device(b.serial);
     const r = await svc.upload('chat_image_upload', { parameter: a.serial, you_idx: String(b.idx), room_idx: room }, JPEG_BYTES, { fileName: '/etc/passwd' });
     assert.equal(r.code, 1);

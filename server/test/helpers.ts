@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import WebSocket from 'ws';
 import { EP, PACKAGE_NAME, type EndpointName } from '../../src/common/endpoints';
 import { startService, type RunningService, type ServiceOptions } from '../src/app';
@@ -39,6 +40,7 @@ export function md5(text: string): string {
 }
 
 let serialCounter = 0;
+let nicknameCounter = 0;
 /** A fresh member serial (the digest of an e-mail address, as a Google sign-in makes it). */
 export function newSerial(): string {
   return md5(`member${++serialCounter}.${process.pid}.${Date.now()}@example.com`);
@@ -50,17 +52,56 @@ export interface MemberInfo {
   nickname: string;
 }
 
+/**
+ * The meeting service on a data folder of its own, with a clock the test moves, and the
+ * requests the tests send it.
+ */
 export class TestService {
-  constructor(
-    readonly service: RunningService,
-    readonly dataDir: string,
-    readonly clock: TestClock,
-  ) {}
+  readonly clock = new TestClock();
+  private current: { service: RunningService; dataDir: string } | null = null;
 
-  get url(): string {
-    return this.service.url;
+  constructor(private readonly options: ServiceOptions = {}) {}
+
+  /** Starts the service on a fresh data folder. */
+  async start(): Promise<void> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-test-'));
+    this.current = { dataDir, service: await this.launch(dataDir) };
   }
 
+  /** Stops the service and starts it again on the same data. */
+  async restart(): Promise<void> {
+    const { service, dataDir } = this.running();
+    await service.close();
+    this.current = { dataDir, service: await this.launch(dataDir) };
+  }
+
+  private launch(dataDir: string): Promise<RunningService> {
+    return startService({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      devMode: true,
+      autoApproveSeconds: 0,
+      webDir: path.join(dataDir, 'no-web'),
+      clock: this.clock.now,
+      ...this.options,
+    });
+  }
+
+  private running(): { service: RunningService; dataDir: string } {
+    if (!this.current) throw new Error('the test service is not running');
+    return this.current;
+  }
+
+  get dataDir(): string {
+    return this.running().dataDir;
+  }
+
+  get url(): string {
+    return this.running().service.url;
+  }
+
+  /** Posts a form the way the client does and reads the reply. */
   async post(endpoint: EndpointName, values: Record<string, string> = {}): Promise<Reply> {
     const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
     const response = await fetch(`${this.url}/${EP[endpoint].file}`, { method: 'POST', body });
@@ -83,10 +124,12 @@ export class TestService {
     return { status: response.status, text, ...decodeReply(text) };
   }
 
-  /** Creates an approved member through the endpoints. */
-  async member(values: Partial<Record<'nickname' | 'sex' | 'age' | 'city' | 'introduce' | 'nation', string>> = {}): Promise<MemberInfo> {
-    const serial = newSerial();
-    const nickname = values.nickname ?? `m${serialCounter}`;
+  /** Creates an approved member through the endpoints (with a fresh serial unless one is given). */
+  async member(
+    values: Partial<Record<'serial' | 'nickname' | 'sex' | 'age' | 'city' | 'introduce' | 'nation', string>> = {},
+  ): Promise<MemberInfo> {
+    const serial = values.serial ?? newSerial();
+    const nickname = values.nickname ?? `m${++nicknameCounter}`;
     const created = await this.post('account_create', {
       serial, age: values.age ?? '30', sex: values.sex ?? '0', city: values.city ?? '1', name: nickname,
       introduce: values.introduce ?? 'hello there', nation: values.nation ?? 'en', market: '1', version: '92',
@@ -95,12 +138,31 @@ export class TestService {
     return { serial, idx: Number(created.fields[0]), nickname };
   }
 
+  /** Registers the member in the waiting room for 12 hours. */
+  async register(m: MemberInfo): Promise<void> {
+    const r = await this.post('account_regist', { serial: m.serial, regist_time: '43200' });
+    if (r.code !== 1) throw new Error(`account_regist answered ${r.text}`);
+  }
+
   /** A member who is registered in the waiting room for 12 hours. */
   async waitingMember(values: Parameters<TestService['member']>[0] = {}): Promise<MemberInfo> {
     const m = await this.member(values);
-    const r = await this.post('account_regist', { serial: m.serial, regist_time: '43200' });
-    if (r.code !== 1) throw new Error(`account_regist answered ${r.text}`);
+    await this.register(m);
     return m;
+  }
+
+  /** Opens a chat room from `from` to `to` (or finds their open one) and returns its index. */
+  async room(from: MemberInfo, to: MemberInfo): Promise<string> {
+    const r = await this.post('chat_room_create', { serial: from.serial, you_idx: String(to.idx) });
+    if (r.code !== 1) throw new Error(`chat_room_create answered ${r.text}`);
+    return r.fields[0];
+  }
+
+  /** Uploads a profile photo of the member and returns its stored path. */
+  async photo(m: MemberInfo, name: string, bytes: Uint8Array = JPEG_BYTES): Promise<string> {
+    const r = await this.upload('account_image_upload', { parameter: m.serial, name }, bytes);
+    if (r.code !== 1) throw new Error(`account_image_upload answered ${r.text}`);
+    return r.fields[0];
   }
 
   /** Version check as the waiting room sends it, storing the push token. */
@@ -116,26 +178,42 @@ export class TestService {
     return PushListener.connect(this.url, token);
   }
 
+  /** Sends a push to the member through the development endpoint. */
+  devPush(serial: string, type: string, value: string): Promise<Response> {
+    return fetch(`${this.url}/dev/push?serial=${serial}&type=${type}&value=${encodeURIComponent(value)}`);
+  }
+
   async close(): Promise<void> {
-    await this.service.close();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    if (!this.current) return;
+    const { service, dataDir } = this.current;
+    this.current = null;
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-test-'));
-  const clock = new TestClock();
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    devMode: true,
-    autoApproveSeconds: 0,
-    webDir: path.join(dataDir, 'no-web'),
-    clock: clock.now,
-    ...options,
-  });
-  return new TestService(service, dataDir, clock);
+  const svc = new TestService(options);
+  await svc.start();
+  return svc;
+}
+
+/** The service of the enclosing group of tests: started before its first test, closed after its last. */
+export function suiteService(options: ServiceOptions = {}): TestService {
+  const svc = new TestService(options);
+  before(() => svc.start());
+  after(() => svc.close());
+  return svc;
+}
+
+/** Runs `work` against a service of its own, closed afterwards however `work` ends. */
+export async function withTestService(options: ServiceOptions, work: (svc: TestService) => Promise<void>): Promise<void> {
+  const svc = await startTestService(options);
+  try {
+    await work(svc);
+  } finally {
+    await svc.close();
+  }
 }
 
 export interface PushMessage {

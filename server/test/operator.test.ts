@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { startTestService, type TestService } from './helpers';
+import { suiteService } from './helpers';
 
 const run = promisify(execFile);
 const OPERATOR = path.join(__dirname, '..', 'src', 'operator.ts');
@@ -22,11 +22,7 @@ async function operator(dataDir: string, ...args: string[]): Promise<{ code: num
 }
 
 describe('operator tools beside the running service', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ autoApproveSeconds: null });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ autoApproveSeconds: null });
 
   it('approve and reject change the state and the service sends "Profile_Test"', async () => {
     const m = await svc.member();

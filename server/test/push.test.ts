@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { buildFcmMessage } from '../src/push';
-import { PushListener, startTestService, type TestService } from './helpers';
+import { PushListener, suiteService } from './helpers';
 
 describe('WebSocket push channel', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService();
-  });
-  after(() => svc.close());
-
-  const devPush = (serial: string, type: string, value: string) =>
-    fetch(`${svc.url}/dev/push?serial=${serial}&type=${type}&value=${encodeURIComponent(value)}`);
+  const svc = suiteService();
 
   it('sends each push as {"data": {type: value}} to the connected device of that member only', async () => {
     const a = await svc.member();
@@ -21,7 +14,7 @@ describe('WebSocket push channel', () => {
     const bDevice = await svc.device(b.serial);
     const raw: string[] = [];
     aDevice.socket.on('message', (data) => raw.push(String(data)));
-    await devPush(a.serial, 'Notice', 'Hello | there');
+    await svc.devPush(a.serial, 'Notice', 'Hello | there');
     assert.equal((await aDevice.next('Notice')).value, 'Hello | there');
     assert.deepEqual(JSON.parse(raw[0]), { data: { Notice: 'Hello | there' } });
     assert.deepEqual(await bDevice.settle('Notice'), []);
@@ -33,7 +26,7 @@ describe('WebSocket push channel', () => {
     const m = await svc.member();
     const token = 'later-device';
     await svc.version(m.serial, { gcm: token });
-    for (let i = 0; i < 105; i++) await devPush(m.serial, 'Notice', `n${i}`);
+    for (let i = 0; i < 105; i++) await svc.devPush(m.serial, 'Notice', `n${i}`);
     const device = await PushListener.connect(svc.url, token);
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(device.received.map((p) => p.value), Array.from({ length: 100 }, (_, i) => `n${i + 5}`));
@@ -44,9 +37,9 @@ describe('WebSocket push channel', () => {
     const m = await svc.member();
     const token = 'away-device';
     await svc.version(m.serial, { gcm: token });
-    await devPush(m.serial, 'Notice', 'stale');
+    await svc.devPush(m.serial, 'Notice', 'stale');
     svc.clock.advance(3601);
-    await devPush(m.serial, 'Notice', 'fresh');
+    await svc.devPush(m.serial, 'Notice', 'fresh');
     const device = await PushListener.connect(svc.url, token);
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(device.received.map((p) => p.value), ['fresh']);
@@ -57,7 +50,7 @@ describe('WebSocket push channel', () => {
     const m = await svc.member();
     const first = await svc.device(m.serial);
     const second = await PushListener.connect(svc.url, first.token);
-    await devPush(m.serial, 'Notice', 'both');
+    await svc.devPush(m.serial, 'Notice', 'both');
     await first.next('Notice');
     await second.next('Notice');
     first.close();

@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { EP, type EndpointName } from '../../src/common/endpoints';
-import { startService } from '../src/app';
 import { demoSerial } from '../src/demo';
-import { records, startTestService, type TestService } from './helpers';
+import { records, startTestService, suiteService, withTestService, type TestService } from './helpers';
 
 /** The result code an endpoint gives when every parameter is missing. */
 const MISSING: Partial<Record<EndpointName, number>> = {
@@ -17,13 +16,11 @@ const MISSING: Partial<Record<EndpointName, number>> = {
 };
 
 describe('bad input', () => {
-  let svc: TestService;
+  const svc = suiteService();
   let serial: string;
   before(async () => {
-    svc = await startTestService();
     serial = (await svc.member()).serial;
   });
-  after(() => svc.close());
 
   it('every endpoint answers a result code for missing parameters', async () => {
     const formEndpoints = (Object.keys(EP) as EndpointName[]).filter((n) => !EP[n].query && EP[n].params.length > 0);
@@ -82,34 +79,26 @@ describe('bad input', () => {
 });
 
 describe('development endpoints', () => {
-  it('do not exist without development mode', async () => {
-    const svc = await startTestService({ devMode: false });
-    try {
+  it('do not exist without development mode', () =>
+    withTestService({ devMode: false }, async (svc) => {
       const m = await svc.member();
       for (const url of [`/dev/sms?phone=01012345678`, `/dev/push?serial=${m.serial}&type=Notice&value=x`, `/dev/member?serial=${m.serial}`]) {
         assert.equal((await fetch(svc.url + url)).status, 404, url);
       }
-    } finally {
-      await svc.close();
-    }
-  });
+    }));
 
   const external = Object.values(os.networkInterfaces())
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
-  it('answer only on loopback in development mode', { skip: external ? false : 'no external address on this machine' }, async () => {
-    const svc = await startTestService({ host: '0.0.0.0' });
-    try {
+  it('answer only on loopback in development mode', { skip: external ? false : 'no external address on this machine' }, () =>
+    withTestService({ host: '0.0.0.0' }, async (svc) => {
       const m = await svc.member();
       const port = new URL(svc.url).port;
       assert.equal((await fetch(`http://127.0.0.1:${port}/dev/member?serial=${m.serial}`)).status, 200);
       assert.equal((await fetch(`http://${external}:${port}/dev/member?serial=${m.serial}`)).status, 404);
       assert.equal((await fetch(`http://${external}:${port}/dev/push?serial=${m.serial}&type=Notice&value=x`)).status, 404);
-    } finally {
-      await svc.close();
-    }
-  });
+    }));
 });
 
 describe('web client, agreements and cross-origin use', () => {
@@ -164,28 +153,14 @@ describe('web client, agreements and cross-origin use', () => {
 });
 
 describe('demo data', () => {
-  it('seeds waiting members with drawn photos, once however often the service starts', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-demo-'));
-    try {
-      const base = { port: 0, dataDir, demoData: true, autoApproveSeconds: 0, webDir: path.join(dataDir, 'none') };
-      await (await startService(base)).close();
-      const svc = await startService(base);
-      try {
-        const viewer = demoSerial(1);
-        const body = new URLSearchParams({ serial: viewer, page: '0' });
-        const text = await (await fetch(`${svc.url}/${EP.waiting_list_get.file}`, { method: 'POST', body })).text();
-        const code = Number(text.split('\n')[0]);
-        assert.equal(code, 7, 'the eight demo members but the viewer');
-        const fields = text.split('\n')[1].split('|');
-        const photo = await fetch(`${svc.url}/${fields[3]}`);
-        assert.equal(photo.status, 200);
-        assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
-        assert.equal(fs.readdirSync(path.join(dataDir, 'files', 'man')).length, 16, 'two photos each, none twice');
-      } finally {
-        await svc.close();
-      }
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  it('seeds waiting members with drawn photos, once however often the service starts', () =>
+    withTestService({ demoData: true }, async (svc) => {
+      await svc.restart();
+      const list = await svc.post('waiting_list_get', { serial: demoSerial(1), page: '0' });
+      assert.equal(list.code, 7, 'the eight demo members but the viewer');
+      const photo = await fetch(`${svc.url}/${records(list, 13)[0][3]}`);
+      assert.equal(photo.status, 200);
+      assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
+      assert.equal(fs.readdirSync(path.join(svc.dataDir, 'files', 'man')).length, 16, 'two photos each, none twice');
+    }));
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { md5, startTestService, type TestService } from './helpers';
+import { describe, it } from 'node:test';
+import { md5, suiteService } from './helpers';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 /** The serial the phone client derives from a number it verifies. */
@@ -10,7 +10,7 @@ let nextNumber = 10000000;
 const freshNumber = () => `010${nextNumber++}`;
 
 describe('phone verification', () => {
-  let svc: TestService;
+  const svc = suiteService({ testPhones: ['01099990000'] });
   const send = (digits: string, serial = serialOf(digits)) =>
     svc.post('certification_send', { serial, phone: b64(digits) });
   const check = (digits: string, code: string, serial = serialOf(digits)) =>
@@ -19,11 +19,6 @@ describe('phone verification', () => {
     const r = await fetch(`${svc.url}/dev/sms?phone=${digits}`);
     return { status: r.status, code: await r.text() };
   };
-
-  before(async () => {
-    svc = await startTestService({ testPhones: ['01099990000'] });
-  });
-  after(() => svc.close());
 
   it('sends a 4-digit code that checks once, for a new person (-5) and for a member (1)', async () => {
     const digits = freshNumber();
@@ -35,9 +30,7 @@ describe('phone verification', () => {
     assert.equal((await check(digits, code)).code, 0, 'a code is used up by a right answer');
 
     const member = freshNumber();
-    await svc.post('account_create', {
-      serial: serialOf(member), age: '25', sex: '1', city: '3', name: 'Phone', introduce: 'hi', nation: 'ko', market: '1', version: '92',
-    });
+    await svc.member({ serial: serialOf(member), age: '25', sex: '1', city: '3', nickname: 'Phone', introduce: 'hi', nation: 'ko' });
     await send(member);
     assert.equal((await check(member, (await lastCode(member)).code)).code, 1);
   });
@@ -102,11 +95,7 @@ describe('phone verification', () => {
 });
 
 describe('new members blocked by the setting', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ blockNewMembers: true });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ blockNewMembers: true });
 
   it('refuses codes for new people with -5 and new accounts with -8, still serving members', async () => {
     const digits = freshNumber();
@@ -120,11 +109,7 @@ describe('new members blocked by the setting', () => {
 });
 
 describe('email_check90.php and intro_location_get90.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService();
-  });
-  after(() => svc.close());
+  const svc = suiteService();
 
   it('tells whether a member exists', async () => {
     const m = await svc.member();

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { runOperator } from '../src/operator';
-import { startTestService, type TestService } from './helpers';
+import { suiteService } from './helpers';
 
 describe('version92.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ announcement: '3' });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ announcement: '3' });
 
   it('answers -5 for an unknown or missing serial', async () => {
     assert.equal((await svc.version('0'.repeat(32))).code, -5);
@@ -60,8 +56,7 @@ describe('version92.php', () => {
   it('reports the latest notice index and the unread messages', async () => {
     const a = await svc.waitingMember();
     const b = await svc.waitingMember();
-    const room = await svc.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) });
-    const roomIdx = room.fields[0];
+    const roomIdx = await svc.room(a, b);
     for (const message of ['one', 'two']) {
       await svc.post('chat_send', { serial: a.serial, room_idx: roomIdx, you_idx: String(b.idx), message });
     }
@@ -84,25 +79,21 @@ describe('version92.php', () => {
     const device = await svc.device(a.serial);
     // The same device logs in as b: pushes for a must no longer reach it.
     await svc.version(b.serial, { gcm: device.token });
-    await fetch(`${svc.url}/dev/push?serial=${a.serial}&type=Notice&value=for-a`);
-    await fetch(`${svc.url}/dev/push?serial=${b.serial}&type=Notice&value=for-b`);
+    await svc.devPush(a.serial, 'Notice', 'for-a');
+    await svc.devPush(b.serial, 'Notice', 'for-b');
     assert.equal((await device.next('Notice')).value, 'for-b');
     assert.deepEqual(await device.settle('Notice'), []);
     // A version check without "gcm", or with an empty one, keeps the stored token.
     await svc.version(b.serial, { gcm: '' });
     await svc.post('version', { class_name: 'Chat_List', serial: b.serial, market: '1', version: '92', mode: '2' });
-    await fetch(`${svc.url}/dev/push?serial=${b.serial}&type=Notice&value=again`);
+    await svc.devPush(b.serial, 'Notice', 'again');
     assert.equal((await device.next('Notice')).value, 'again');
     device.close();
   });
 });
 
 describe('version92.php refusals set by the operator', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ minVersion: 93, maintenanceMessage: 'Back at 6' });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ minVersion: 93, maintenanceMessage: 'Back at 6' });
 
   it('answers -4 below the minimum version, before the maintenance message', async () => {
     const m = await svc.member();

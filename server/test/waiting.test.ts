@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { runOperator } from '../src/operator';
-import { records, startTestService, type TestService } from './helpers';
+import { records, suiteService } from './helpers';
 
 describe('waiting_list_get90.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ waitingPageSize: 3 });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ waitingPageSize: 3 });
 
   it('pages through the waiting members by offset until it answers 0', async () => {
     const viewer = await svc.waitingMember();
@@ -66,11 +62,7 @@ describe('waiting_list_get90.php', () => {
 });
 
 describe('account_regist90.php', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ autoApproveSeconds: null });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ autoApproveSeconds: null });
 
   it('accepts only 12, 24 and 36 hours and extends from the current end', async () => {
     const m = await svc.member();
@@ -104,11 +96,7 @@ describe('account_regist90.php', () => {
 });
 
 describe('registration pushes', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService();
-  });
-  after(() => svc.close());
+  const svc = suiteService();
 
   it('account_regist_push90.php announces "New_Regist" once, to the other members only', async () => {
     const m = await svc.waitingMember({ nickname: 'Newbie', city: '12', age: '33', introduce: 'say | hi' });
