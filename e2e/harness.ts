@@ -2,14 +2,12 @@
  * Browser test harness: the built web client (dist/) served by the real meeting service, started
  * as its own process on a free loopback port with a fresh data folder, driven through Chromium.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { after, before } from 'node:test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-
-const ROOT = path.resolve(__dirname, '..');
+import { freePort, ROOT, runService, type ServiceRun } from '../src/test/service_process';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first browser found on PATH. */
 export function findChromium(): string {
@@ -29,33 +27,6 @@ export function findChromium(): string {
     'The browser tests need Chromium and none was found on PATH. Install it ' +
       '(on Debian or Ubuntu: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
   );
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}):\n${log()}`);
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`the service did not answer at ${url} within 30 s:\n${log()}`);
 }
 
 export interface RunningService {
@@ -80,39 +51,23 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swiftly-e2e-'));
   let output = '';
-  let child: ChildProcess | null = null;
+  let run: ServiceRun | null = null;
   const url = `http://127.0.0.1:${port}/`;
 
   const boot = async () => {
-    child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        DEV_MODE: '1',
-        DEMO_DATA: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (d) => (output += d));
-    child.stderr?.on('data', (d) => (output += d));
-    await waitUntilUp(url, child, () => output);
+    run = await runService({ port, dataDir, webDir, env, onOutput: (d) => (output += d) });
   };
   const stop = async () => {
-    const c = child as ChildProcess | null;
-    child = null;
-    if (!c || c.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      c.once('exit', () => resolve());
-      c.kill('SIGTERM');
-      setTimeout(() => c.kill('SIGKILL'), 5000).unref();
-    });
+    const r = run;
+    run = null;
+    await r?.stop();
   };
-  await boot();
+  try {
+    await boot();
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     url,
     port,
@@ -157,4 +112,39 @@ export async function newPhonePage(
     ...options,
   });
   return context.newPage();
+}
+
+/** What a test file drives: the running service and the browser, once `before` has run. */
+export interface LiveApp {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the service (with `env`) and Chromium before the tests of the calling file and stops
+ * both after them; the two are read through the returned getters.
+ */
+export function useServiceAndBrowser(env: Record<string, string> = {}): LiveApp {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startService(env);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.dispose();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the ${what} is not started: use it inside a test`);
+    return value;
+  };
+  return {
+    get service() {
+      return started(service, 'service');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+  };
 }

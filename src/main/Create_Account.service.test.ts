@@ -16,7 +16,8 @@ import { photos } from '../platform/photos';
 import { flush, freshPref, nodeTransport } from '../test/fakes';
 import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
 import { fakeNavigator, fakeSystem } from '../test/screens';
-import { httpGet, startServiceProcess, type ServiceProcess } from '../test/service_process';
+import { httpGet } from '../test/node_http';
+import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Create_Account } from './Create_Account';
 
 
