@@ -3,13 +3,13 @@
  * creation), then, once the service holds a member for that number, on a fresh start as that
  * member, whom the splash leads on. The built client against the real service.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, type RunningService } from './harness';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServiceAndBrowser } from './harness';
 
 const ko: Record<string, string> = JSON.parse(
   readFileSync(path.join(__dirname, '../assets/translations/ko-KR.json'), 'utf8'),
@@ -17,22 +17,11 @@ const ko: Record<string, string> = JSON.parse(
 const DIGITS = '01055507788';
 const SERIAL = crypto.createHash('md5').update('+821055507788', 'utf8').digest('hex');
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.dispose();
-});
+const app = useServiceAndBrowser();
 
 /** A form post to the service, as the client's requests are made. */
 async function post(file: string, params: Record<string, string>): Promise<string> {
-  const res = await fetch(`${service.url}${file}`, {
+  const res = await fetch(`${app.service.url}${file}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams({ package_name: 'kiv.swiftly.pair', ...params }).toString(),
@@ -55,15 +44,15 @@ async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
   await page.getByTestId('code-input').waitFor();
   assert.equal(await page.getByTestId('phone-input').isEditable(), false, 'the number locks once the code is sent');
 
-  const sms = await fetch(`${service.url}dev/sms?phone=${DIGITS}`);
+  const sms = await fetch(`${app.service.url}dev/sms?phone=${DIGITS}`);
   assert.equal(sms.status, 200);
   await page.getByTestId('code-input').fill(await sms.text());
   await page.getByTestId('phone-main').click();
 }
 
 test('a Korean phone verifies a number and, with no member yet, goes on to account creation', async () => {
-  const page = await newPhonePage(browser, { locale: 'ko-KR' });
-  await page.goto(service.url);
+  const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
+  await page.goto(app.service.url);
   await page.getByTestId('logo-signup').getByText(ko.sign_up_title).waitFor();
   await page.getByTestId('logo-login').getByText(ko.string173).waitFor();
 
@@ -75,8 +64,8 @@ test('a Korean phone verifies a number and, with no member yet, goes on to accou
 });
 
 test('an agreement opens over the screen, and back returns to it with its boxes as they were', async () => {
-  const page = await newPhonePage(browser, { locale: 'ko-KR' });
-  await page.goto(service.url);
+  const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
+  await page.goto(app.service.url);
   await page.getByTestId('logo-login').click();
   await page.waitForURL(/\/Certification_Phone(\?|$)/);
   await page.getByTestId('terms1-check').click();
@@ -84,7 +73,7 @@ test('an agreement opens over the screen, and back returns to it with its boxes 
   await page.waitForURL(/\/WebView_page(\?|$)/);
   const frame = page.getByTestId('web-page');
   await frame.waitFor();
-  assert.equal(await frame.getAttribute('src'), `${service.url}terms/service.html`);
+  assert.equal(await frame.getAttribute('src'), `${app.service.url}terms/service.html`);
   await page.frameLocator('[data-testid="web-page"]').getByRole('heading').waitFor();
 
   await page.getByTestId('screen-WebView_Page').getByTestId('header-back').click();
@@ -101,17 +90,17 @@ test('once the member exists, the same number logs in on a fresh start and the s
   });
   assert.match(created, /^1[\n|]\d+/);
   // Codes live in the service's memory only: a restart lets the number ask for a new one at once.
-  await service.restart();
+  await app.service.restart();
 
-  const page = await newPhonePage(browser, { locale: 'ko-KR' });
-  await page.goto(service.url);
+  const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
+  await page.goto(app.service.url);
   await verify(page, 'logo-login');
   // The code check stored the serial and started the splash again, which leads on after its check.
   await page.waitForURL(/\/(Waiting_Room|Profile_Modify)(\?|$)/, { timeout: 15_000 });
   assert.match(page.url(), /\/Waiting_Room/);
   const stored = await page.evaluate(() => localStorage.getItem('pref:serial'));
   assert.equal(stored, `s:${SERIAL}`);
-  const member = await (await fetch(`${service.url}dev/member?serial=${SERIAL}`)).json();
+  const member = await (await fetch(`${app.service.url}dev/member?serial=${SERIAL}`)).json();
   assert.equal(member.login_cnt, 1, 'the splash check counted the login');
   await page.context().close();
 });

@@ -3,34 +3,23 @@
  * cannot be reached stops the start with "connect_fail_network". The built client against the
  * real service.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, type RunningService } from './harness';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServiceAndBrowser } from './harness';
 
 const en: Record<string, string> = JSON.parse(
   readFileSync(path.join(__dirname, '../assets/translations/en-US.json'), 'utf8'),
 );
 const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.dispose();
-});
+const app = useServiceAndBrowser();
 
 async function createMember(serial: string): Promise<void> {
-  const res = await fetch(`${service.url}account_create90.php`, {
+  const res = await fetch(`${app.service.url}account_create90.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams({
@@ -43,7 +32,7 @@ async function createMember(serial: string): Promise<void> {
 
 /** A phone whose preferences already hold `serial`, as after an earlier verification. */
 async function phoneWithSerial(serial: string): Promise<Page> {
-  const page = await newPhonePage(browser, { locale: 'en-US' });
+  const page = await newPhonePage(app.browser, { locale: 'en-US' });
   await page.addInitScript((s) => {
     if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
   }, serial);
@@ -54,7 +43,7 @@ test('a returning member sees the status text, then passes the splash to the wai
   const serial = md5('returning@example.com');
   await createMember(serial);
   const page = await phoneWithSerial(serial);
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await page.getByTestId('logo-status').getByText(en.string172).waitFor();
   assert.equal(await page.getByTestId('logo-login').count(), 0, 'no buttons for a member');
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 15_000 });
@@ -66,7 +55,7 @@ test('a returning member sees the status text, then passes the splash to the wai
 test('a serial the service does not know shows the buttons and stays stored', async () => {
   const serial = md5('forgotten@example.com');
   const page = await phoneWithSerial(serial);
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await page.getByTestId('logo-login').waitFor({ timeout: 15_000 });
   assert.equal(await page.evaluate(() => localStorage.getItem('pref:serial')), `s:${serial}`);
   await page.getByTestId('logo-login').click();
@@ -81,10 +70,10 @@ test('with the service stopped, the splash shows "connect_fail_network" and stop
   // The splash waits two seconds before its check; the page's clock is held so the service can be
   // stopped in between, however long stopping takes.
   await page.clock.install();
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await page.clock.runFor(1000);
   await page.getByTestId('logo-status').getByText(en.string172).waitFor();
-  await service.stop();
+  await app.service.stop();
   try {
     await page.clock.runFor(1500);
     const dialog = page.getByTestId('dialog');
@@ -93,7 +82,7 @@ test('with the service stopped, the splash shows "connect_fail_network" and stop
     await page.getByTestId('logo-status').getByText(en.connect_fail_network).waitFor();
     assert.match(page.url(), /\/Logo$/, 'the splash stays');
   } finally {
-    await service.restart();
+    await app.service.restart();
   }
   await page.context().close();
 });

@@ -4,32 +4,21 @@
  * its development endpoint; the page turns them into notifications (the Notification API,
  * recorded by an init script).
  */
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { EP, PACKAGE_NAME } from '../src/common/endpoints';
-import { launchBrowser, startService, type RunningService } from './harness';
+import { useServiceAndBrowser } from './harness';
 
 /** The English texts, as the splash's bootstrap leaves them in the store for the push handlers. */
 const EN: Record<string, string> = JSON.parse(
   fs.readFileSync(path.join(__dirname, '..', 'assets', 'translations', 'en-US.json'), 'utf8'),
 );
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.dispose();
-});
+const app = useServiceAndBrowser();
 
 interface SeenNotification {
   title: string;
@@ -79,7 +68,7 @@ const PAGE_HOOKS = `
 
 async function post(file: string, values: Record<string, string>): Promise<string> {
   const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
-  const res = await fetch(`${service.url}${file}`, { method: 'POST', body });
+  const res = await fetch(`${app.service.url}${file}`, { method: 'POST', body });
   return res.text();
 }
 
@@ -95,7 +84,7 @@ async function createMember(nickname: string): Promise<string> {
 
 async function sendPush(serial: string, type: string, value: string): Promise<string> {
   const q = new URLSearchParams({ serial, type, value });
-  const res = await fetch(`${service.url}dev/push?${q}`);
+  const res = await fetch(`${app.service.url}dev/push?${q}`);
   return res.text();
 }
 
@@ -121,8 +110,8 @@ const storedPref = (page: Page, key: string) =>
  */
 async function memberPage(nickname: string): Promise<{ page: Page; serial: string; token: string }> {
   const serial = await createMember(nickname);
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
-  await context.grantPermissions(['notifications'], { origin: service.url.replace(/\/$/, '') });
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
+  await context.grantPermissions(['notifications'], { origin: app.service.url.replace(/\/$/, '') });
   await context.addInitScript(PAGE_HOOKS);
   // The store as a start of the splash leaves it: the member's serial and the English texts.
   const seed = { 'pref:serial': `s:${serial}`, ...Object.fromEntries(Object.entries(EN).map(([k, v]) => [`pref:${k}`, `s:${v}`])) };
@@ -132,7 +121,7 @@ async function memberPage(nickname: string): Promise<{ page: Page; serial: strin
     }
   `);
   const page = await context.newPage();
-  await page.goto(`${service.url}Default_Page`);
+  await page.goto(`${app.service.url}Default_Page`);
   await page.getByTestId('header-bar').waitFor();
   await page.waitForFunction(() => localStorage.getItem('pref:fcm_token') !== null);
   const token = (await storedPref(page, 'fcm_token'))!.slice(2);
@@ -170,7 +159,7 @@ describe('push messages in the browser', () => {
     const { page, serial } = await memberPage('Sora');
     assert.equal(await sendPush(serial, 'Notice', 'before'), 'sent');
     await waitForNote(page, (x) => x.body === 'before');
-    await service.restart();
+    await app.service.restart();
     assert.equal(await sendPush(serial, 'Notice', 'after the restart'), 'sent');
     await waitForNote(page, (x) => x.body === 'after the restart');
     await page.context().close();
@@ -185,7 +174,7 @@ describe('push messages in the browser', () => {
     const n = await waitForNote(page, (x) => x.tag === '12');
     assert.equal(n.title, `Jun (${EN.age_format.replace('%s', '31')})`);
     assert.equal(n.body, EN.string150);
-    assert.equal(n.icon, `${service.url}man/12.jpg`);
+    assert.equal(n.icon, `${app.service.url}man/12.jpg`);
     assert.deepEqual(n.data, { key: 'Chat_Message', value });
 
     // A second message from the same sender replaces the first (same tag).

@@ -3,24 +3,13 @@
  * the waiting room. The built client against the real service, which approves new profiles at
  * once.
  */
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, type RunningService } from './harness';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServiceAndBrowser } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService({ AUTO_APPROVE_SECONDS: '0' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.dispose();
-});
+const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '0' });
 
 /** A JPEG drawn on a canvas in the page: coloured bands, so a crop shows which part it kept. */
 async function fixtureJpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -79,8 +68,8 @@ function pictureSize(page: Page, src: string) {
 test('sign-up with the Google chooser and two photos ends in the waiting room', async () => {
   const email = 'newcomer@example.com';
   const serial = crypto.createHash('md5').update(email, 'utf8').digest('hex');
-  const page = await newPhonePage(browser, { locale: 'en-US' });
-  await page.goto(service.url);
+  const page = await newPhonePage(app.browser, { locale: 'en-US' });
+  await page.goto(app.service.url);
 
   await page.getByTestId('logo-signup').click();
   await page.waitForURL(/\/Certification_Email(\?|$)/);
@@ -126,12 +115,12 @@ test('sign-up with the Google chooser and two photos ends in the waiting room', 
 
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 20_000 });
 
-  const member = await (await fetch(`${service.url}dev/member?serial=${serial}`)).json();
+  const member = await (await fetch(`${app.service.url}dev/member?serial=${serial}`)).json();
   assert.match(member.images[0], /^man\//);
   assert.match(member.images[1], /^man\//);
   assert.deepEqual(member.images.slice(2), ['', '']);
   for (const stored of member.images.slice(0, 2)) {
-    const size = await pictureSize(page, `${service.url}${stored}`);
+    const size = await pictureSize(page, `${app.service.url}${stored}`);
     assert.equal(size.width, size.height);
     assert.ok(size.width <= 512 && size.width > 0);
   }
