@@ -1,7 +1,7 @@
-import http from 'node:http';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { HttpTransport } from '../common/WW';
 import { Pref } from '../common/Pref';
+import { httpPost } from './node_http';
 
 /** A persistent store that lives in memory; `data` shows what reached "the disk". */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
@@ -28,29 +28,10 @@ export async function freshPref(values: Record<string, string> = {}): Promise<Pr
  * A real HTTP client over Node's http module (the test environment's fetch is a stub). It
  * handles form bodies (strings); it rejects on transport errors and aborts like fetch does.
  */
-export const nodeTransport: HttpTransport = (url, init) =>
-  new Promise((resolve, reject) => {
-    if (typeof init.body !== 'string') {
-      reject(new Error('nodeTransport sends text bodies only'));
-      return;
-    }
-    const body = Buffer.from(init.body, 'utf8');
-    const req = http.request(
-      url,
-      { method: 'POST', headers: { ...init.headers, 'Content-Length': String(body.length) }, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    const onAbort = () => req.destroy(new Error('aborted'));
-    if (init.signal.aborted) onAbort();
-    init.signal.addEventListener('abort', onAbort);
-    req.end(body);
-  });
+export const nodeTransport: HttpTransport = async (url, init) => {
+  if (typeof init.body !== 'string') throw new Error('nodeTransport sends text bodies only');
+  return httpPost(url, init.headers, Buffer.from(init.body, 'utf8'), init.signal);
+};
 
 /** Waits until every timer of zero delay and pending promise has run. */
 export function flush(): Promise<void> {

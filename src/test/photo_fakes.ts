@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import crypto from 'node:crypto';
 import { photos, type PermissionStatus, type PhotoPort, type PickedImage, type UploadTransport } from '../platform/photos';
 import type { HttpResponse } from '../common/WW';
+import { httpPost } from './node_http';
 
 /** One upload as the fake saw it, with the means to end it. */
 export interface SeenUpload {
@@ -85,39 +85,14 @@ export function restorePhotos(): void {
  * A real multipart upload over Node's http module, for tests against a running service: reads
  * the file at the local path and posts it as the part "uploadedfile".
  */
-export const nodeUploadTransport: UploadTransport = (url, file, signal) =>
-  new Promise((resolve, reject) => {
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(file.path.replace(/^file:\/\//, ''));
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    const boundary = `----upload${crypto.randomBytes(12).toString('hex')}`;
-    const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="uploadedfile"; filename="${file.name}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-      'utf8',
-    );
-    const body = Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8')]);
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(body.length) },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    const onAbort = () => req.destroy(new Error('aborted'));
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort);
-    req.end(body);
-  });
+export const nodeUploadTransport: UploadTransport = async (url, file, signal) => {
+  const bytes = fs.readFileSync(file.path.replace(/^file:\/\//, ''));
+  const boundary = `----upload${crypto.randomBytes(12).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="uploadedfile"; filename="${file.name}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+    'utf8',
+  );
+  const body = Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8')]);
+  return httpPost(url, { 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body, signal);
+};
