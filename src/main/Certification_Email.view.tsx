@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   googleLogo: { width: 18, height: 18 },
-  googleText: { flex: 1, color: '#000', fontSize: 15, textAlign: 'center' },
+  googleText: { flex: 1, color: colors.black, fontSize: 15, textAlign: 'center' },
 });

@@ -114,8 +114,8 @@ function Field(props: {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
-  heading: { color: '#000', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  bigIcon: { color: '#00C853', fontSize: 80, lineHeight: 96 },
+  heading: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  bigIcon: { color: colors.greenAccent, fontSize: 80, lineHeight: 96 },
   label: { color: colors.deepPurple, fontSize: 13, marginBottom: 4 },
   input: {
     borderWidth: 1,
@@ -124,9 +124,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 17,
-    color: '#000',
+    color: colors.black,
   },
-  inputLocked: { backgroundColor: '#F5F5F5', color: colors.darkGrey },
+  inputLocked: { backgroundColor: colors.lockedField, color: colors.darkGrey },
   help: { color: colors.pink, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
   flex: { flex: 1 },
   main: { height: 50, borderRadius: 25, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

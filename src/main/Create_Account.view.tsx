@@ -9,10 +9,6 @@ import { colors, sizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Create_Account, INTRO_MAX, NICKNAME_MAX, PHOTO_SLOTS } from './Create_Account';
 
-const CREAM = '#FFF8E1';
-const DARK_RED = '#B71C1C';
-const BORDER_GREY = '#BDBDBD';
-
 export default function Create_AccountView() {
   const s = useScreen((arg) => new Create_Account(arg));
   const scale = s.media_query?.textScaleFactor || 1;
@@ -155,7 +151,7 @@ function FormRow({
   return (
     <View style={styles.formRow}>
       <View style={[styles.labelCol, { width: width * 0.25 }]}>
-        <Text numberOfLines={1} style={{ fontSize: size(18), color: '#000' }}>
+        <Text numberOfLines={1} style={{ fontSize: size(18), color: colors.black }}>
           <Text style={{ color: colors.deepOrange, fontSize: size(12) }}>● </Text>
           {label}
         </Text>
@@ -204,12 +200,12 @@ function PersonAddIcon() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: CREAM },
+  page: { flex: 1, backgroundColor: colors.cream },
   scroll: { flex: 1 },
   photoPanel: { padding: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   photoLabel: { textAlign: 'center', marginBottom: 6 },
-  mainLabel: { color: DARK_RED, fontWeight: 'bold' },
+  mainLabel: { color: colors.darkRed, fontWeight: 'bold' },
   extraLabel: { color: colors.grey },
   circle: {
     borderWidth: 2,
@@ -218,7 +214,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -228,15 +224,15 @@ const styles = StyleSheet.create({
   formPanel: { paddingVertical: 10 },
   formRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   labelCol: { paddingRight: 6 },
-  dropDown: { height: 50, borderWidth: 1, borderColor: BORDER_GREY, justifyContent: 'center', backgroundColor: colors.white },
+  dropDown: { height: 50, borderWidth: 1, borderColor: colors.fieldBorder, justifyContent: 'center', backgroundColor: colors.white },
   picker: { height: 48, borderWidth: 0, backgroundColor: 'transparent' },
   input: {
     minHeight: 50,
     borderWidth: 1,
-    borderColor: BORDER_GREY,
+    borderColor: colors.fieldBorder,
     backgroundColor: colors.white,
     paddingHorizontal: 10,
-    color: '#000',
+    color: colors.black,
   },
   intro: { minHeight: 50, maxHeight: 96, paddingVertical: 8, textAlignVertical: 'top' },
   bottom: { alignItems: 'center', paddingVertical: 10 },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebPage } from '../platform/webview';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { colors } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { WebView_Page } from './WebView_Page';
 
@@ -16,5 +17,5 @@ export default function WebView_PageView() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, backgroundColor: colors.white },
 });

@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.deepPurple, borderColor: colors.deepPurple },
   tick: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
   labelWrap: { flex: 1, paddingHorizontal: 10 },
-  label: { color: '#000', fontSize: 18 },
+  label: { color: colors.black, fontSize: 18 },
   labelLight: { color: colors.white },
   arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   arrowText: { color: colors.grey, fontSize: 28 },
-  arrowLight: { color: '#E0E0E0' },
+  arrowLight: { color: colors.lightGrey },
 });

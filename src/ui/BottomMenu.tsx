@@ -52,7 +52,7 @@ export function BottomMenu({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: sizes.bar, flexDirection: 'row', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#EEEEEE' },
+  bar: { height: sizes.bar, flexDirection: 'row', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   circle: { position: 'absolute', width: 50, height: 50, borderRadius: 25 },
   column: { alignItems: 'center', paddingHorizontal: 4 },

@@ -88,14 +88,14 @@ function DialogView({ spec }: { spec: DialogSpec }) {
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  shade: { flex: 1, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
   header: { alignItems: 'center', paddingTop: 16 },
   headerReversed: { backgroundColor: colors.deepPurple, paddingBottom: 12 },
   headerImage: { width: 56, height: 56 },
   body: { padding: 16, alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: '#212121' },
-  desc: { fontSize: 16, textAlign: 'center', color: '#424242' },
+  title: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: colors.dialogTitle },
+  desc: { fontSize: 16, textAlign: 'center', color: colors.dialogText },
   mini: { fontSize: 11, color: colors.grey, textAlign: 'center', marginTop: 6 },
   buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 16 },
   button: { flex: 1, borderRadius: 6, paddingVertical: 11, alignItems: 'center' },

@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   appName: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', fontSize: 70 },
   appNameShadow: {
-    textShadowColor: '#3F51B5',
+    textShadowColor: colors.indigo,
     textShadowOffset: { width: 2, height: 2 },
     textShadowRadius: 6,
   },

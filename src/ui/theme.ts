@@ -5,8 +5,27 @@ export const colors = {
   lightPurple: '#CE93D8',
   pink: '#EC407A',
   white: '#FFFFFF',
+  black: '#000000',
   grey: '#9E9E9E',
   darkGrey: '#616161',
+  /** The light forward arrow of an agreement on the splash picture. */
+  lightGrey: '#E0E0E0',
+  /** The line above the bottom menu. */
+  divider: '#EEEEEE',
+  /** The border of the account-creation fields. */
+  fieldBorder: '#BDBDBD',
+  /** A field that no longer takes input. */
+  lockedField: '#F5F5F5',
+  dialogTitle: '#212121',
+  dialogText: '#424242',
+  /** The shadow under the application name on the Google verification. */
+  indigo: '#3F51B5',
+  /** The verified-person icon of the phone verification. */
+  greenAccent: '#00C853',
+  /** The background of account creation. */
+  cream: '#FFF8E1',
+  /** The label of the required main photo. */
+  darkRed: '#B71C1C',
   blue: '#2196F3',
   red: '#F44336',
   green: '#4CAF50',
@@ -15,11 +34,24 @@ export const colors = {
   toastRed: '#E53935',
   /** Black at 54 % opacity: the message layer and stop panel. */
   shade54: 'rgba(0,0,0,0.54)',
+  /** Black at 40 % opacity: behind a dialog or the account chooser. */
+  shade40: 'rgba(0,0,0,0.4)',
   /** Black at 26 % opacity: the loading cover. */
   shade26: 'rgba(0,0,0,0.26)',
   /** Deep purple at 17/255 opacity: the current bottom-menu entry. */
   menuCurrent: 'rgba(74,20,140,0.067)',
   pressedBlue: 'rgba(33,150,243,0.2)',
+  /** Behind the browser's photo crop editor. */
+  cropBackdrop: '#111111',
+  /** The thirds grid over the crop frame. */
+  cropGrid: 'rgba(255,255,255,0.6)',
+  /** The browser's stand-in for Google's account chooser, in Google's own colours. */
+  googleBrand: '#4285F4',
+  googleTitle: '#202124',
+  googleLabel: '#5F6368',
+  googleBorder: '#DADCE0',
+  googleError: '#D93025',
+  googleAction: '#1A73E8',
 };
 
 export const sizes = {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { colors } from '../../ui/theme';
 import { Text } from '../../ui/Text';
 import { accountRequest, isEmailAddress, type AccountRequest } from './chooser';
 
@@ -84,17 +85,17 @@ function ChooserForm({ request }: { request: AccountRequest }) {
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 12, padding: 20 },
-  brand: { fontSize: 18, fontWeight: 'bold', color: '#4285F4', textAlign: 'center' },
-  title: { fontSize: 18, color: '#202124', textAlign: 'center', marginTop: 8, marginBottom: 16 },
-  label: { fontSize: 13, color: '#5f6368', marginBottom: 4 },
-  input: { borderWidth: 1, borderColor: '#dadce0', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 9, fontSize: 15 },
-  inputError: { borderColor: '#d93025' },
-  error: { color: '#d93025', fontSize: 12, marginTop: 6 },
+  shade: { flex: 1, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: 12, padding: 20 },
+  brand: { fontSize: 18, fontWeight: 'bold', color: colors.googleBrand, textAlign: 'center' },
+  title: { fontSize: 18, color: colors.googleTitle, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  label: { fontSize: 13, color: colors.googleLabel, marginBottom: 4 },
+  input: { borderWidth: 1, borderColor: colors.googleBorder, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 9, fontSize: 15 },
+  inputError: { borderColor: colors.googleError },
+  error: { color: colors.googleError, fontSize: 12, marginTop: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 16, paddingVertical: 9, borderRadius: 6, marginLeft: 8 },
-  continue: { backgroundColor: '#1a73e8' },
-  cancelText: { color: '#1a73e8', fontSize: 14, fontWeight: 'bold' },
-  continueText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
+  continue: { backgroundColor: colors.googleAction },
+  cancelText: { color: colors.googleAction, fontSize: 14, fontWeight: 'bold' },
+  continueText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { cropRequest, fileChosen, registerFileInput, type CropRequest } from './browser_state';
 import { drawJpeg, loadImage, localAddress, MAX_SIDE } from './browser_images';
+import { colors } from '../../ui/theme';
 
 /** Largest zoom, relative to the smallest scale at which the picture still covers the frame. */
 const MAX_ZOOM = 4;
@@ -204,9 +205,9 @@ function CropEditor({ request }: { request: CropRequest }) {
 
 /** The rectangle frame with its 3 × 3 grid. */
 function Grid() {
-  const line: CSSProperties = { position: 'absolute', background: 'rgba(255,255,255,0.6)' };
+  const line: CSSProperties = { position: 'absolute', background: colors.cropGrid };
   return (
-    <div style={{ position: 'absolute', inset: 0, border: '2px solid #FFFFFF', pointerEvents: 'none' }}>
+    <div style={{ position: 'absolute', inset: 0, border: `2px solid ${colors.white}`, pointerEvents: 'none' }}>
       {[1, 2].map((i) => (
         <div key={`v${i}`} style={{ ...line, top: 0, bottom: 0, width: 1, left: `${(i * 100) / 3}%` }} />
       ))}
@@ -222,15 +223,15 @@ const css: Record<string, CSSProperties> = {
     position: 'fixed',
     inset: 0,
     zIndex: 10000,
-    background: '#111111',
+    background: colors.cropBackdrop,
     display: 'flex',
     flexDirection: 'column',
     fontFamily: 'sans-serif',
   },
   toolbar: {
     height: 55,
-    background: '#4A148C',
-    color: '#FFFFFF',
+    background: colors.deepPurple,
+    color: colors.white,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -241,20 +242,20 @@ const css: Record<string, CSSProperties> = {
     height: 55,
     background: 'transparent',
     border: 'none',
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 24,
     cursor: 'pointer',
   },
   stage: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  frame: { position: 'relative', overflow: 'hidden', touchAction: 'none', cursor: 'move', background: '#000000' },
+  frame: { position: 'relative', overflow: 'hidden', touchAction: 'none', cursor: 'move', background: colors.black },
   controls: { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   zoomButton: {
     width: 44,
     height: 44,
     borderRadius: 22,
     border: 'none',
-    background: '#4A148C',
-    color: '#FFFFFF',
+    background: colors.deepPurple,
+    color: colors.white,
     fontSize: 22,
     cursor: 'pointer',
   },

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { isLoadableAddress, type WebPageProps } from './types';
+import { colors } from '../../ui/theme';
 
 export { isLoadableAddress, type WebPageProps } from './types';
 
@@ -14,6 +15,6 @@ export function WebPage({ uri, testID }: WebPageProps) {
     src: uri,
     'data-testid': testID,
     title: 'page',
-    style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#fff' },
+    style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: colors.white },
   });
 }
