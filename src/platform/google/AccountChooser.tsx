@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { Text } from '../../ui/Text';
+import { useEscapeKey } from '../../ui/useEscapeKey';
 import { accountRequest, isEmailAddress, type AccountRequest } from './chooser';
 
 /**
@@ -29,18 +30,8 @@ function ChooserForm({ request }: { request: AccountRequest }) {
   };
   const cancel = () => request.resolve(null);
 
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    // Escape is the browser's back key: here it cancels the chooser instead of reaching the screen.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      request.resolve(null);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [request]);
+  // Escape is the browser's back key: here it cancels the chooser instead of reaching the screen.
+  useEscapeKey(() => request.resolve(null));
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={cancel}>

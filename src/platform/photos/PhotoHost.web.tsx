@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, 
 import { cropRequest, fileChosen, registerFileInput, type CropRequest } from './browser_state';
 import { drawJpeg, loadImage, localAddress, MAX_SIDE } from './browser_images';
 import { colors } from '../../ui/theme';
+import { useEscapeKey } from '../../ui/useEscapeKey';
 
 /** Largest zoom, relative to the smallest scale at which the picture still covers the frame. */
 const MAX_ZOOM = 4;
@@ -82,17 +83,8 @@ function CropEditor({ request }: { request: CropRequest }) {
 
   const cancel = () => request.finish(null);
 
-  useEffect(() => {
-    // The Escape key (the browser's back key) closes the editor and reaches nothing beneath it.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      request.finish(null);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [request]);
+  // The Escape key (the browser's back key) closes the editor and reaches nothing beneath it.
+  useEscapeKey(() => request.finish(null));
 
   const confirm = async () => {
     if (busy) return;
