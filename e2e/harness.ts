@@ -2,11 +2,14 @@
  * Browser test harness: the built web client (dist/) served by the real meeting service, started
  * as its own process on a free loopback port with a fresh data folder, driven through Chromium.
  */
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { after, before } from 'node:test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { PACKAGE_NAME } from '../src/common/endpoints';
 import { freePort, ROOT, runService, type ServiceRun } from '../src/test/service_process';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first browser found on PATH. */
@@ -101,17 +104,57 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page on its own browser profile (empty storage), phone-sized, in the given locale. */
-export async function newPhonePage(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<Page> {
-  const context = await browser.newContext({
+/** A browser profile of its own (empty storage), phone-sized, in English unless `options` say otherwise. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 780 },
     locale: 'en-US',
     ...options,
   });
-  return context.newPage();
+}
+
+/** A page on its own browser profile (empty storage), phone-sized, in the given locale. */
+export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  return (await newPhoneContext(browser, options)).newPage();
+}
+
+/** From the splash's `button` to the verification screen `route`, with both agreements ticked. */
+export async function openVerification(
+  page: Page,
+  button: 'logo-login' | 'logo-signup',
+  route: '/Certification_Phone' | '/Certification_Email',
+): Promise<void> {
+  await page.getByTestId(button).click();
+  await page.waitForURL(new RegExp(`${route}(\\?|$)`));
+  await page.getByTestId('terms1-check').click();
+  await page.getByTestId('terms2-check').click();
+}
+
+/** The texts of one translation file, as the client ships them. */
+export function translations(tag: 'en-US' | 'ko-KR'): Record<string, string> {
+  return JSON.parse(readFileSync(path.join(ROOT, 'assets/translations', `${tag}.json`), 'utf8'));
+}
+
+/** The member serial of a phone number or e-mail address: its MD5 digest in hexadecimal. */
+export function md5(text: string): string {
+  return crypto.createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** A form post to the service as the client makes it ("package_name" first); the reply text. */
+export async function postForm(service: RunningService, file: string, params: Record<string, string>): Promise<string> {
+  const res = await fetch(`${service.url}${file}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ package_name: PACKAGE_NAME, ...params }).toString(),
+  });
+  return res.text();
+}
+
+/** What the service holds of the member with `serial` (its development route). */
+export async function devMember(service: RunningService, serial: string) {
+  const res = await fetch(`${service.url}dev/member?serial=${serial}`);
+  assert.equal(res.status, 200, `no member with the serial ${serial}`);
+  return (await res.json()) as { login_cnt: number; images: string[] };
 }
 
 /** What a test file drives: the running service and the browser, once `before` has run. */

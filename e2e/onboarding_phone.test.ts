@@ -5,36 +5,18 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { newPhonePage, useServiceAndBrowser } from './harness';
+import { devMember, md5, newPhonePage, openVerification, postForm, translations, useServiceAndBrowser } from './harness';
 
-const ko: Record<string, string> = JSON.parse(
-  readFileSync(path.join(__dirname, '../assets/translations/ko-KR.json'), 'utf8'),
-);
+const ko = translations('ko-KR');
 const DIGITS = '01055507788';
-const SERIAL = crypto.createHash('md5').update('+821055507788', 'utf8').digest('hex');
+const SERIAL = md5('+821055507788');
 
 const app = useServiceAndBrowser();
 
-/** A form post to the service, as the client's requests are made. */
-async function post(file: string, params: Record<string, string>): Promise<string> {
-  const res = await fetch(`${app.service.url}${file}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ package_name: 'kiv.swiftly.pair', ...params }).toString(),
-  });
-  return res.text();
-}
-
 /** From the splash's button to the reply of the code check. */
 async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
-  await page.getByTestId(button).click();
-  await page.waitForURL(/\/Certification_Phone(\?|$)/);
-  await page.getByTestId('terms1-check').click();
-  await page.getByTestId('terms2-check').click();
+  await openVerification(page, button, '/Certification_Phone');
   await page.getByTestId('phone-input').fill('010-5550-7788');
   // Only the digits are taken.
   assert.equal(await page.getByTestId('phone-input').inputValue(), DIGITS);
@@ -84,7 +66,7 @@ test('an agreement opens over the screen, and back returns to it with its boxes 
 });
 
 test('once the member exists, the same number logs in on a fresh start and the splash leads on', async () => {
-  const created = await post('account_create90.php', {
+  const created = await postForm(app.service, 'account_create90.php', {
     serial: SERIAL, age: '31', sex: '0', city: '5', name: '민준', introduce: '안녕하세요', nation: 'ko',
     market: '1', version: '92',
   });
@@ -100,7 +82,7 @@ test('once the member exists, the same number logs in on a fresh start and the s
   assert.match(page.url(), /\/Waiting_Room/);
   const stored = await page.evaluate(() => localStorage.getItem('pref:serial'));
   assert.equal(stored, `s:${SERIAL}`);
-  const member = await (await fetch(`${app.service.url}dev/member?serial=${SERIAL}`)).json();
+  const member = await devMember(app.service, SERIAL);
   assert.equal(member.login_cnt, 1, 'the splash check counted the login');
   await page.context().close();
 });

@@ -5,29 +5,19 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { newPhonePage, useServiceAndBrowser } from './harness';
+import { md5, newPhonePage, postForm, translations, useServiceAndBrowser } from './harness';
 
-const en: Record<string, string> = JSON.parse(
-  readFileSync(path.join(__dirname, '../assets/translations/en-US.json'), 'utf8'),
-);
-const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
+const en = translations('en-US');
 
 const app = useServiceAndBrowser();
 
 async function createMember(serial: string): Promise<void> {
-  const res = await fetch(`${app.service.url}account_create90.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({
-      package_name: 'kiv.swiftly.pair', serial, age: '34', sex: '1', city: '0', name: 'Returning',
-      introduce: 'Back again', nation: 'en', market: '1', version: '92',
-    }).toString(),
+  const reply = await postForm(app.service, 'account_create90.php', {
+    serial, age: '34', sex: '1', city: '0', name: 'Returning', introduce: 'Back again', nation: 'en', market: '1',
+    version: '92',
   });
-  assert.match(await res.text(), /^1[\n|]\d+/);
+  assert.match(reply, /^1[\n|]\d+/);
 }
 
 /** A phone whose preferences already hold `serial`, as after an earlier verification. */

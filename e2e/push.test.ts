@@ -7,16 +7,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { EP, PACKAGE_NAME } from '../src/common/endpoints';
-import { useServiceAndBrowser } from './harness';
+import { EP } from '../src/common/endpoints';
+import { newPhoneContext, postForm, translations, useServiceAndBrowser } from './harness';
 
 /** The English texts, as the splash's bootstrap leaves them in the store for the push handlers. */
-const EN: Record<string, string> = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'assets', 'translations', 'en-US.json'), 'utf8'),
-);
+const EN = translations('en-US');
 
 const app = useServiceAndBrowser();
 
@@ -66,16 +62,10 @@ const PAGE_HOOKS = `
   };
 `;
 
-async function post(file: string, values: Record<string, string>): Promise<string> {
-  const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
-  const res = await fetch(`${app.service.url}${file}`, { method: 'POST', body });
-  return res.text();
-}
-
 /** A member made through the service's own account creation. */
 async function createMember(nickname: string): Promise<string> {
   const serial = crypto.randomBytes(16).toString('hex');
-  const reply = await post(EP.account_create.file, {
+  const reply = await postForm(app.service, EP.account_create.file, {
     serial, age: '31', sex: '0', city: '3', name: nickname, introduce: 'hello there', nation: 'en', market: '1', version: '92',
   });
   assert.match(reply, /^1\b/, `account_create answered ${reply}`);
@@ -110,7 +100,7 @@ const storedPref = (page: Page, key: string) =>
  */
 async function memberPage(nickname: string): Promise<{ page: Page; serial: string; token: string }> {
   const serial = await createMember(nickname);
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
+  const context = await newPhoneContext(app.browser);
   await context.grantPermissions(['notifications'], { origin: app.service.url.replace(/\/$/, '') });
   await context.addInitScript(PAGE_HOOKS);
   // The store as a start of the splash leaves it: the member's serial and the English texts.
@@ -126,7 +116,7 @@ async function memberPage(nickname: string): Promise<{ page: Page; serial: strin
   await page.waitForFunction(() => localStorage.getItem('pref:fcm_token') !== null);
   const token = (await storedPref(page, 'fcm_token'))!.slice(2);
   assert.equal(token, await page.evaluate(() => localStorage.getItem('push:token')));
-  const reply = await post(EP.version.file, {
+  const reply = await postForm(app.service, EP.version.file, {
     class_name: 'Waiting_Room', serial, market: '1', version: '92', gcm: token, mode: '2',
   });
   assert.match(reply, /^1\b/, `version92 answered ${reply}`);

@@ -5,9 +5,8 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { newPhonePage, useServiceAndBrowser } from './harness';
+import { devMember, md5, newPhonePage, openVerification, useServiceAndBrowser } from './harness';
 
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '0' });
 
@@ -67,14 +66,11 @@ function pictureSize(page: Page, src: string) {
 
 test('sign-up with the Google chooser and two photos ends in the waiting room', async () => {
   const email = 'newcomer@example.com';
-  const serial = crypto.createHash('md5').update(email, 'utf8').digest('hex');
+  const serial = md5(email);
   const page = await newPhonePage(app.browser, { locale: 'en-US' });
   await page.goto(app.service.url);
 
-  await page.getByTestId('logo-signup').click();
-  await page.waitForURL(/\/Certification_Email(\?|$)/);
-  await page.getByTestId('terms1-check').click();
-  await page.getByTestId('terms2-check').click();
+  await openVerification(page, 'logo-signup', '/Certification_Email');
   await page.getByTestId('google-login').click();
   await page.getByTestId('google-email').fill(email);
   await page.getByTestId('google-continue').click();
@@ -115,7 +111,7 @@ test('sign-up with the Google chooser and two photos ends in the waiting room', 
 
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 20_000 });
 
-  const member = await (await fetch(`${app.service.url}dev/member?serial=${serial}`)).json();
+  const member = await devMember(app.service, serial);
   assert.match(member.images[0], /^man\//);
   assert.match(member.images[1], /^man\//);
   assert.deepEqual(member.images.slice(2), ['', '']);
@@ -125,4 +121,20 @@ test('sign-up with the Google chooser and two photos ends in the waiting room', 
     assert.ok(size.width <= 512 && size.width > 0);
   }
   await page.close();
+});
+
+test('Escape closes the Google chooser and stays on the verification screen', async () => {
+  const page = await newPhonePage(app.browser, { locale: 'en-US' });
+  await page.goto(app.service.url);
+  await openVerification(page, 'logo-login', '/Certification_Email');
+  await page.getByTestId('google-login').click();
+  await page.getByTestId('google-chooser').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('google-chooser').waitFor({ state: 'detached' });
+  // The key stopped at the chooser: the screen's own back key would have gone to the splash.
+  await page.getByTestId('loading-layer').waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/Certification_Email(\?|$)/);
+  await page.getByTestId('google-login').click();
+  await page.getByTestId('google-chooser').waitFor();
+  await page.context().close();
 });
