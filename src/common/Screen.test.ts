@@ -1,4 +1,4 @@
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeNavigator, fakeSystem } from '../test/screens';
 import { flush, freshPref } from '../test/fakes';
 import { routeBackKey } from './backKey';
 import { BB } from './BB';
@@ -40,7 +40,7 @@ beforeEach(async () => {
   await freshPref(TEXTS);
 });
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
 });
 
 describe('start', () => {

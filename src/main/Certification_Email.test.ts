@@ -6,7 +6,7 @@ import { toastState } from '../common/toast';
 import type { GoogleAccount, GoogleSignInPort } from '../platform/google/types';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
 import { Certification_Email } from './Certification_Email';
 
@@ -50,10 +50,7 @@ async function open(action: string, check: FakeAnswer = '1') {
   const service = fakeService((file) => (file === 'email_check90.php' ? check : "'a' 'b'"));
   const s = new Certification_Email(action);
   s.google_client = g;
-  const nav = fakeNavigator(true);
-  s.navigator = nav;
-  s.create();
-  await s.started;
+  const { nav } = await startScreen(s, true);
   return { s, nav, service, checks: () => service.to('email_check90.php') };
 }
 
@@ -71,7 +68,7 @@ beforeEach(async () => {
   await freshPref(keyTexts());
 });
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
   jest.useRealTimers();
 });
 
@@ -112,10 +109,8 @@ describe('the Google button', () => {
     });
     const s = new Certification_Email('login');
     s.google_client = g;
-    s.navigator = fakeNavigator();
     g.whileChoosing = () => (loadingWhileChoosing = s.loading);
-    s.create();
-    await s.started;
+    await startScreen(s);
     agree(s);
     s.google_login_btn();
     await settle();

@@ -7,7 +7,7 @@ import { toastState } from '../common/toast';
 import { keyboard } from '../platform/keyboard';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
 import {
   Certification_Phone,
@@ -33,11 +33,7 @@ type Answer = (file: string, p: Record<string, string>) => FakeAnswer;
 
 async function open(action: string, answer: Answer = () => '1') {
   const service = fakeService(answer);
-  const s = new Certification_Phone(action);
-  const nav = fakeNavigator(true);
-  s.navigator = nav;
-  s.create();
-  await s.started;
+  const { s, nav } = await startScreen(new Certification_Phone(action), true);
   return { s, nav, service };
 }
 
@@ -66,7 +62,7 @@ beforeEach(async () => {
   await freshPref(keyTexts());
 });
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
   jest.useRealTimers();
 });
 

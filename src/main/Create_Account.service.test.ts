@@ -8,14 +8,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
-import { topScreen } from '../common/Screen';
 import { WWSettings, fetchTransport } from '../common/WW';
 import { config, setServiceUrl } from '../config';
 import { translate } from '../generated/locale_init';
 import { photos } from '../platform/photos';
 import { flush, freshPref, nodeTransport } from '../test/fakes';
 import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { httpGet } from '../test/node_http';
 import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Create_Account } from './Create_Account';
@@ -50,7 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
   restorePhotos();
 });
 
@@ -68,12 +67,7 @@ function photoFile(name: string): string {
 async function openForm(serial: string) {
   const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
   await freshPref(Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])));
-  const s = new Create_Account(serial);
-  const nav = fakeNavigator();
-  s.navigator = nav;
-  s.create();
-  await s.started;
-  return { s, nav };
+  return startScreen(new Create_Account(serial));
 }
 
 async function until(check: () => boolean, what: string) {

@@ -2,7 +2,6 @@ jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language
 
 import { closeAllDialogs, dialogBackKey, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
 import { DialogType } from '../common/Dig';
-import { topScreen } from '../common/Screen';
 import { toastState } from '../common/toast';
 import { setServiceUrl } from '../config';
 import { translate, type LocaleTag } from '../generated/locale_init';
@@ -10,7 +9,7 @@ import { deviceLocale } from '../platform/locale';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
@@ -33,11 +32,7 @@ async function open(options: { tag?: LocaleTag; answer?: Answer; language?: stri
   );
   await freshPref(texts(tag));
   const service = fakeService(options.answer ?? introOk);
-  const s = new Create_Account(SERIAL);
-  const nav = fakeNavigator();
-  s.navigator = nav;
-  s.create();
-  await s.started;
+  const { s, nav } = await startScreen(new Create_Account(SERIAL));
   await flush();
   return { s, nav, service };
 }
@@ -62,7 +57,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
   restorePhotos();
 });
 

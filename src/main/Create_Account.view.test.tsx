@@ -11,14 +11,13 @@ jest.mock('../ui/useScreen', () => ({
 }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { topScreen } from '../common/Screen';
 import { toastState } from '../common/toast';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { deviceLocale } from '../platform/locale';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
 import Create_AccountView from './Create_Account.view';
 
@@ -28,9 +27,7 @@ async function drawn(tag: LocaleTag) {
   await freshPref(Object.fromEntries(Object.keys(table).map((k) => [k, translate(tag, k)])));
   fakeService(() => '0');
   const s = new Create_Account('0123456789abcdef0123456789abcdef');
-  s.navigator = fakeNavigator();
-  s.create();
-  await s.started;
+  await startScreen(s);
   await flush();
   s.ready = true;
   s.screen = { width: 400, height: 800 };
@@ -44,7 +41,7 @@ beforeEach(() => {
   toastState.set(null);
 });
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
   restorePhotos();
 });
 

@@ -2,7 +2,6 @@ jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language
 
 import { closeAllDialogs, openDialogs, pressDialogButton, dialogBackKey, type DialogSpec } from '../common/Dig';
 import { pushPorts } from '../common/push_ports';
-import { topScreen } from '../common/Screen';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { imageCache } from '../platform/image_cache';
 import { deviceLocale } from '../platform/locale';
@@ -10,7 +9,7 @@ import { system } from '../platform/system';
 import type { ChannelSetting, NotificationPort } from '../platform/notifications/types';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Logo, locale_name, nation_of } from './Logo';
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
@@ -37,11 +36,7 @@ function setLocale(language: string, country: string) {
 async function start(stored: Record<string, string>, answer: (file: string, p: Record<string, string>) => FakeAnswer = () => '0') {
   await freshPref(stored);
   const service = fakeService(answer);
-  const s = new Logo();
-  const nav = fakeNavigator();
-  s.navigator = nav;
-  s.create();
-  await s.started;
+  const { s, nav } = await startScreen(new Logo());
   return { s, nav, service };
 }
 
@@ -73,7 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
   jest.useRealTimers();
 });
 
@@ -239,10 +234,7 @@ describe('a returning member: the splash check', () => {
     expect(s.status_ok).toBe(true);
     expect(s.pref.getString('serial')).toBe(SERIAL);
     // The next start, on the same preferences, asks again with that serial.
-    const next = new Logo();
-    next.navigator = fakeNavigator();
-    next.create();
-    await next.started;
+    await startScreen(new Logo());
     await afterDelay();
     expect(service.to('version92.php').map((r) => r.params[2])).toEqual([
       ['serial', SERIAL],

@@ -1,17 +1,11 @@
 import { closeAllDialogs } from '../common/Dig';
-import { topScreen } from '../common/Screen';
 import { isLoadableAddress } from '../platform/webview/types';
 import { freshPref } from '../test/fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { WebView_Page } from './WebView_Page';
 
 async function open(argument: string, canGoBack = true) {
-  const s = new WebView_Page(argument);
-  const nav = fakeNavigator(canGoBack);
-  s.navigator = nav;
-  s.create();
-  await s.started;
-  return { s, nav };
+  return startScreen(new WebView_Page(argument), canGoBack);
 }
 
 beforeEach(async () => {
@@ -20,7 +14,7 @@ beforeEach(async () => {
   await freshPref({ app_name: 'Swiftly Pair' });
 });
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
 });
 
 describe('which addresses load', () => {

@@ -7,14 +7,14 @@ import { setServiceUrl } from '../config';
 import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { pushPorts } from '../common/push_ports';
-import { topScreen, type Screen } from '../common/Screen';
+import type { Screen } from '../common/Screen';
 import { WW, WWSettings } from '../common/WW';
 import { locale_init, translate } from '../generated/locale_init';
 import { imageCache } from '../platform/image_cache';
 import type { GoogleSignInPort } from '../platform/google/types';
 import type { NotificationPort } from '../platform/notifications/types';
 import { freshPref, nodeTransport } from '../test/fakes';
-import { fakeNavigator, fakeSystem } from '../test/screens';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { httpGet } from '../test/node_http';
 import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Certification_Email } from './Certification_Email';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   Logo.startDelayMs = 0;
 });
 afterEach(() => {
-  while (topScreen()) topScreen()!.dispose();
+  disposeScreens();
 });
 
 /** Fresh preferences holding `values` and the English texts, as the splash stores them on an English phone. */
@@ -66,12 +66,8 @@ async function until(ready: () => boolean, what: string): Promise<void> {
 
 const topDialog = () => openDialogs.get()[openDialogs.get().length - 1];
 
-async function open<S extends Screen>(s: S) {
-  const nav = fakeNavigator(true);
-  s.navigator = nav;
-  s.create();
-  await s.started;
-  return { s, nav };
+function open<S extends Screen>(s: S) {
+  return startScreen(s, true);
 }
 
 /** Creates the member of `serial` through the service, as account creation does. */

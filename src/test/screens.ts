@@ -1,6 +1,7 @@
 import type { Navigator } from '../common/navigation';
 import type { RouteName } from '../common/routes';
 import { system } from '../platform/system';
+import { topScreen, type Screen } from '../common/Screen';
 
 /** A navigator that records what the screen asked for. */
 export function fakeNavigator(canGoBack = false) {
@@ -26,4 +27,18 @@ export function fakeSystem(options: { ios?: boolean } = {}) {
     isIOS: options.ios ?? false,
   });
   return calls;
+}
+
+/** Starts `s` as its route would: with a recording navigator, created, its `onCreate` finished. */
+export async function startScreen<S extends Screen>(s: S, canGoBack = false) {
+  const nav = fakeNavigator(canGoBack);
+  s.navigator = nav;
+  s.create();
+  await s.started;
+  return { s, nav };
+}
+
+/** Disposes every live screen, the top one first, so that nothing of a test outlives it. */
+export function disposeScreens(): void {
+  while (topScreen()) topScreen()!.dispose();
 }
