@@ -343,7 +343,6 @@ const DEEP_PURPLE = hex('#4A148C');
 const PURPLE = hex('#7B1FA2');
 const PINK = hex('#EC407A');
 const DEEP_PINK = hex('#D81B60');
-const LIGHT_PINK = hex('#F8BBD0');
 const GREY = hex('#9E9E9E');
 const WHITE = hex('#FFFFFF');
 const SHADOW = hex('#000000', 0.28);

@@ -1,5 +1,4 @@
 import { BB } from './BB';
-import { freshPref } from '../test/fakes';
 
 describe('BB.server2app', () => {
   test.each([

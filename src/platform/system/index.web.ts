@@ -1,4 +1,4 @@
-import type { LifeState, SystemPort } from './types';
+import type { SystemPort } from './types';
 
 export type { LifeState, SystemPort } from './types';
 
