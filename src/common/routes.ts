@@ -20,9 +20,3 @@ export const ROUTES = [
 
 export type RouteName = (typeof ROUTES)[number];
 
-/** Route parameters: one optional text argument. */
-export type RouteParams = { arg?: string } | undefined;
-
-export function isRouteName(name: string): name is RouteName {
-  return (ROUTES as readonly string[]).includes(name);
-}
