@@ -8,6 +8,23 @@ export type { KeyValueStore } from './types';
 const SECURE_KEYS = new Set(['serial']);
 const PREFIX = 'pref:';
 
+/**
+ * Writes made in one step (the splash rewrites every translation at each start) go to disk
+ * together, as one multiSet, instead of one native call per key.
+ */
+let pending = new Map<string, string>();
+let flushing: Promise<void> | null = null;
+
+function flush(): Promise<void> {
+  flushing ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
+    const batch = pending;
+    pending = new Map();
+    flushing = null;
+    await AsyncStorage.multiSet([...batch].map(([k, v]) => [PREFIX + k, v] as [string, string]));
+  });
+  return flushing;
+}
+
 export const keyValueStore: KeyValueStore = {
   async loadAll() {
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
@@ -23,6 +40,9 @@ export const keyValueStore: KeyValueStore = {
   },
   async set(key, value) {
     if (SECURE_KEYS.has(key)) await SecureStore.setItemAsync(key, value);
-    else await AsyncStorage.setItem(PREFIX + key, value);
+    else {
+      pending.set(key, value);
+      await flush();
+    }
   },
 };
