@@ -59,7 +59,9 @@ function InsetsReporter() {
 
 /** The application root. */
 export default function App() {
+  // The first build wires the push manager and the notification taps, once per process.
   if (MyApp.isFirst) {
+    // eslint-disable-next-line react-hooks/immutability
     MyApp.isFirst = false;
     MyApp.init();
   }

@@ -93,11 +93,12 @@ function Field(props: {
   inputRef: React.RefObject<TextInput | null>;
   testID: string;
 }) {
+  const { inputRef } = props;
   return (
     <View style={{ width: props.width }}>
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
-        ref={props.inputRef}
+        ref={inputRef}
         testID={props.testID}
         value={props.value}
         placeholder={props.hint}

@@ -2,8 +2,6 @@
  * Account creation against the real meeting service (its own process, fresh data, automatic
  * approval): the form post and the multipart uploads over real HTTP.
  */
-jest.mock('../platform/locale', () => ({ deviceLocale: () => ({ language: 'en', country: 'US' }) }));
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +16,8 @@ import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { httpGet } from '../test/node_http';
 import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Create_Account } from './Create_Account';
+
+jest.mock('../platform/locale', () => ({ deviceLocale: () => ({ language: 'en', country: 'US' }) }));
 
 
 /** The start of a JPEG file: the service tells pictures by their first bytes. */

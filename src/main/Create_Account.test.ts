@@ -1,5 +1,3 @@
-jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
-
 import { closeAllDialogs, dialogBackKey, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
 import { DialogType } from '../common/Dig';
 import { toastState } from '../common/toast';
@@ -11,6 +9,8 @@ import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
+
+jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const BASE = 'http://svc.test/';

@@ -1,3 +1,14 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { toastState } from '../common/toast';
+import { translate, type LocaleTag } from '../generated/locale_init';
+import { deviceLocale } from '../platform/locale';
+import { fakeService } from '../test/fake_service';
+import { flush, freshPref } from '../test/fakes';
+import { fakePhotos, restorePhotos } from '../test/photo_fakes';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { Create_Account } from './Create_Account';
+import Create_AccountView from './Create_Account.view';
+
 jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
 // The view draws the screen made by the test; redraws reach it as in the app.
 jest.mock('../ui/useScreen', () => ({
@@ -9,17 +20,6 @@ jest.mock('../ui/useScreen', () => ({
     return s;
   },
 }));
-
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { toastState } from '../common/toast';
-import { translate, type LocaleTag } from '../generated/locale_init';
-import { deviceLocale } from '../platform/locale';
-import { fakeService } from '../test/fake_service';
-import { flush, freshPref } from '../test/fakes';
-import { fakePhotos, restorePhotos } from '../test/photo_fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { Create_Account } from './Create_Account';
-import Create_AccountView from './Create_Account.view';
 
 async function drawn(tag: LocaleTag) {
   (deviceLocale as jest.Mock).mockReturnValue(tag === 'ko-KR' ? { language: 'ko', country: 'KR' } : { language: 'en', country: 'US' });

@@ -1,5 +1,3 @@
-jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
-
 import { closeAllDialogs, openDialogs, pressDialogButton, dialogBackKey, type DialogSpec } from '../common/Dig';
 import { pushPorts } from '../common/push_ports';
 import { translate, type LocaleTag } from '../generated/locale_init';
@@ -11,6 +9,8 @@ import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Logo, locale_name, nation_of } from './Logo';
+
+jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const en = (key: string) => translate('en-US', key);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { DialogType, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
 import { image, type ImageName } from './images';
@@ -38,7 +38,7 @@ export function DialogHost() {
 }
 
 function DialogView({ spec }: { spec: DialogSpec }) {
-  const scale = useRef(new Animated.Value(0.7)).current;
+  const [scale] = useState(() => new Animated.Value(0.7));
   useEffect(() => {
     Animated.spring(scale, { toValue: 1, useNativeDriver: false, friction: 6 }).start();
   }, [scale]);

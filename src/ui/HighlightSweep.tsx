@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type TextStyle } from 'react-native';
 import { colors } from './theme';
 import { Text } from './Text';
@@ -6,7 +6,7 @@ import { Text } from './Text';
 /** A text with a light-purple highlight that sweeps across it every `periodMs`. */
 export function HighlightSweep({ text, style, periodMs = 5000 }: { text: string; style?: TextStyle; periodMs?: number }) {
   const [width, setWidth] = useState(0);
-  const x = useRef(new Animated.Value(0)).current;
+  const [x] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (width <= 0) return;
     const sweep = Animated.loop(
