@@ -24,14 +24,18 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4A148C' },
     googleServicesFile: process.env.GOOGLE_SERVICES_FILE,
     // Photos come from the gallery: READ_MEDIA_IMAGES from Android 13, the storage permission before.
-    permissions: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'],
+    permissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
   },
   ios: {
     bundleIdentifier: 'kiv.swiftly.pair',
     buildNumber: '92',
     googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST,
     infoPlist: {
-      NSPhotoLibraryUsageDescription: 'Your photos are used for your profile and the pictures you send in chats.',
+      NSPhotoLibraryUsageDescription:
+        'Your photos are used for your profile and the pictures you send in chats.',
     },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },

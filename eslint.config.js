@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**', '.expo/**'],
+    ignores: [
+      'dist/**',
+      'data/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      '.expo/**',
+    ],
   },
   {
     // Node programs and browser tests: no React here, so names such as useServiceAndBrowser are not hooks.

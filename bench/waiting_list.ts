@@ -31,9 +31,18 @@ function fill(dataDir: string): string {
     for (let n = 1; n <= MEMBERS + 1; n++) {
       const registAt = now - (n % 40_000);
       insert.run(
-        serial(n), n % 2, 20 + (n % 40), 1 + (n % 40), `member${n}`,
-        `Introduction of member ${n}, waiting for a chat.`, `man/${n}_${'0'.repeat(16)}.jpg`, '',
-        registAt + 43_200, registAt, n, now,
+        serial(n),
+        n % 2,
+        20 + (n % 40),
+        1 + (n % 40),
+        `member${n}`,
+        `Introduction of member ${n}, waiting for a chat.`,
+        `man/${n}_${'0'.repeat(16)}.jpg`,
+        '',
+        registAt + 43_200,
+        registAt,
+        n,
+        now,
       );
     }
   })();
@@ -42,10 +51,22 @@ function fill(dataDir: string): string {
 }
 
 function startChild(dataDir: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0', DEV_MODE: '0', WEB_DIR: path.join(dataDir, 'none') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_DATA: '0',
+        DEV_MODE: '0',
+        WEB_DIR: path.join(dataDir, 'none'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -64,9 +85,14 @@ function startChild(dataDir: string): Promise<{ url: string; stop(): void }> {
 async function measure(label: string, url: string, form: Record<string, string>): Promise<void> {
   const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...form }).toString();
   const once = async () => {
-    const response = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const response = await fetch(url, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     const text = await response.text();
-    if (response.status !== 200 || !/^-?\d/.test(text)) throw new Error(`${label}: ${response.status} ${text.slice(0, 80)}`);
+    if (response.status !== 200 || !/^-?\d/.test(text))
+      throw new Error(`${label}: ${response.status} ${text.slice(0, 80)}`);
     return text;
   };
   for (let i = 0; i < WARM_UP; i++) await once();
@@ -78,8 +104,11 @@ async function measure(label: string, url: string, form: Record<string, string>)
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
-  console.log(`${label.padEnd(34)} median ${at(0.5).padStart(6)} ms   p95 ${at(0.95).padStart(6)} ms   (${REQUESTS} requests, ${size} bytes)`);
+  const at = (q: number) =>
+    times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
+  console.log(
+    `${label.padEnd(34)} median ${at(0.5).padStart(6)} ms   p95 ${at(0.95).padStart(6)} ms   (${REQUESTS} requests, ${size} bytes)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -87,14 +116,28 @@ async function main(): Promise<void> {
   try {
     const started = performance.now();
     const viewer = fill(dataDir);
-    console.log(`${MEMBERS} waiting members written in ${(performance.now() - started).toFixed(0)} ms`);
+    console.log(
+      `${MEMBERS} waiting members written in ${(performance.now() - started).toFixed(0)} ms`,
+    );
     const service = await startChild(dataDir);
     try {
       const base = service.url;
-      await measure('waiting list, first page', `${base}/${EP.waiting_list_get.file}`, { serial: viewer, page: '0' });
-      await measure(`waiting list, page at ${MEMBERS - 20}`, `${base}/${EP.waiting_list_get.file}`, { serial: viewer, page: String(MEMBERS - 20) });
+      await measure('waiting list, first page', `${base}/${EP.waiting_list_get.file}`, {
+        serial: viewer,
+        page: '0',
+      });
+      await measure(
+        `waiting list, page at ${MEMBERS - 20}`,
+        `${base}/${EP.waiting_list_get.file}`,
+        { serial: viewer, page: String(MEMBERS - 20) },
+      );
       await measure('version check', `${base}/${EP.version.file}`, {
-        class_name: 'Waiting_Room', serial: viewer, market: '1', version: '92', gcm: 'bench-device', mode: '2',
+        class_name: 'Waiting_Room',
+        serial: viewer,
+        market: '1',
+        version: '92',
+        gcm: 'bench-device',
+        mode: '2',
       });
     } finally {
       service.stop();

@@ -8,7 +8,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { after, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { PACKAGE_NAME } from '../src/common/endpoints';
 import { freePort, ROOT, runService, type ServiceRun } from '../src/test/service_process';
 
@@ -105,7 +111,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser profile of its own (empty storage), phone-sized, in English unless `options` say otherwise. */
-export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 780 },
     locale: 'en-US',
@@ -114,7 +123,10 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
 }
 
 /** A page on its own browser profile (empty storage), phone-sized, in the given locale. */
-export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   return (await newPhoneContext(browser, options)).newPage();
 }
 
@@ -141,7 +153,11 @@ export function md5(text: string): string {
 }
 
 /** A form post to the service as the client makes it ("package_name" first); the reply text. */
-export async function postForm(service: RunningService, file: string, params: Record<string, string>): Promise<string> {
+export async function postForm(
+  service: RunningService,
+  file: string,
+  params: Record<string, string>,
+): Promise<string> {
   const res = await fetch(`${service.url}${file}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },

@@ -6,7 +6,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { devMember, md5, newPhonePage, openVerification, postForm, translations, useServiceAndBrowser } from './harness';
+import {
+  devMember,
+  md5,
+  newPhonePage,
+  openVerification,
+  postForm,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const ko = translations('ko-KR');
 const DIGITS = '01055507788';
@@ -24,7 +32,11 @@ async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
   await page.getByTestId('dialog').getByText('010-5550-7788').waitFor();
   await page.getByTestId('dialog-ok').click();
   await page.getByTestId('code-input').waitFor();
-  assert.equal(await page.getByTestId('phone-input').isEditable(), false, 'the number locks once the code is sent');
+  assert.equal(
+    await page.getByTestId('phone-input').isEditable(),
+    false,
+    'the number locks once the code is sent',
+  );
 
   const sms = await fetch(`${app.service.url}dev/sms?phone=${DIGITS}`);
   assert.equal(sms.status, 200);
@@ -67,8 +79,15 @@ test('an agreement opens over the screen, and back returns to it with its boxes 
 
 test('once the member exists, the same number logs in on a fresh start and the splash leads on', async () => {
   const created = await postForm(app.service, 'account_create90.php', {
-    serial: SERIAL, age: '31', sex: '0', city: '5', name: '민준', introduce: '안녕하세요', nation: 'ko',
-    market: '1', version: '92',
+    serial: SERIAL,
+    age: '31',
+    sex: '0',
+    city: '5',
+    name: '민준',
+    introduce: '안녕하세요',
+    nation: 'ko',
+    market: '1',
+    version: '92',
   });
   assert.match(created, /^1[\n|]\d+/);
   // Codes live in the service's memory only: a restart lets the number ask for a new one at once.

@@ -14,7 +14,14 @@ const app = useServiceAndBrowser();
 
 async function createMember(serial: string): Promise<void> {
   const reply = await postForm(app.service, 'account_create90.php', {
-    serial, age: '34', sex: '1', city: '0', name: 'Returning', introduce: 'Back again', nation: 'en', market: '1',
+    serial,
+    age: '34',
+    sex: '1',
+    city: '0',
+    name: 'Returning',
+    introduce: 'Back again',
+    nation: 'en',
+    market: '1',
     version: '92',
   });
   assert.match(reply, /^1[\n|]\d+/);

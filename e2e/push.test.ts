@@ -66,7 +66,15 @@ const PAGE_HOOKS = `
 async function createMember(nickname: string): Promise<string> {
   const serial = crypto.randomBytes(16).toString('hex');
   const reply = await postForm(app.service, EP.account_create.file, {
-    serial, age: '31', sex: '0', city: '3', name: nickname, introduce: 'hello there', nation: 'en', market: '1', version: '92',
+    serial,
+    age: '31',
+    sex: '0',
+    city: '3',
+    name: nickname,
+    introduce: 'hello there',
+    nation: 'en',
+    market: '1',
+    version: '92',
   });
   assert.match(reply, /^1\b/, `account_create answered ${reply}`);
   return serial;
@@ -78,16 +86,23 @@ async function sendPush(serial: string, type: string, value: string): Promise<st
   return res.text();
 }
 
-const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: SeenNotification[] }).__notes);
+const notes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notes: SeenNotification[] }).__notes);
 
-async function waitForNote(page: Page, predicate: (n: SeenNotification) => boolean, timeoutMs = 20_000) {
+async function waitForNote(
+  page: Page,
+  predicate: (n: SeenNotification) => boolean,
+  timeoutMs = 20_000,
+) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const found = (await notes(page)).find(predicate);
     if (found) return found;
     await page.waitForTimeout(100);
   }
-  assert.fail(`no such notification within ${timeoutMs} ms; seen: ${JSON.stringify(await notes(page))}`);
+  assert.fail(
+    `no such notification within ${timeoutMs} ms; seen: ${JSON.stringify(await notes(page))}`,
+  );
 }
 
 /** Reads a value the client stored in its preferences ("s:" texts). */
@@ -98,13 +113,18 @@ const storedPref = (page: Page, key: string) =>
  * A member's page: the client running with the member's serial, its push token handed to the
  * service by a version check, as the waiting room does.
  */
-async function memberPage(nickname: string): Promise<{ page: Page; serial: string; token: string }> {
+async function memberPage(
+  nickname: string,
+): Promise<{ page: Page; serial: string; token: string }> {
   const serial = await createMember(nickname);
   const context = await newPhoneContext(app.browser);
   await context.grantPermissions(['notifications'], { origin: app.service.url.replace(/\/$/, '') });
   await context.addInitScript(PAGE_HOOKS);
   // The store as a start of the splash leaves it: the member's serial and the English texts.
-  const seed = { 'pref:serial': `s:${serial}`, ...Object.fromEntries(Object.entries(EN).map(([k, v]) => [`pref:${k}`, `s:${v}`])) };
+  const seed = {
+    'pref:serial': `s:${serial}`,
+    ...Object.fromEntries(Object.entries(EN).map(([k, v]) => [`pref:${k}`, `s:${v}`])),
+  };
   await context.addInitScript(`
     if (!localStorage.getItem('pref:serial')) {
       for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);
@@ -117,7 +137,12 @@ async function memberPage(nickname: string): Promise<{ page: Page; serial: strin
   const token = (await storedPref(page, 'fcm_token'))!.slice(2);
   assert.equal(token, await page.evaluate(() => localStorage.getItem('push:token')));
   const reply = await postForm(app.service, EP.version.file, {
-    class_name: 'Waiting_Room', serial, market: '1', version: '92', gcm: token, mode: '2',
+    class_name: 'Waiting_Room',
+    serial,
+    market: '1',
+    version: '92',
+    gcm: token,
+    mode: '2',
   });
   assert.match(reply, /^1\b/, `version92 answered ${reply}`);
   return { page, serial, token };
@@ -157,9 +182,21 @@ describe('push messages in the browser', () => {
 
   test('a hidden page records " onPause" and shows a chat message as a notification', async () => {
     const { page, serial } = await memberPage('Hana');
-    await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true));
+    await page.evaluate(() =>
+      (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true),
+    );
     assert.equal(await storedPref(page, 'activity'), 's:Default_Page onPause');
-    const value = ['12', '501', 'kiv_chat_imgc/chat/1.jpg', '1772400000', 'Jun', '7', 'man/12.jpg', '3', '31'].join('|');
+    const value = [
+      '12',
+      '501',
+      'kiv_chat_imgc/chat/1.jpg',
+      '1772400000',
+      'Jun',
+      '7',
+      'man/12.jpg',
+      '3',
+      '31',
+    ].join('|');
     assert.equal(await sendPush(serial, 'Chat_Message', value), 'sent');
     const n = await waitForNote(page, (x) => x.tag === '12');
     assert.equal(n.title, `Jun (${EN.age_format.replace('%s', '31')})`);
@@ -171,7 +208,10 @@ describe('push messages in the browser', () => {
     const again = value.replace('kiv_chat_imgc/chat/1.jpg', 'are you there?');
     await sendPush(serial, 'Chat_Message', again);
     await waitForNote(page, (x) => x.body === 'are you there?');
-    assert.deepEqual((await notes(page)).map((x) => x.tag), ['12', '12']);
+    assert.deepEqual(
+      (await notes(page)).map((x) => x.tag),
+      ['12', '12'],
+    );
     await page.context().close();
   });
 });

@@ -32,7 +32,10 @@ async function fixtureJpeg(page: Page, width: number, height: number): Promise<B
 
 /** Taps a photo circle, chooses the file, moves and zooms the picture and confirms the square. */
 async function addPhoto(page: Page, slot: number, jpeg: Buffer, zoomSteps: number) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(`photo-slot-${slot}`).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId(`photo-slot-${slot}`).click(),
+  ]);
   await chooser.setFiles({ name: `fixture${slot}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
   const editor = page.getByTestId('crop-editor');
   await editor.waitFor();
@@ -43,7 +46,9 @@ async function addPhoto(page: Page, slot: number, jpeg: Buffer, zoomSteps: numbe
   assert.ok(Math.abs(frame.width - frame.height) < 1, 'the crop frame is square');
   await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
   await page.mouse.down();
-  await page.mouse.move(frame.x + frame.width / 2 + 60, frame.y + frame.height / 2 + 20, { steps: 5 });
+  await page.mouse.move(frame.x + frame.width / 2 + 60, frame.y + frame.height / 2 + 20, {
+    steps: 5,
+  });
   await page.mouse.up();
   await page.getByTestId('crop-confirm').click();
   await editor.waitFor({ state: 'detached' });
@@ -92,8 +97,15 @@ test('sign-up with the Google chooser and two photos ends in the waiting room', 
   await addPhoto(page, 0, await fixtureJpeg(page, 900, 600), 2);
   await addPhoto(page, 1, await fixtureJpeg(page, 300, 420), 0);
   for (const slot of [0, 1]) {
-    const src = await page.getByTestId(`photo-image-${slot}`).locator('img').first().getAttribute('src');
-    assert.ok(src && !src.includes('man'), `the local picture of slot ${slot} is not taken for a stored one`);
+    const src = await page
+      .getByTestId(`photo-image-${slot}`)
+      .locator('img')
+      .first()
+      .getAttribute('src');
+    assert.ok(
+      src && !src.includes('man'),
+      `the local picture of slot ${slot} is not taken for a stored one`,
+    );
     const size = await pictureSize(page, src);
     assert.equal(size.width, size.height, 'the crop is square');
     assert.ok(size.width <= 512, `the crop is at most 512 wide, not ${size.width}`);

@@ -7,10 +7,20 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.PORT ?? '8080';
-const env = { ...process.env, DEV_MODE: '1', DEMO_DATA: '1', AUTO_APPROVE_SECONDS: '5', PORT: port };
+const env = {
+  ...process.env,
+  DEV_MODE: '1',
+  DEMO_DATA: '1',
+  AUTO_APPROVE_SECONDS: '5',
+  PORT: port,
+};
 
 const children = [
-  spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env }),
+  spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    { cwd: root, stdio: 'inherit', env },
+  ),
   spawn('npx', ['expo', 'start', '--web'], {
     cwd: root,
     stdio: 'inherit',

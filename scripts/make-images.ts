@@ -113,7 +113,9 @@ function arc(cx: number, cy: number, r: number, a0: number, a1: number, hw: numb
     sdf: (x, y) => {
       const rel = (((Math.atan2(y - cy, x - cx) - a0) % full) + full) % full;
       if (rel <= sweep) return Math.abs(Math.hypot(x - cx, y - cy) - r) - hw;
-      return Math.min(Math.hypot(x - end0[0], y - end0[1]), Math.hypot(x - end1[0], y - end1[1])) - hw;
+      return (
+        Math.min(Math.hypot(x - end0[0], y - end0[1]), Math.hypot(x - end1[0], y - end1[1])) - hw
+      );
     },
     box: [cx - r - hw, cy - r - hw, cx + r + hw, cy + r + hw],
   };
@@ -161,7 +163,10 @@ function subtract(a: Shape, ...cut: Shape[]): Shape {
 
 /** The shape grown by d on every side (shrunk for negative d). */
 function grow(s: Shape, d: number): Shape {
-  return { sdf: (x, y) => s.sdf(x, y) - d, box: [s.box[0] - d, s.box[1] - d, s.box[2] + d, s.box[3] + d] };
+  return {
+    sdf: (x, y) => s.sdf(x, y) - d,
+    box: [s.box[0] - d, s.box[1] - d, s.box[2] + d, s.box[3] + d],
+  };
 }
 
 function translate(s: Shape, dx: number, dy: number): Shape {
@@ -198,12 +203,27 @@ function person(cx: number, top: number, size: number, bottom: number): Shape {
 }
 
 /** A speech bubble: a rounded box with a tail below it, near its left or right end. */
-function bubble(x: number, y: number, w: number, h: number, r: number, tail: 'left' | 'right'): Shape {
+function bubble(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+  tail: 'left' | 'right',
+): Shape {
   const base = y + h - 1;
   const tailShape =
     tail === 'left'
-      ? polygon([[x + w * 0.16, base - 6], [x + w * 0.08, y + h + h * 0.36], [x + w * 0.42, base]])
-      : polygon([[x + w * 0.58, base], [x + w * 0.92, y + h + h * 0.36], [x + w * 0.84, base - 6]]);
+      ? polygon([
+          [x + w * 0.16, base - 6],
+          [x + w * 0.08, y + h + h * 0.36],
+          [x + w * 0.42, base],
+        ])
+      : polygon([
+          [x + w * 0.58, base],
+          [x + w * 0.92, y + h + h * 0.36],
+          [x + w * 0.84, base - 6],
+        ]);
   return union(roundRect(x, y, w, h, r), tailShape);
 }
 
@@ -219,7 +239,12 @@ function hex(code: string, alpha = 1): RGBA {
 }
 
 function mix(a: RGBA, b: RGBA, t: number): RGBA {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ];
 }
 
 /** A linear gradient from (x0, y0) to (x1, y1) through evenly spaced colours. */
@@ -387,7 +412,18 @@ function drawAvatar(p: Painter, top: RGBA, bottom: RGBA, longHair: boolean): voi
   p.fill(disc, gradient(50, 0, 50, 100, top, bottom));
   if (longHair) {
     // Hair framing the face and falling to the shoulders, in a deeper shade of the disc.
-    const hair = union(circle(50, 38, 23), grow(polygon([[31, 36], [69, 36], [72, 70], [28, 70]]), 3));
+    const hair = union(
+      circle(50, 38, 23),
+      grow(
+        polygon([
+          [31, 36],
+          [69, 36],
+          [72, 70],
+          [28, 70],
+        ]),
+        3,
+      ),
+    );
     p.fill(intersect(hair, disc), mix(bottom, hex('#000000'), 0.35));
   }
   p.fill(intersect(person(50, 20, 52, 200), grow(disc, -0.5)), WHITE);
@@ -416,17 +452,47 @@ function drawSiren(p: Painter): void {
 }
 
 function drawLeave(p: Painter): void {
-  const frame = subtract(roundRect(14, 12, 46, 76, 7), roundRect(22, 20, 30, 60, 2), roundRect(48, 36, 20, 28, 0));
+  const frame = subtract(
+    roundRect(14, 12, 46, 76, 7),
+    roundRect(22, 20, 30, 60, 2),
+    roundRect(48, 36, 20, 28, 0),
+  );
   p.fill(frame, WHITE);
-  p.fill(union(capsule(36, 50, 86, 50, 4), polyline([[72, 36], [86, 50], [72, 64]], 4)), WHITE);
+  p.fill(
+    union(
+      capsule(36, 50, 86, 50, 4),
+      polyline(
+        [
+          [72, 36],
+          [86, 50],
+          [72, 64],
+        ],
+        4,
+      ),
+    ),
+    WHITE,
+  );
 }
 
 function drawSend(p: Painter): void {
   const disc = circle(50, 50, 48);
   p.fill(disc, gradient(0, 0, 100, 100, hex('#F06292'), DEEP_PINK));
-  const plane = polygon([[22, 48], [78, 26], [60, 78], [47, 57]]);
+  const plane = polygon([
+    [22, 48],
+    [78, 26],
+    [60, 78],
+    [47, 57],
+  ]);
   p.fill(subtract(plane, capsule(47, 57, 73, 31, 1.6)), WHITE);
-  p.fill(polygon([[47, 57], [54, 63], [50, 71]]), WHITE, { alpha: 0.8 });
+  p.fill(
+    polygon([
+      [47, 57],
+      [54, 63],
+      [50, 71],
+    ]),
+    WHITE,
+    { alpha: 0.8 },
+  );
 }
 
 /**
@@ -441,7 +507,8 @@ function drawGoogleMark(p: Painter): void {
     [66, 132, '#34A853'],
     [12, 52, '#4285F4'],
   ];
-  for (const [from, to, colour] of segments) p.fill(arc(50, 50, 31, from * deg, to * deg, 8), hex(colour));
+  for (const [from, to, colour] of segments)
+    p.fill(arc(50, 50, 31, from * deg, to * deg, 8), hex(colour));
   p.fill(capsule(55, 50, 81, 50, 7.5), hex('#4285F4'));
 }
 
@@ -460,7 +527,14 @@ function glyph(kind: Glyph): Shape {
     case 'error':
       return union(capsule(34, 34, 66, 66, w), capsule(66, 34, 34, 66, w));
     case 'success':
-      return polyline([[30, 52], [44, 66], [71, 37]], w);
+      return polyline(
+        [
+          [30, 52],
+          [44, 66],
+          [71, 37],
+        ],
+        w,
+      );
     case 'question':
       return union(
         arc(50, 39, 13, Math.PI * 1.08, Math.PI * 2.5, w),
@@ -483,7 +557,10 @@ function drawDialogHeader(p: Painter, kind: Glyph, colour: string): void {
 
 /** Splash background, in pixels: purple at the top melting into pink, with soft lights. */
 function drawIntroBackground(p: Painter, w: number, h: number): void {
-  p.fill(roundRect(-1, -1, w + 2, h + 2, 0), gradient(0, 0, w * 0.25, h, DEEP_PURPLE, PURPLE, PINK));
+  p.fill(
+    roundRect(-1, -1, w + 2, h + 2, 0),
+    gradient(0, 0, w * 0.25, h, DEEP_PURPLE, PURPLE, PINK),
+  );
   const lights: [x: number, y: number, r: number, a: number][] = [
     [120, 210, 150, 0.1],
     [640, 420, 210, 0.08],
@@ -491,7 +568,8 @@ function drawIntroBackground(p: Painter, w: number, h: number): void {
     [600, 1130, 240, 0.1],
     [380, 640, 90, 0.06],
   ];
-  for (const [x, y, r, a] of lights) p.fill(circle(x, y, r), WHITE, { blur: r * 0.9 * p.scale, alpha: a });
+  for (const [x, y, r, a] of lights)
+    p.fill(circle(x, y, r), WHITE, { blur: r * 0.9 * p.scale, alpha: a });
   // A few small hearts drifting upwards.
   const hearts: [x: number, y: number, s: number, a: number][] = [
     [600, 180, 16, 0.18],
@@ -566,12 +644,26 @@ export const PICTURES: Picture[] = [
     icon(`img/${name}_over.png`, 96, (p) => draw(p, DEEP_PURPLE)),
     icon(`img/${name}_off.png`, 96, (p) => draw(p, GREY)),
   ]),
-  { file: 'img/intro_bg.png', width: 720, height: 1280, design: 720, ss: 1, draw: (p) => drawIntroBackground(p, 720, 1280) },
+  {
+    file: 'img/intro_bg.png',
+    width: 720,
+    height: 1280,
+    design: 720,
+    ss: 1,
+    draw: (p) => drawIntroBackground(p, 720, 1280),
+  },
   icon('img/intro_img.png', 512, drawLogo, 2),
   icon('img/noimage2.png', 256, drawNoImage, 2),
   icon('img/man.png', 256, (p) => drawAvatar(p, hex('#64B5F6'), hex('#1E88E5'), false), 2),
   icon('img/girl.png', 256, (p) => drawAvatar(p, hex('#F48FB1'), hex('#E91E63'), true), 2),
-  { file: 'img/line.png', width: 720, height: 4, design: 720, ss: 2, draw: (p) => drawLine(p, 720) },
+  {
+    file: 'img/line.png',
+    width: 720,
+    height: 4,
+    design: 720,
+    ss: 2,
+    draw: (p) => drawLine(p, 720),
+  },
   icon('img/police.png', 96, drawSiren),
   icon('img/out.png', 96, drawLeave),
   icon('img/send.png', 96, drawSend),
@@ -600,7 +692,9 @@ function main(): void {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, png);
     const ms = Date.now() - started;
-    console.log(`${pic.file.padEnd(24)} ${`${pic.width}×${pic.height}`.padEnd(10)} ${String(png.length).padStart(7)} bytes  ${ms} ms`);
+    console.log(
+      `${pic.file.padEnd(24)} ${`${pic.width}×${pic.height}`.padEnd(10)} ${String(png.length).padStart(7)} bytes  ${ms} ms`,
+    );
   }
 }
 

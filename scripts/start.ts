@@ -16,19 +16,23 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const service = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    DEV_MODE: '1',
-    DEMO_DATA: '1',
-    AUTO_APPROVE_SECONDS: '5',
-    DATA_DIR: path.join(root, 'data'),
-    WEB_DIR: path.join(root, 'dist'),
-    ...process.env,
-    PORT: port,
+const service = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      DEV_MODE: '1',
+      DEMO_DATA: '1',
+      AUTO_APPROVE_SECONDS: '5',
+      DATA_DIR: path.join(root, 'data'),
+      WEB_DIR: path.join(root, 'dist'),
+      ...process.env,
+      PORT: port,
+    },
   },
-});
+);
 
 async function announce() {
   const url = `http://localhost:${port}/`;

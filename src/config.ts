@@ -8,7 +8,11 @@ function withSlash(url: string): string {
 
 function defaultServiceUrl(): string {
   // The browser build is served by the meeting service itself, so its own origin is the service.
-  if (Platform.OS === 'web' && typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+  if (
+    Platform.OS === 'web' &&
+    typeof location !== 'undefined' &&
+    /^https?:$/.test(location.protocol)
+  ) {
     return `${location.origin}/`;
   }
   // 10.0.2.2 is the Android emulator's address of the machine it runs on.

@@ -71,7 +71,10 @@ export default function App() {
       <InsetsReporter />
       <View style={styles.root}>
         <NavigationContainer linking={linking}>
-          <Stack.Navigator initialRouteName="/Logo" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator
+            initialRouteName="/Logo"
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             {ROUTES.map((r) => (
               <Stack.Screen key={r} name={r} component={SCREENS[r]} />
             ))}

@@ -69,12 +69,15 @@ describe.each(files)('%s translation file', (_name, texts) => {
     expect(withPercent).toEqual([]);
   });
 
-  test.each(Object.entries(ARGUMENTS))('%s takes its %i argument(s) and leaves no conversion', (key, n) => {
-    const args = Array.from({ length: n }, (_, i) => `<arg${i}>`);
-    const out = sprintf(texts[key], args);
-    for (const a of args) expect(out.split(a)).toHaveLength(2);
-    expect(out).not.toMatch(/%/);
-  });
+  test.each(Object.entries(ARGUMENTS))(
+    '%s takes its %i argument(s) and leaves no conversion',
+    (key, n) => {
+      const args = Array.from({ length: n }, (_, i) => `<arg${i}>`);
+      const out = sprintf(texts[key], args);
+      for (const a of args) expect(out.split(a)).toHaveLength(2);
+      expect(out).not.toMatch(/%/);
+    },
+  );
 
   test('drop-down entries are distinct, since a choice is found again by its text', () => {
     // Account creation maps a chosen text back to the first entry with that text.

@@ -10,7 +10,13 @@ import { seedDemoMembers } from './demo';
 import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
 import { Notifier } from './notify';
 import { approve } from './operations';
-import { FcmPushSender, PUSH_TYPE, PushSenders, WebSocketPushChannel, type PushSender } from './push';
+import {
+  FcmPushSender,
+  PUSH_TYPE,
+  PushSenders,
+  WebSocketPushChannel,
+  type PushSender,
+} from './push';
 import { replyText } from './reply';
 import { registerAccountRoutes } from './routes_account';
 import { registerChatRoutes } from './routes_chat';
@@ -49,7 +55,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
 
   if (settings.firebaseServiceAccount && !fs.existsSync(settings.firebaseServiceAccount)) {
-    throw new Error(`FIREBASE_SERVICE_ACCOUNT names ${settings.firebaseServiceAccount}, which does not exist`);
+    throw new Error(
+      `FIREBASE_SERVICE_ACCOUNT names ${settings.firebaseServiceAccount}, which does not exist`,
+    );
   }
 
   const app = Fastify({
@@ -67,13 +75,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const files = new PictureFiles(settings.dataDir);
   const channel = new WebSocketPushChannel(clock);
   const senders: PushSender[] = [channel];
-  if (settings.firebaseServiceAccount) senders.push(new FcmPushSender(settings.firebaseServiceAccount, log));
+  if (settings.firebaseServiceAccount)
+    senders.push(new FcmPushSender(settings.firebaseServiceAccount, log));
   const pushSender = new PushSenders(senders);
   const notifier = new Notifier(store, pushSender);
   const codes = new VerificationCodes(clock, smsSender ?? new LogSmsSender(log), settings.devMode);
   const ctx: Context = { settings, store, chat, files, notifier, channel, codes, clock, log };
 
-  if (settings.maintenanceMessage !== null) store.setMaintenanceMessage(settings.maintenanceMessage);
+  if (settings.maintenanceMessage !== null)
+    store.setMaintenanceMessage(settings.maintenanceMessage);
   if (settings.demoData) seedDemoMembers(store, files, seconds(clock));
 
   // Replies are read by the browser client from other origins too (the web dev server).
@@ -82,7 +92,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type')
+        .header(
+          'Access-Control-Allow-Headers',
+          request.headers['access-control-request-headers'] ?? 'Content-Type',
+        )
         .header('Access-Control-Max-Age', '86400');
       return reply.code(204).send();
     }
@@ -143,7 +156,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       app.log.error(error);
     }
   };
-  const timers = [setInterval(guarded(deliverOutbox), OUTBOX_POLL_MS), setInterval(guarded(sweep), SWEEP_MS)];
+  const timers = [
+    setInterval(guarded(deliverOutbox), OUTBOX_POLL_MS),
+    setInterval(guarded(sweep), SWEEP_MS),
+  ];
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -71,14 +71,20 @@ export class ChatStore {
       insertRoom: db.prepare(
         'INSERT INTO rooms (creator_idx, created, close_date, last_activity) VALUES (?, ?, ?, ?)',
       ),
-      insertRoomMember: db.prepare('INSERT INTO room_members (room_idx, member_idx, partner_idx) VALUES (?, ?, ?)'),
-      insertMessage: db.prepare('INSERT INTO messages (room_idx, sender_idx, text, time) VALUES (?, ?, ?, ?)'),
+      insertRoomMember: db.prepare(
+        'INSERT INTO room_members (room_idx, member_idx, partner_idx) VALUES (?, ?, ?)',
+      ),
+      insertMessage: db.prepare(
+        'INSERT INTO messages (room_idx, sender_idx, text, time) VALUES (?, ?, ?, ?)',
+      ),
       touchRoom: db.prepare('UPDATE rooms SET last_msg_idx = ?, last_activity = ? WHERE idx = ?'),
       markRead: db.prepare(
         `UPDATE room_members SET read_idx = (SELECT COALESCE(MAX(idx), 0) FROM messages WHERE room_idx = ?)
          WHERE room_idx = ? AND member_idx = ?`,
       ),
-      leave: db.prepare('UPDATE room_members SET left_at = ? WHERE room_idx = ? AND member_idx = ? AND left_at IS NULL'),
+      leave: db.prepare(
+        'UPDATE room_members SET left_at = ? WHERE room_idx = ? AND member_idx = ? AND left_at IS NULL',
+      ),
       exitRoom: db.prepare('UPDATE rooms SET exited = 1 WHERE idx = ?'),
       messagesBefore: db.prepare<[number, number, number], Message>(
         'SELECT * FROM messages WHERE room_idx = ? AND idx < ? ORDER BY idx DESC LIMIT ?',
@@ -104,7 +110,9 @@ export class ChatStore {
         `INSERT INTO reports (reporter_idx, reported_idx, room_idx, created) VALUES (?, ?, ?, ?)
          ON CONFLICT (reporter_idx, room_idx) DO NOTHING`,
       ),
-      roomsOfMember: db.prepare<[number], { room_idx: number }>('SELECT room_idx FROM room_members WHERE member_idx = ?'),
+      roomsOfMember: db.prepare<[number], { room_idx: number }>(
+        'SELECT room_idx FROM room_members WHERE member_idx = ?',
+      ),
       imagesOfRoom: db.prepare<[number, string], { text: string }>(
         "SELECT text FROM messages WHERE room_idx = ? AND text LIKE ? ESCAPE '\\'",
       ),
@@ -129,7 +137,12 @@ export class ChatStore {
   }
 
   /** A new room with its first message, written by the creator. */
-  createRoom(creator: number, partner: number, now: number, closeDate: number): { room: number; message: Message } {
+  createRoom(
+    creator: number,
+    partner: number,
+    now: number,
+    closeDate: number,
+  ): { room: number; message: Message } {
     return this.db.transaction(() => {
       const room = Number(this.q.insertRoom.run(creator, now, closeDate, now).lastInsertRowid);
       this.q.insertRoomMember.run(room, creator, partner);

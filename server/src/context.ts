@@ -78,8 +78,14 @@ type Handler<D extends EndpointDef> = (
 ) => string | Promise<string>;
 
 /** Registers the POST handler of one endpoint of the contract; the handler returns the reply text. */
-export function endpoint<D extends EndpointDef>(app: FastifyInstance, def: D, handler: Handler<D>): void {
-  app.post(`/${def.file}`, async (request, reply) => sendText(reply, await handler(readParams(def, request), request)));
+export function endpoint<D extends EndpointDef>(
+  app: FastifyInstance,
+  def: D,
+  handler: Handler<D>,
+): void {
+  app.post(`/${def.file}`, async (request, reply) =>
+    sendText(reply, await handler(readParams(def, request), request)),
+  );
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

@@ -138,7 +138,9 @@ export function openDatabase(dataDir: string): Db {
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`The database has schema version ${current}; this service knows up to ${MIGRATIONS.length}.`);
+    throw new Error(
+      `The database has schema version ${current}; this service knows up to ${MIGRATIONS.length}.`,
+    );
   }
   for (let step = current; step < MIGRATIONS.length; step++) {
     db.transaction(() => {

@@ -52,25 +52,133 @@ interface DemoMember {
   style: AvatarStyle;
 }
 
-const SKIN: AvatarStyle['skin'][] = [[246, 214, 186], [236, 196, 160], [222, 176, 140]];
+const SKIN: AvatarStyle['skin'][] = [
+  [246, 214, 186],
+  [236, 196, 160],
+  [222, 176, 140],
+];
 
 const DEMO_MEMBERS: readonly DemoMember[] = [
-  { nickname: 'Mina', sex: 1, age: 27, city: 1, hours: 5, introduce: '주말마다 한강에서 자전거 타요. 같이 달릴 사람?',
-    style: { background: [255, 205, 210], skin: SKIN[0], hair: [60, 40, 30], shirt: [236, 64, 122], longHair: true } },
-  { nickname: 'Junho', sex: 0, age: 31, city: 1, hours: 3, introduce: 'Coffee, film cameras and long walks. Tell me your favourite café!',
-    style: { background: [187, 222, 251], skin: SKIN[1], hair: [30, 30, 30], shirt: [30, 136, 229], longHair: false } },
-  { nickname: 'Sora', sex: 1, age: 24, city: 2, hours: 7, introduce: '새로 생긴 맛집 찾아다니는 게 취미예요 :)',
-    style: { background: [225, 190, 231], skin: SKIN[2], hair: [90, 50, 30], shirt: [142, 36, 170], longHair: true } },
-  { nickname: 'Daniel', sex: 0, age: 35, city: 3, hours: 2, introduce: 'Weekend hiker and amateur cook. Looking for good conversation.',
-    style: { background: [200, 230, 201], skin: SKIN[0], hair: [110, 70, 40], shirt: [67, 160, 71], longHair: false } },
-  { nickname: 'Yuna', sex: 1, age: 29, city: 4, hours: 6, introduce: 'Books, rainy days and warm tea. Recommend me a novel?',
-    style: { background: [255, 224, 178], skin: SKIN[1], hair: [40, 25, 20], shirt: [251, 140, 0], longHair: true } },
-  { nickname: '민수', sex: 0, age: 26, city: 5, hours: 4, introduce: '퇴근 후엔 헬스장, 주말엔 캠핑! 편하게 말 걸어주세요.',
-    style: { background: [178, 235, 242], skin: SKIN[2], hair: [20, 20, 20], shirt: [0, 137, 123], longHair: false } },
-  { nickname: 'Hana', sex: 1, age: 33, city: 6, hours: 8, introduce: '고양이 두 마리와 사는 집순이예요. 랜선 친구 환영!',
-    style: { background: [248, 187, 208], skin: SKIN[0], hair: [150, 90, 50], shirt: [216, 27, 96], longHair: true } },
-  { nickname: 'Tae', sex: 0, age: 40, city: 7, hours: 3, introduce: 'Jazz on vinyl and late-night ramen. Say hi!',
-    style: { background: [209, 196, 233], skin: SKIN[1], hair: [70, 70, 70], shirt: [94, 53, 177], longHair: false } },
+  {
+    nickname: 'Mina',
+    sex: 1,
+    age: 27,
+    city: 1,
+    hours: 5,
+    introduce: '주말마다 한강에서 자전거 타요. 같이 달릴 사람?',
+    style: {
+      background: [255, 205, 210],
+      skin: SKIN[0],
+      hair: [60, 40, 30],
+      shirt: [236, 64, 122],
+      longHair: true,
+    },
+  },
+  {
+    nickname: 'Junho',
+    sex: 0,
+    age: 31,
+    city: 1,
+    hours: 3,
+    introduce: 'Coffee, film cameras and long walks. Tell me your favourite café!',
+    style: {
+      background: [187, 222, 251],
+      skin: SKIN[1],
+      hair: [30, 30, 30],
+      shirt: [30, 136, 229],
+      longHair: false,
+    },
+  },
+  {
+    nickname: 'Sora',
+    sex: 1,
+    age: 24,
+    city: 2,
+    hours: 7,
+    introduce: '새로 생긴 맛집 찾아다니는 게 취미예요 :)',
+    style: {
+      background: [225, 190, 231],
+      skin: SKIN[2],
+      hair: [90, 50, 30],
+      shirt: [142, 36, 170],
+      longHair: true,
+    },
+  },
+  {
+    nickname: 'Daniel',
+    sex: 0,
+    age: 35,
+    city: 3,
+    hours: 2,
+    introduce: 'Weekend hiker and amateur cook. Looking for good conversation.',
+    style: {
+      background: [200, 230, 201],
+      skin: SKIN[0],
+      hair: [110, 70, 40],
+      shirt: [67, 160, 71],
+      longHair: false,
+    },
+  },
+  {
+    nickname: 'Yuna',
+    sex: 1,
+    age: 29,
+    city: 4,
+    hours: 6,
+    introduce: 'Books, rainy days and warm tea. Recommend me a novel?',
+    style: {
+      background: [255, 224, 178],
+      skin: SKIN[1],
+      hair: [40, 25, 20],
+      shirt: [251, 140, 0],
+      longHair: true,
+    },
+  },
+  {
+    nickname: '민수',
+    sex: 0,
+    age: 26,
+    city: 5,
+    hours: 4,
+    introduce: '퇴근 후엔 헬스장, 주말엔 캠핑! 편하게 말 걸어주세요.',
+    style: {
+      background: [178, 235, 242],
+      skin: SKIN[2],
+      hair: [20, 20, 20],
+      shirt: [0, 137, 123],
+      longHair: false,
+    },
+  },
+  {
+    nickname: 'Hana',
+    sex: 1,
+    age: 33,
+    city: 6,
+    hours: 8,
+    introduce: '고양이 두 마리와 사는 집순이예요. 랜선 친구 환영!',
+    style: {
+      background: [248, 187, 208],
+      skin: SKIN[0],
+      hair: [150, 90, 50],
+      shirt: [216, 27, 96],
+      longHair: true,
+    },
+  },
+  {
+    nickname: 'Tae',
+    sex: 0,
+    age: 40,
+    city: 7,
+    hours: 3,
+    introduce: 'Jazz on vinyl and late-night ramen. Say hi!',
+    style: {
+      background: [209, 196, 233],
+      skin: SKIN[1],
+      hair: [70, 70, 70],
+      shirt: [94, 53, 177],
+      longHair: false,
+    },
+  },
 ];
 
 export function demoSerial(n: number): string {
@@ -90,8 +198,16 @@ export function seedDemoMembers(store: Store, files: PictureFiles, now: number):
     if (!member) {
       store.createMember(
         {
-          serial, sex: demo.sex, age: demo.age, city: demo.city, nickname: demo.nickname,
-          introduce: demo.introduce, nation: 'ko', market: '1', version: '92', state: STATE.normal,
+          serial,
+          sex: demo.sex,
+          age: demo.age,
+          city: demo.city,
+          nickname: demo.nickname,
+          introduce: demo.introduce,
+          nation: 'ko',
+          market: '1',
+          version: '92',
+          state: STATE.normal,
         },
         now,
       );
@@ -105,7 +221,11 @@ export function seedDemoMembers(store: Store, files: PictureFiles, now: number):
         ['image2', { ...demo.style, background: demo.style.shirt, shirt: demo.style.background }],
       ];
       for (const [name, style] of photos) {
-        store.setPhoto(member.idx, name, files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style)));
+        store.setPhoto(
+          member.idx,
+          name,
+          files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style)),
+        );
         files.remove(member[name]);
       }
       touched++;

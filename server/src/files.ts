@@ -9,9 +9,14 @@ export type ImageType = 'jpg' | 'png';
 
 /** The picture type by content: JPEG (FF D8 FF) or PNG (its 8-byte signature and IHDR). */
 export function detectImageType(bytes: Uint8Array): ImageType | null {
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 24 && png.every((b, i) => bytes[i] === b) && Buffer.from(bytes.subarray(12, 16)).toString('latin1') === 'IHDR') {
+  if (
+    bytes.length >= 24 &&
+    png.every((b, i) => bytes[i] === b) &&
+    Buffer.from(bytes.subarray(12, 16)).toString('latin1') === 'IHDR'
+  ) {
     return 'png';
   }
   return null;
@@ -32,7 +37,8 @@ export class PictureFiles {
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files');
-    for (const folder of Object.values(FOLDERS)) fs.mkdirSync(path.join(this.root, folder), { recursive: true });
+    for (const folder of Object.values(FOLDERS))
+      fs.mkdirSync(path.join(this.root, folder), { recursive: true });
   }
 
   folderPath(folder: Folder): string {

@@ -8,8 +8,15 @@ export const pushValue = {
   /** 0 registration index, 1 member index, 2 end, 3 message, 4 sex, 5 nickname, 6 photo, 7 city, 8 age. */
   newRegist(member: Member, registIdx: number, closeDate: number): string {
     return joinFields([
-      registIdx, member.idx, closeDate, member.introduce, member.sex,
-      member.nickname, member.image1, member.city, member.age,
+      registIdx,
+      member.idx,
+      closeDate,
+      member.introduce,
+      member.sex,
+      member.nickname,
+      member.image1,
+      member.city,
+      member.age,
     ]);
   },
   /**
@@ -19,8 +26,15 @@ export const pushValue = {
    */
   chatMessage(sender: Member, message: Message, date: number): string {
     return joinFields([
-      sender.idx, message.idx, message.text, date, sender.nickname,
-      message.room_idx, sender.image1, sender.city, sender.age,
+      sender.idx,
+      message.idx,
+      message.text,
+      date,
+      sender.nickname,
+      message.room_idx,
+      sender.image1,
+      sender.city,
+      sender.age,
     ]);
   },
   /** 0 the new account state, 1 the message to show. */

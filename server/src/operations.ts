@@ -10,20 +10,47 @@ import { text } from './texts';
  */
 export type PushOut = (memberIdx: number, type: string, value: string) => void;
 
-export function approve(store: Store, member: Member, now: number, push: PushOut, message?: string): void {
+export function approve(
+  store: Store,
+  member: Member,
+  now: number,
+  push: PushOut,
+  message?: string,
+): void {
   store.setState(member.idx, STATE.normal, now);
-  push(member.idx, PUSH_TYPE.profileTest, pushValue.profileTest(STATE.normal, message || text(member.nation, 'approved')));
+  push(
+    member.idx,
+    PUSH_TYPE.profileTest,
+    pushValue.profileTest(STATE.normal, message || text(member.nation, 'approved')),
+  );
 }
 
 /** Rejects a profile: state 4, or 5 for a profile rejected again. */
-export function reject(store: Store, member: Member, again: boolean, now: number, push: PushOut, message?: string): void {
+export function reject(
+  store: Store,
+  member: Member,
+  again: boolean,
+  now: number,
+  push: PushOut,
+  message?: string,
+): void {
   const state = again ? STATE.rejectedAgain : STATE.rejected;
   store.setState(member.idx, state, now);
-  push(member.idx, PUSH_TYPE.profileTest, pushValue.profileTest(state, message || text(member.nation, 'rejected')));
+  push(
+    member.idx,
+    PUSH_TYPE.profileTest,
+    pushValue.profileTest(state, message || text(member.nation, 'rejected')),
+  );
 }
 
 /** Posts a notice (the version check then reports it as the latest) and announces it to every device. */
-export function postNotice(store: Store, title: string, body: string, now: number, push: PushOut): number {
+export function postNotice(
+  store: Store,
+  title: string,
+  body: string,
+  now: number,
+  push: PushOut,
+): number {
   const idx = store.addNotice(title, body, now);
   for (const target of store.pushTargets(0)) push(target.idx, PUSH_TYPE.notice, body);
   return idx;

@@ -31,7 +31,11 @@ function parse(args: readonly string[]): Parsed {
     if (arg.startsWith('--')) {
       const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
       if (inline !== undefined) options.set(name, inline);
-      else if (i + 1 < args.length && !args[i + 1].startsWith('--') && !['again', 'off', 'waiting'].includes(name)) {
+      else if (
+        i + 1 < args.length &&
+        !args[i + 1].startsWith('--') &&
+        !['again', 'off', 'waiting'].includes(name)
+      ) {
         options.set(name, args[++i]);
       } else options.set(name, true);
     } else positional.push(arg);
@@ -42,7 +46,8 @@ function parse(args: readonly string[]): Parsed {
 function textOption(p: Parsed, name: string, required: boolean): string | undefined {
   const value = p.options.get(name);
   if (value === undefined && !required) return undefined;
-  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${name} "..." is required`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new UsageError(`--${name} "..." is required`);
   return value;
 }
 
@@ -55,7 +60,10 @@ function member(store: Store, p: Parsed): Member {
 }
 
 function describe(m: Member, now: number): string {
-  const waiting = m.close_date > now ? `waiting until ${new Date(m.close_date * 1000).toISOString()}` : 'not waiting';
+  const waiting =
+    m.close_date > now
+      ? `waiting until ${new Date(m.close_date * 1000).toISOString()}`
+      : 'not waiting';
   return `${m.idx}\t${m.serial}\tstate ${m.state}${m.blocked ? ' blocked' : ''}\t${m.nickname}\t${waiting}`;
 }
 

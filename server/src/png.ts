@@ -60,7 +60,15 @@ function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array
         const up = prev[i];
         const upLeft = i >= 4 ? prev[i - 4] : 0;
         const predicted =
-          type === 0 ? 0 : type === 1 ? left : type === 2 ? up : type === 3 ? (left + up) >> 1 : paeth(left, up, upLeft);
+          type === 0
+            ? 0
+            : type === 1
+              ? left
+              : type === 2
+                ? up
+                : type === 3
+                  ? (left + up) >> 1
+                  : paeth(left, up, upLeft);
         const v = (row[i] - predicted) & 255;
         candidate[i] = v;
         score += v < 128 ? v : 256 - v;
@@ -79,7 +87,8 @@ function filterRows(rgba: Uint8Array, width: number, height: number): Uint8Array
 
 /** Encodes RGBA pixels (4 bytes each, row by row) as a PNG file. */
 export function encodePng(rgba: Uint8Array, width: number, height: number): Buffer {
-  if (rgba.length !== width * height * 4) throw new Error(`expected ${width}×${height} RGBA pixels`);
+  if (rgba.length !== width * height * 4)
+    throw new Error(`expected ${width}×${height} RGBA pixels`);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -90,5 +99,10 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Buff
   header[12] = 0; // not interlaced
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const idat = zlib.deflateSync(filterRows(rgba, width, height), { level: 9 });
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', idat), chunk('IEND', new Uint8Array(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }

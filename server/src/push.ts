@@ -43,14 +43,17 @@ export class WebSocketPushChannel implements PushSender {
 
   send(token: string, data: PushData): void {
     const frame = JSON.stringify({ data });
-    const open = [...(this.sockets.get(token) ?? [])].filter((socket) => socket.readyState === socket.OPEN);
+    const open = [...(this.sockets.get(token) ?? [])].filter(
+      (socket) => socket.readyState === socket.OPEN,
+    );
     if (open.length > 0) {
       for (const socket of open) socket.send(frame);
       return;
     }
     const queue = this.queues.get(token) ?? [];
     queue.push({ at: this.clock(), frame });
-    if (queue.length > this.limits.maxMessages) queue.splice(0, queue.length - this.limits.maxMessages);
+    if (queue.length > this.limits.maxMessages)
+      queue.splice(0, queue.length - this.limits.maxMessages);
     this.queues.set(token, queue);
   }
 
@@ -85,7 +88,8 @@ export class WebSocketPushChannel implements PushSender {
   }
 
   async close(): Promise<void> {
-    for (const set of this.sockets.values()) for (const socket of set) socket.close(1001, 'service stopping');
+    for (const set of this.sockets.values())
+      for (const socket of set) socket.close(1001, 'service stopping');
     this.sockets.clear();
   }
 }
@@ -131,7 +135,9 @@ export class FcmPushSender implements PushSender {
       .then((messaging) => messaging.send(buildFcmMessage(token, data)))
       .catch((error: { code?: string; message?: string }) => {
         // The token is not written to the log; the push type and the reason are enough.
-        this.log(`FCM push ${Object.keys(data).join(',')} failed: ${error.code ?? error.message ?? error}`);
+        this.log(
+          `FCM push ${Object.keys(data).join(',')} failed: ${error.code ?? error.message ?? error}`,
+        );
       });
   }
 }

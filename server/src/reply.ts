@@ -13,7 +13,9 @@ const FULLWIDTH_BAR = '\uFF5C';
 
 export function encodeField(value: Field): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/\r\n|\r|\n/g, '!lp').replace(/\|/g, FULLWIDTH_BAR);
+  return String(value)
+    .replace(/\r\n|\r|\n/g, '!lp')
+    .replace(/\|/g, FULLWIDTH_BAR);
 }
 
 /** Fields joined with "|", each encoded. Also the form of push values. */

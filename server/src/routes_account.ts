@@ -1,7 +1,15 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
-import { activeMember, endpoint, MAX_TOKEN_LENGTH, nowSeconds, SERIAL_FORMAT, whole, type Context } from './context';
+import {
+  activeMember,
+  endpoint,
+  MAX_TOKEN_LENGTH,
+  nowSeconds,
+  SERIAL_FORMAT,
+  whole,
+  type Context,
+} from './context';
 import { approve } from './operations';
 import { replyText } from './reply';
 import { PHOTO_NAMES, STATE, type Member, type PhotoName } from './store';
@@ -20,8 +28,19 @@ function length(s: string): number {
 /** The 13 fields of a member record. 11 is the language code and 12 the start of the registration. */
 export function memberRecord(m: Member): (string | number)[] {
   return [
-    m.idx, m.age, m.close_date, m.image1, m.image2, m.image3, m.image4,
-    m.nickname, m.introduce, m.city, m.sex, m.nation, m.regist_at,
+    m.idx,
+    m.age,
+    m.close_date,
+    m.image1,
+    m.image2,
+    m.image3,
+    m.image4,
+    m.nickname,
+    m.introduce,
+    m.city,
+    m.sex,
+    m.nation,
+    m.regist_at,
   ];
 }
 
@@ -39,15 +58,23 @@ export const KOREAN_MOBILE = /^010\d{7,8}$/;
 
 /** The serial of a phone number: MD5 of its international form (+82 for the leading 0). */
 export function phoneSerial(digits: string): string {
-  return crypto.createHash('md5').update(`+82${digits.slice(1)}`, 'utf8').digest('hex');
+  return crypto
+    .createHash('md5')
+    .update(`+82${digits.slice(1)}`, 'utf8')
+    .digest('hex');
 }
 
 /** Checks age, city and introduction; returns the reasons of the values outside their range. */
-function profileReasons(age: number | null, city: number | null, introduce: string | undefined): TextKey[] {
+function profileReasons(
+  age: number | null,
+  city: number | null,
+  introduce: string | undefined,
+): TextKey[] {
   const reasons: TextKey[] = [];
   if (age === null || age < AGE_RANGE.min || age > AGE_RANGE.max) reasons.push('age');
   if (city === null || city < 0 || city > CITY_MAX) reasons.push('city');
-  if (introduce === undefined || introduce.trim() === '' || length(introduce) > INTRODUCE_MAX) reasons.push('introduce');
+  if (introduce === undefined || introduce.trim() === '' || length(introduce) > INTRODUCE_MAX)
+    reasons.push('introduce');
   return reasons;
 }
 
@@ -82,17 +109,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const maintenance = store.maintenanceMessage();
     if (maintenance !== null) return replyText(-1, [maintenance]);
 
-    if (p.gcm && p.gcm.length <= MAX_TOKEN_LENGTH && p.gcm !== member.push_token) store.setPushToken(member.idx, p.gcm);
+    if (p.gcm && p.gcm.length <= MAX_TOKEN_LENGTH && p.gcm !== member.push_token)
+      store.setPushToken(member.idx, p.gcm);
     let loginCount = member.login_cnt;
     if (p.mode === '1') {
       store.addLogin(member.idx);
       loginCount += 1;
     }
-    const code = member.state === STATE.rejected ? -9 : member.state === STATE.rejectedAgain ? -10 : 1;
+    const code =
+      member.state === STATE.rejected ? -9 : member.state === STATE.rejectedAgain ? -10 : 1;
     const clock = (ctx.clock() / 1000).toFixed(3);
     return replyText(code, [
-      member.idx, member.state, member.sex, member.nickname, '', member.close_date, clock,
-      store.latestNoticeIdx(), loginCount, settings.announcement, '', '', ctx.chat.unreadCount(member.idx),
+      member.idx,
+      member.state,
+      member.sex,
+      member.nickname,
+      '',
+      member.close_date,
+      clock,
+      store.latestNoticeIdx(),
+      loginCount,
+      settings.announcement,
+      '',
+      '',
+      ctx.chat.unreadCount(member.idx),
     ]);
   });
 
@@ -122,13 +162,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     return replyText(store.memberBySerial(p.serial) ? 1 : -5);
   });
 
-  endpoint(app, EP.email_check, (p) => replyText(p.serial && store.memberBySerial(p.serial) ? 1 : -5));
+  endpoint(app, EP.email_check, (p) =>
+    replyText(p.serial && store.memberBySerial(p.serial) ? 1 : -5),
+  );
 
   endpoint(app, EP.intro_location_get, (p) => replyText(1, [text(p.nation, 'intro')]));
 
   endpoint(app, EP.account_create, (p) => {
     const nation = p.nation ?? '';
-    if (p.serial && SERIAL_FORMAT.test(p.serial) && store.memberBySerial(p.serial)) return replyText(-5);
+    if (p.serial && SERIAL_FORMAT.test(p.serial) && store.memberBySerial(p.serial))
+      return replyText(-5);
     if (settings.blockNewMembers) return replyText(-8, [text(nation, 'closed')]);
     const age = whole(p.age);
     const sex = whole(p.sex);
@@ -136,7 +179,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const reasons: TextKey[] = [];
     if (!p.serial || !SERIAL_FORMAT.test(p.serial)) reasons.push('serial');
     if (sex !== 0 && sex !== 1) reasons.push('sex');
-    if (p.name === undefined || p.name.trim() === '' || length(p.name) > NICKNAME_MAX) reasons.push('name');
+    if (p.name === undefined || p.name.trim() === '' || length(p.name) > NICKNAME_MAX)
+      reasons.push('name');
     reasons.push(...profileReasons(age, city, p.introduce));
     if (!/^[A-Za-z]{2,3}$/.test(nation)) reasons.push('nation');
     if (reasons.length > 0) return replyText(-8, [reasonText(nation, reasons)]);
@@ -144,8 +188,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const now = nowSeconds(ctx);
     const idx = store.createMember(
       {
-        serial: p.serial!, sex: sex!, age: age!, city: city!, nickname: p.name!, introduce: p.introduce!,
-        nation: nation.toLowerCase(), market: p.market ?? '', version: p.version ?? '', state: STATE.review,
+        serial: p.serial!,
+        sex: sex!,
+        age: age!,
+        city: city!,
+        nickname: p.name!,
+        introduce: p.introduce!,
+        nation: nation.toLowerCase(),
+        market: p.market ?? '',
+        version: p.version ?? '',
+        state: STATE.review,
       },
       now,
     );

@@ -16,7 +16,11 @@ export function messageReply(message: Message): string {
 }
 
 /** A room the member may write into now: in it, not left by anyone, not past its closing date. */
-export function writableRoom(ctx: Context, member: Member, roomText: string | undefined): MemberRoom | null {
+export function writableRoom(
+  ctx: Context,
+  member: Member,
+  roomText: string | undefined,
+): MemberRoom | null {
   const roomIdx = whole(roomText);
   if (roomIdx === null) return null;
   const room = ctx.chat.memberRoom(roomIdx, member.idx);
@@ -63,10 +67,12 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     if (open) return replyText(1, [open.idx, partner.nickname, partner.image1]);
 
     if (member.state === STATE.review) return replyText(-4, [text(member.nation, 'review')]);
-    if (member.state !== STATE.normal) return replyText(-4, [text(member.nation, 'rejectedProfile')]);
+    if (member.state !== STATE.normal)
+      return replyText(-4, [text(member.nation, 'rejectedProfile')]);
     if (partner.blocked || partner.close_date <= now) return replyText(-3, [partner.nickname]);
     const limit = settings.dailyRoomLimit;
-    if (limit > 0 && chat.roomsCreatedSince(member.idx, now - 86400) >= limit) return replyText(-11, [limit]);
+    if (limit > 0 && chat.roomsCreatedSince(member.idx, now - 86400) >= limit)
+      return replyText(-11, [limit]);
 
     const closeDate = now + settings.roomHours * 3600;
     const { room, message } = chat.createRoom(member.idx, partner.idx, now, closeDate);
@@ -84,8 +90,17 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     // 7 partner's sex, 8 age, 9 city, 10 time of the last activity.
     return listText(
       rows.map((r) => [
-        r.idx, r.partner_idx, r.close_date, r.nickname, r.image1, r.last_msg, r.new_cnt,
-        r.sex, r.age, r.city, r.last_activity,
+        r.idx,
+        r.partner_idx,
+        r.close_date,
+        r.nickname,
+        r.image1,
+        r.last_msg,
+        r.new_cnt,
+        r.sex,
+        r.age,
+        r.city,
+        r.last_activity,
       ]),
     );
   });

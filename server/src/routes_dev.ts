@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromLoopback, type Context } from './context';
 
 function value(source: unknown, key: string): string | undefined {
-  const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[key] : undefined;
+  const v =
+    source && typeof source === 'object' ? (source as Record<string, unknown>)[key] : undefined;
   return typeof v === 'string' ? v : undefined;
 }
 

@@ -22,7 +22,9 @@ async function readPicture(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) return { ok: false, code: -8 };
   let bytes: Buffer | null = null;
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9 },
+    })) {
       if (part.type === 'file') {
         const content = await part.toBuffer();
         if (part.fieldname === UPLOAD_FIELD) bytes = content;

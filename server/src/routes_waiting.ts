@@ -28,7 +28,8 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
     const length = whole(p.regist_time);
     if (length === null || !REGIST_LENGTHS.includes(length)) return replyText(-8);
     if (member.state === STATE.review) return replyText(-3);
-    if (member.state === STATE.rejected || member.state === STATE.rejectedAgain) return replyText(-4);
+    if (member.state === STATE.rejected || member.state === STATE.rejectedAgain)
+      return replyText(-4);
     const { closeDate, registIdx } = store.register(member, length, nowSeconds(ctx));
     return replyText(1, [closeDate, registIdx]);
   });
@@ -41,7 +42,8 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
     if (!store.claimAnnouncement(member.regist_idx)) return replyText(-3);
     const value = pushValue.newRegist(member, member.regist_idx, member.close_date);
     const targets = store.pushTargets(member.idx);
-    for (const target of targets) ctx.notifier.toDevice(target.push_token, PUSH_TYPE.newRegist, value);
+    for (const target of targets)
+      ctx.notifier.toDevice(target.push_token, PUSH_TYPE.newRegist, value);
     return replyText(1, [targets.length]);
   });
 }

@@ -64,7 +64,8 @@ export function registerTermsRoutes(app: FastifyInstance): void {
 </ul>`,
     );
   };
-  const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
+  const html = (reply: FastifyReply, body: string) =>
+    reply.type('text/html; charset=utf-8').send(body);
   app.route({
     method: ['GET', 'POST'],
     url: `/${EP.terms_index.file}`,

@@ -65,7 +65,8 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function whole(name: string, value: string | undefined, fallback: number, min: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
   return n;
 }
 
@@ -85,7 +86,8 @@ export function readSettings(env: Env = process.env): Settings {
         : whole('AUTO_APPROVE_SECONDS', autoApprove, 0, 0),
     webDir: path.resolve(env.WEB_DIR?.trim() || d.webDir),
     minVersion: whole('MIN_VERSION', env.MIN_VERSION, d.minVersion, 0),
-    maintenanceMessage: env.MAINTENANCE_MESSAGE === undefined ? d.maintenanceMessage : env.MAINTENANCE_MESSAGE,
+    maintenanceMessage:
+      env.MAINTENANCE_MESSAGE === undefined ? d.maintenanceMessage : env.MAINTENANCE_MESSAGE,
     announcement: env.ANNOUNCEMENT?.trim() || d.announcement,
     testPhones: (env.TEST_PHONES ?? '')
       .split(',')

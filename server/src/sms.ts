@@ -59,7 +59,8 @@ export class VerificationCodes {
 
   check(phone: string, serial: string, code: string): CheckResult {
     const entry = this.pending.get(phone);
-    if (!entry || this.clock() - entry.sentAt > CODE_VALID_MS || entry.serial !== serial) return 'wrong';
+    if (!entry || this.clock() - entry.sentAt > CODE_VALID_MS || entry.serial !== serial)
+      return 'wrong';
     if (!timingSafeEqualText(entry.code, code)) {
       entry.wrong += 1;
       if (entry.wrong >= MAX_WRONG_GUESSES) this.pending.delete(phone);

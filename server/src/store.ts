@@ -84,9 +84,7 @@ export class Store {
       setToken: db.prepare('UPDATE members SET push_token = ? WHERE idx = ?'),
       addLogin: db.prepare('UPDATE members SET login_cnt = login_cnt + 1 WHERE idx = ?'),
       setState: db.prepare('UPDATE members SET state = ?, review_since = ? WHERE idx = ?'),
-      saveProfile: db.prepare(
-        'UPDATE members SET age = ?, city = ?, introduce = ? WHERE idx = ?',
-      ),
+      saveProfile: db.prepare('UPDATE members SET age = ?, city = ?, introduce = ? WHERE idx = ?'),
       setBlocked: db.prepare('UPDATE members SET blocked = ? WHERE idx = ?'),
       deleteMember: db.prepare('DELETE FROM members WHERE idx = ?'),
       deleteRegistrations: db.prepare('DELETE FROM registrations WHERE member_idx = ?'),
@@ -102,7 +100,9 @@ export class Store {
       register: db.prepare(
         'UPDATE members SET close_date = ?, regist_at = ?, regist_idx = ?, over_sent = 0 WHERE idx = ?',
       ),
-      markAnnounced: db.prepare('UPDATE registrations SET announced = 1 WHERE idx = ? AND announced = 0'),
+      markAnnounced: db.prepare(
+        'UPDATE registrations SET announced = 1 WHERE idx = ? AND announced = 0',
+      ),
       ended: db.prepare<[number], Member>(
         'SELECT * FROM members WHERE over_sent = 0 AND close_date <= ? ORDER BY close_date LIMIT 500',
       ),
@@ -113,15 +113,21 @@ export class Store {
       pushTargets: db.prepare<[number], { idx: number; push_token: string }>(
         "SELECT idx, push_token FROM members WHERE push_token <> '' AND blocked = 0 AND idx <> ?",
       ),
-      latestNotice: db.prepare<[], { idx: number }>('SELECT idx FROM notices ORDER BY idx DESC LIMIT 1'),
+      latestNotice: db.prepare<[], { idx: number }>(
+        'SELECT idx FROM notices ORDER BY idx DESC LIMIT 1',
+      ),
       notice: db.prepare<[number], Notice>('SELECT * FROM notices WHERE idx = ?'),
       insertNotice: db.prepare('INSERT INTO notices (title, text, created) VALUES (?, ?, ?)'),
-      getState: db.prepare<[string], { value: string }>('SELECT value FROM service_state WHERE key = ?'),
+      getState: db.prepare<[string], { value: string }>(
+        'SELECT value FROM service_state WHERE key = ?',
+      ),
       setStateValue: db.prepare(
         'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
       deleteStateValue: db.prepare('DELETE FROM service_state WHERE key = ?'),
-      queuePush: db.prepare('INSERT INTO push_outbox (member_idx, type, value, created) VALUES (?, ?, ?, ?)'),
+      queuePush: db.prepare(
+        'INSERT INTO push_outbox (member_idx, type, value, created) VALUES (?, ?, ?, ?)',
+      ),
       outbox: db.prepare<[], OutboxRow>('SELECT * FROM push_outbox ORDER BY id LIMIT 200'),
       deleteOutboxRow: db.prepare('DELETE FROM push_outbox WHERE id = ?'),
     };
@@ -191,7 +197,9 @@ export class Store {
   register(member: Member, length: number, now: number): { closeDate: number; registIdx: number } {
     return this.db.transaction(() => {
       const closeDate = Math.max(now, member.close_date) + length;
-      const registIdx = Number(this.q.insertRegistration.run(member.idx, now, closeDate).lastInsertRowid);
+      const registIdx = Number(
+        this.q.insertRegistration.run(member.idx, now, closeDate).lastInsertRowid,
+      );
       this.q.register.run(closeDate, now, registIdx, member.idx);
       return { closeDate, registIdx };
     })();

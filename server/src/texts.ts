@@ -18,7 +18,8 @@ const TEXTS = {
   },
   en: {
     intro: "Hi! I'm looking for someone to have an easy chat with. Say hello first :)",
-    approved: 'Your profile has been reviewed. You can now register in the waiting room and start chatting.',
+    approved:
+      'Your profile has been reviewed. You can now register in the waiting room and start chatting.',
     rejected: 'Your profile did not pass the review. Please edit your profile.',
     serial: 'The member serial is not valid.',
     age: 'The age must be from 20 to 59.',

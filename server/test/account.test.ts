@@ -7,13 +7,28 @@ import { runOperator } from '../src/operator';
 import { JPEG_BYTES, newSerial, suiteService, type TestService } from './helpers';
 
 const VALID = {
-  age: '30', sex: '0', city: '5', name: 'Kim', introduce: 'hello', nation: 'en', market: '1', version: '92',
+  age: '30',
+  sex: '0',
+  city: '5',
+  name: 'Kim',
+  introduce: 'hello',
+  nation: 'en',
+  market: '1',
+  version: '92',
 };
-const PNG = drawAvatar(16, { background: [1, 2, 3], skin: [4, 5, 6], hair: [7, 8, 9], shirt: [9, 9, 9], longHair: false });
+const PNG = drawAvatar(16, {
+  background: [1, 2, 3],
+  skin: [4, 5, 6],
+  hair: [7, 8, 9],
+  shirt: [9, 9, 9],
+  longHair: false,
+});
 
 async function dev(svc: TestService, serial: string) {
   return (await (await fetch(`${svc.url}/dev/member?serial=${serial}`)).json()) as {
-    index: number; state: number; images: string[];
+    index: number;
+    state: number;
+    images: string[];
   };
 }
 
@@ -48,14 +63,30 @@ describe('account_create90.php', () => {
       assert.equal(r.code, -8, JSON.stringify(change));
       assert.match(r.fields[0], reason, JSON.stringify(change));
     }
-    const several = await svc.post('account_create', { serial: newSerial(), ...VALID, age: '10', city: '99' });
+    const several = await svc.post('account_create', {
+      serial: newSerial(),
+      ...VALID,
+      age: '10',
+      city: '99',
+    });
     assert.deepEqual(several.fields[0].split('\n').length, 2, 'one line per reason');
     assert.equal((await svc.post('account_create', { ...VALID, serial: 'not-a-serial' })).code, -8);
   });
 
   it('accepts the edges of every range', async () => {
-    for (const change of [{ age: '20' }, { age: '59' }, { city: '0' }, { city: '40' }, { name: '가'.repeat(14) }, { introduce: 'y'.repeat(150) }]) {
-      assert.equal((await svc.post('account_create', { serial: newSerial(), ...VALID, ...change })).code, 1, JSON.stringify(change));
+    for (const change of [
+      { age: '20' },
+      { age: '59' },
+      { city: '0' },
+      { city: '40' },
+      { name: '가'.repeat(14) },
+      { introduce: 'y'.repeat(150) },
+    ]) {
+      assert.equal(
+        (await svc.post('account_create', { serial: newSerial(), ...VALID, ...change })).code,
+        1,
+        JSON.stringify(change),
+      );
     }
   });
 });
@@ -65,23 +96,50 @@ describe('profile reading and saving', () => {
 
   it('account_get90.php answers one 13-field record in the member layout', async () => {
     const viewer = await svc.member();
-    const m = await svc.member({ nickname: 'Sol', age: '41', city: '7', sex: '1', introduce: 'I like tea' });
+    const m = await svc.member({
+      nickname: 'Sol',
+      age: '41',
+      city: '7',
+      sex: '1',
+      introduce: 'I like tea',
+    });
     const r = await svc.post('account_get', { serial: viewer.serial, user_idx: String(m.idx) });
     assert.equal(r.code, 1);
     assert.equal(r.fields.length, 13);
     const [idx, age, closeDate, i1, i2, i3, i4, nickname, introduce, city, sex] = r.fields;
     assert.deepEqual(
       { idx, age, closeDate, images: [i1, i2, i3, i4], nickname, introduce, city, sex },
-      { idx: String(m.idx), age: '41', closeDate: '0', images: ['', '', '', ''], nickname: 'Sol', introduce: 'I like tea', city: '7', sex: '1' },
+      {
+        idx: String(m.idx),
+        age: '41',
+        closeDate: '0',
+        images: ['', '', '', ''],
+        nickname: 'Sol',
+        introduce: 'I like tea',
+        city: '7',
+        sex: '1',
+      },
     );
-    assert.equal((await svc.post('account_get', { serial: viewer.serial, user_idx: '999999' })).code, -3);
-    assert.equal((await svc.post('account_get', { serial: viewer.serial, user_idx: 'x' })).code, -8);
+    assert.equal(
+      (await svc.post('account_get', { serial: viewer.serial, user_idx: '999999' })).code,
+      -3,
+    );
+    assert.equal(
+      (await svc.post('account_get', { serial: viewer.serial, user_idx: 'x' })).code,
+      -8,
+    );
   });
 
   it('account_save90.php saves age, city and introduction and puts the profile under review', async () => {
     const m = await svc.member();
     runOperator(['approve', m.serial], svc.dataDir);
-    const r = await svc.post('account_save', { serial: m.serial, age: '22', city: '9', introduce: 'new\ntext', is_image_change: '0' });
+    const r = await svc.post('account_save', {
+      serial: m.serial,
+      age: '22',
+      city: '9',
+      introduce: 'new\ntext',
+      is_image_change: '0',
+    });
     assert.equal(r.code, 1);
     const got = await svc.post('account_get', { serial: m.serial, user_idx: String(m.idx) });
     assert.deepEqual([got.fields[1], got.fields[9], got.fields[8]], ['22', '9', 'new\ntext']);
@@ -91,7 +149,13 @@ describe('profile reading and saving', () => {
   it('account_save90.php answers -4 with a reason and changes nothing for bad values', async () => {
     const m = await svc.member({ age: '30' });
     for (const change of [{ age: '70' }, { city: 'x' }, { introduce: '' }, { age: undefined }]) {
-      const values: Record<string, string> = { serial: m.serial, age: '25', city: '1', introduce: 'ok', is_image_change: '0' };
+      const values: Record<string, string> = {
+        serial: m.serial,
+        age: '25',
+        city: '1',
+        introduce: 'ok',
+        is_image_change: '0',
+      };
       for (const [k, v] of Object.entries(change)) {
         if (v === undefined) delete values[k];
         else values[k] = v;
@@ -100,7 +164,10 @@ describe('profile reading and saving', () => {
       assert.equal(r.code, -4, JSON.stringify(change));
       assert.notEqual(r.fields[0], '');
     }
-    assert.equal((await svc.post('account_get', { serial: m.serial, user_idx: String(m.idx) })).fields[1], '30');
+    assert.equal(
+      (await svc.post('account_get', { serial: m.serial, user_idx: String(m.idx) })).fields[1],
+      '30',
+    );
   });
 });
 
@@ -125,8 +192,13 @@ describe('picture uploads', () => {
 
   it('stores a JPEG or PNG under a name of its own that contains "man" and serves it', async () => {
     const m = await svc.member();
-    for (const [name, bytes] of [['image1', JPEG_BYTES], ['image3', PNG]] as const) {
-      const r = await svc.upload('account_image_upload', { parameter: m.serial, name }, bytes, { fileName: '../../evil.php' });
+    for (const [name, bytes] of [
+      ['image1', JPEG_BYTES],
+      ['image3', PNG],
+    ] as const) {
+      const r = await svc.upload('account_image_upload', { parameter: m.serial, name }, bytes, {
+        fileName: '../../evil.php',
+      });
       assert.equal(r.code, 1, r.text);
       const stored = r.fields[0];
       assert.match(stored, /^man\/\d+_[0-9a-f]{16}\.(jpg|png)$/);
@@ -155,13 +227,66 @@ describe('picture uploads', () => {
     const big = new Uint8Array(2 * 1024 * 1024 + 1);
     big.set(JPEG_BYTES);
     const cases: [string, () => Promise<{ code: number }>, number][] = [
-      ['text file named .jpg', () => svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, new TextEncoder().encode('<?php echo 1; ?>'), { fileName: 'a.jpg' }), -4],
-      ['GIF', () => svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, new TextEncoder().encode('GIF89a.........................')), -4],
-      ['over 2 MB', () => svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, big), -7],
-      ['other field name', () => svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, JPEG_BYTES, { field: 'file' }), -8],
-      ['name image5', () => svc.upload('account_image_upload', { parameter: m.serial, name: 'image5' }, JPEG_BYTES), -8],
-      ['name as a path', () => svc.upload('account_image_upload', { parameter: m.serial, name: '../image1' }, JPEG_BYTES), -8],
-      ['unknown serial', () => svc.upload('account_image_upload', { parameter: newSerial(), name: 'image1' }, JPEG_BYTES), -5],
+      [
+        'text file named .jpg',
+        () =>
+          svc.upload(
+            'account_image_upload',
+            { parameter: m.serial, name: 'image1' },
+            new TextEncoder().encode('<?php echo 1; ?>'),
+            { fileName: 'a.jpg' },
+          ),
+        -4,
+      ],
+      [
+        'GIF',
+        () =>
+          svc.upload(
+            'account_image_upload',
+            { parameter: m.serial, name: 'image1' },
+            new TextEncoder().encode('GIF89a.........................'),
+          ),
+        -4,
+      ],
+      [
+        'over 2 MB',
+        () => svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, big),
+        -7,
+      ],
+      [
+        'other field name',
+        () =>
+          svc.upload('account_image_upload', { parameter: m.serial, name: 'image1' }, JPEG_BYTES, {
+            field: 'file',
+          }),
+        -8,
+      ],
+      [
+        'name image5',
+        () =>
+          svc.upload('account_image_upload', { parameter: m.serial, name: 'image5' }, JPEG_BYTES),
+        -8,
+      ],
+      [
+        'name as a path',
+        () =>
+          svc.upload(
+            'account_image_upload',
+            { parameter: m.serial, name: '../image1' },
+            JPEG_BYTES,
+          ),
+        -8,
+      ],
+      [
+        'unknown serial',
+        () =>
+          svc.upload(
+            'account_image_upload',
+            { parameter: newSerial(), name: 'image1' },
+            JPEG_BYTES,
+          ),
+        -5,
+      ],
       ['no multipart body', async () => svc.post('account_image_upload', {}), -5],
     ];
     for (const [label, run, expected] of cases) assert.equal((await run()).code, expected, label);
@@ -172,9 +297,18 @@ describe('picture uploads', () => {
     const m = await svc.member();
     const kept = await svc.photo(m, 'image1');
     const removed = await svc.photo(m, 'image4');
-    assert.equal((await svc.post('account_image_del', { serial: m.serial, name: 'image4' })).code, 1);
-    assert.equal((await svc.post('account_image_del', { serial: m.serial, name: 'image1' })).code, -4);
-    assert.equal((await svc.post('account_image_del', { serial: m.serial, name: 'image9' })).code, -8);
+    assert.equal(
+      (await svc.post('account_image_del', { serial: m.serial, name: 'image4' })).code,
+      1,
+    );
+    assert.equal(
+      (await svc.post('account_image_del', { serial: m.serial, name: 'image1' })).code,
+      -4,
+    );
+    assert.equal(
+      (await svc.post('account_image_del', { serial: m.serial, name: 'image9' })).code,
+      -8,
+    );
     assert.deepEqual((await dev(svc, m.serial)).images, [kept, '', '', '']);
     assert.equal((await fetch(`${svc.url}/${removed}`)).status, 404);
   });
@@ -188,7 +322,13 @@ describe('account_destroy55.php', () => {
     const partner = await svc.waitingMember();
     const photo = await svc.photo(m, 'image1');
     const room = await svc.room(partner, m);
-    const picture = (await svc.upload('chat_image_upload', { parameter: m.serial, you_idx: String(partner.idx), room_idx: room }, JPEG_BYTES)).fields[2];
+    const picture = (
+      await svc.upload(
+        'chat_image_upload',
+        { parameter: m.serial, you_idx: String(partner.idx), room_idx: room },
+        JPEG_BYTES,
+      )
+    ).fields[2];
     const device = await svc.device(m.serial);
 
     assert.equal((await svc.post('account_destroy', { serial: m.serial })).code, 1);

@@ -7,7 +7,10 @@ describe('chat_room_create90.php', () => {
   const svc = suiteService({ dailyRoomLimit: 2, roomHours: 24 });
 
   const create = (from: MemberInfo, to: MemberInfo | string) =>
-    svc.post('chat_room_create', { serial: from.serial, you_idx: typeof to === 'string' ? to : String(to.idx) });
+    svc.post('chat_room_create', {
+      serial: from.serial,
+      you_idx: typeof to === 'string' ? to : String(to.idx),
+    });
 
   it('opens a room with the partner\'s nickname and photo, starts it with "kiv_new_chatroom" and tells the partner', async () => {
     const a = await svc.member({ nickname: 'Opener' });
@@ -22,10 +25,19 @@ describe('chat_room_create90.php', () => {
     const push = (await device.next('Chat_Message')).value.split('|');
     assert.equal(push[0], String(a.idx));
     assert.equal(push[2], 'kiv_new_chatroom');
-    assert.equal(Number(push[3]), svc.clock.seconds() + 24 * 3600, 'a new room carries its closing date');
+    assert.equal(
+      Number(push[3]),
+      svc.clock.seconds() + 24 * 3600,
+      'a new room carries its closing date',
+    );
     assert.deepEqual([push[4], push[5]], ['Opener', room]);
 
-    const history = await svc.post('chat_list', { serial: b.serial, room_idx: room, you_idx: String(a.idx), min_msg_idx: '0' });
+    const history = await svc.post('chat_list', {
+      serial: b.serial,
+      room_idx: room,
+      you_idx: String(a.idx),
+      min_msg_idx: '0',
+    });
     assert.equal(history.code, 1);
     assert.deepEqual(history.fields.slice(1, 3), [String(a.idx), 'kiv_new_chatroom']);
 
@@ -37,7 +49,10 @@ describe('chat_room_create90.php', () => {
   it('answers -3 with the nickname when the partner is not waiting, -8 for a bad partner', async () => {
     const a = await svc.member();
     const idle = await svc.member({ nickname: 'Idle' });
-    assert.deepEqual([(await create(a, idle)).code, (await create(a, idle)).fields], [-3, ['Idle']]);
+    assert.deepEqual(
+      [(await create(a, idle)).code, (await create(a, idle)).fields],
+      [-3, ['Idle']],
+    );
     assert.equal((await create(a, a)).code, -8);
     assert.equal((await create(a, '999999')).code, -8);
     assert.equal((await create(a, 'x')).code, -8);
@@ -49,17 +64,30 @@ describe('chat_room_create90.php', () => {
       const b = await strict.member();
       runOperator(['approve', b.serial], strict.dataDir);
       await strict.register(b);
-      assert.equal((await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code, -4);
+      assert.equal(
+        (await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code,
+        -4,
+      );
       runOperator(['reject', a.serial, '--message', 'no'], strict.dataDir);
-      assert.equal((await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code, -4);
+      assert.equal(
+        (await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code,
+        -4,
+      );
     }));
 
   it('answers -11 with the limit after the daily number of new rooms', async () => {
     const a = await svc.member();
-    const partners = [await svc.waitingMember(), await svc.waitingMember(), await svc.waitingMember()];
+    const partners = [
+      await svc.waitingMember(),
+      await svc.waitingMember(),
+      await svc.waitingMember(),
+    ];
     assert.equal((await create(a, partners[0])).code, 1);
     assert.equal((await create(a, partners[1])).code, 1);
-    assert.deepEqual([(await create(a, partners[2])).code, (await create(a, partners[2])).fields], [-11, ['2']]);
+    assert.deepEqual(
+      [(await create(a, partners[2])).code, (await create(a, partners[2])).fields],
+      [-11, ['2']],
+    );
     assert.equal((await create(a, partners[0])).code, 1, 'an open room is still reused');
     svc.clock.advance(86400 + 1);
     for (const p of partners) await svc.register(p);
@@ -79,7 +107,12 @@ describe('messages', () => {
   });
 
   const send = (from: MemberInfo, to: MemberInfo, message: string, roomIdx = room) =>
-    svc.post('chat_send', { serial: from.serial, room_idx: roomIdx, you_idx: String(to.idx), message });
+    svc.post('chat_send', {
+      serial: from.serial,
+      room_idx: roomIdx,
+      you_idx: String(to.idx),
+      message,
+    });
 
   it('chat_send61.php answers the stored message and pushes it to the partner only', async () => {
     const bDevice = await svc.device(b.serial);
@@ -92,7 +125,14 @@ describe('messages', () => {
     assert.match(r.text, /line one!lpline ｜ two/);
 
     const push = (await bDevice.next('Chat_Message')).value.split('|');
-    assert.deepEqual(push.slice(0, 6), [String(a.idx), r.fields[1], 'line one!lpline ｜ two', r.fields[3], 'Ann', room]);
+    assert.deepEqual(push.slice(0, 6), [
+      String(a.idx),
+      r.fields[1],
+      'line one!lpline ｜ two',
+      r.fields[3],
+      'Ann',
+      room,
+    ]);
     assert.equal(push.length, 9);
     assert.deepEqual(await aDevice.settle('Chat_Message'), [], 'the sender gets no push');
     bDevice.close();
@@ -101,12 +141,18 @@ describe('messages', () => {
 
   it('chat_list55.php pages older messages newest first, by "min_msg_idx", until 0', async () => {
     const sent: string[] = [];
-    for (let i = 0; i < 45; i++) sent.push((await send(i % 2 ? a : b, i % 2 ? b : a, `m${i}`)).fields[1]);
+    for (let i = 0; i < 45; i++)
+      sent.push((await send(i % 2 ? a : b, i % 2 ? b : a, `m${i}`)).fields[1]);
     const got: string[][] = [];
     const asked: string[] = [];
-    for (let min = '0'; ; ) {
+    for (let min = '0'; ;) {
       asked.push(min);
-      const r = await svc.post('chat_list', { serial: b.serial, room_idx: room, you_idx: String(a.idx), min_msg_idx: min });
+      const r = await svc.post('chat_list', {
+        serial: b.serial,
+        room_idx: room,
+        you_idx: String(a.idx),
+        min_msg_idx: min,
+      });
       if (r.code === 0) break;
       const page = records(r, 4);
       got.push(...page);
@@ -114,8 +160,18 @@ describe('messages', () => {
     }
     assert.equal(asked.length, 4, 'pages of 20, 20 and 7, then 0');
     const indexes = got.map((m) => Number(m[0]));
-    assert.deepEqual(indexes, [...indexes].sort((x, y) => y - x), 'newest first');
-    assert.deepEqual(got.slice(0, 45).map((m) => m[2]).reverse(), sent.map((_, i) => `m${i}`));
+    assert.deepEqual(
+      indexes,
+      [...indexes].sort((x, y) => y - x),
+      'newest first',
+    );
+    assert.deepEqual(
+      got
+        .slice(0, 45)
+        .map((m) => m[2])
+        .reverse(),
+      sent.map((_, i) => `m${i}`),
+    );
     assert.equal(got.at(-1)![2], 'kiv_new_chatroom');
   });
 
@@ -127,15 +183,25 @@ describe('messages', () => {
     let list = await svc.post('chat_room_list', { serial: a.serial, page: '0' });
     assert.equal(list.code, 2);
     let rooms = records(list, 11);
-    assert.deepEqual(rooms.map((r) => r[0]), [second, room]);
+    assert.deepEqual(
+      rooms.map((r) => r[0]),
+      [second, room],
+    );
     const [roomIdx, you, closeDate, nickname, , lastMsg, newCnt, sex, age, city] = rooms[0];
-    assert.deepEqual([roomIdx, you, nickname, lastMsg, newCnt, sex, age, city], [second, String(c.idx), 'Cy', 'again', '2', '1', '44', '8']);
+    assert.deepEqual(
+      [roomIdx, you, nickname, lastMsg, newCnt, sex, age, city],
+      [second, String(c.idx), 'Cy', 'again', '2', '1', '44', '8'],
+    );
     assert.ok(Number(closeDate) > svc.clock.seconds());
 
     await send(b, a, 'back to you');
     list = await svc.post('chat_room_list', { serial: a.serial, page: '0' });
     rooms = records(list, 11);
-    assert.deepEqual(rooms.map((r) => r[0]), [room, second], 'the room with the newest message comes first');
+    assert.deepEqual(
+      rooms.map((r) => r[0]),
+      [room, second],
+      'the room with the newest message comes first',
+    );
     assert.equal((await svc.post('chat_room_list', { serial: a.serial, page: '2' })).code, 0);
 
     await svc.post('chat_read', { serial: a.serial, room_idx: second });
@@ -146,9 +212,23 @@ describe('messages', () => {
   it('chat_send61.php answers -3 when the room has closed, and for a room of others', async () => {
     const outsider = await svc.member();
     assert.equal((await send(outsider, a, 'let me in')).code, -3);
-    assert.equal((await svc.post('chat_list', { serial: outsider.serial, room_idx: room, you_idx: String(a.idx), min_msg_idx: '0' })).code, -3);
+    assert.equal(
+      (
+        await svc.post('chat_list', {
+          serial: outsider.serial,
+          room_idx: room,
+          you_idx: String(a.idx),
+          min_msg_idx: '0',
+        })
+      ).code,
+      -3,
+    );
     for (const message of ['', undefined]) {
-      const values: Record<string, string> = { serial: a.serial, room_idx: room, you_idx: String(b.idx) };
+      const values: Record<string, string> = {
+        serial: a.serial,
+        room_idx: room,
+        you_idx: String(b.idx),
+      };
       if (message !== undefined) values.message = message;
       assert.equal((await svc.post('chat_send', values)).code, -8);
     }
@@ -170,33 +250,78 @@ describe('leaving, reading and reporting', () => {
   it('chat_exit61.php writes "kiv_exit_chatroom", tells the partner, closes the room and answers -3 the second time', async () => {
     const { a, b, room } = await pairInRoom();
     const bDevice = await svc.device(b.serial);
-    const exit = () => svc.post('chat_exit', { serial: a.serial, room_idx: room, you_idx: String(b.idx) });
+    const exit = () =>
+      svc.post('chat_exit', { serial: a.serial, room_idx: room, you_idx: String(b.idx) });
     assert.equal((await exit()).code, 1);
     assert.equal((await bDevice.next('Chat_Message')).value.split('|')[2], 'kiv_exit_chatroom');
     assert.equal((await exit()).code, -3);
 
-    assert.equal((await svc.post('chat_room_list', { serial: a.serial, page: '0' })).code, 0, 'gone from the list of who left');
+    assert.equal(
+      (await svc.post('chat_room_list', { serial: a.serial, page: '0' })).code,
+      0,
+      'gone from the list of who left',
+    );
     const bRooms = records(await svc.post('chat_room_list', { serial: b.serial, page: '0' }), 11);
     assert.equal(bRooms[0][5], 'kiv_exit_chatroom');
-    assert.equal((await svc.post('chat_send', { serial: b.serial, room_idx: room, you_idx: String(a.idx), message: 'hello?' })).code, -3);
-    assert.equal((await svc.post('chat_exit', { serial: b.serial, room_idx: room, you_idx: String(a.idx) })).code, 1);
-    const reopened = await svc.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) });
+    assert.equal(
+      (
+        await svc.post('chat_send', {
+          serial: b.serial,
+          room_idx: room,
+          you_idx: String(a.idx),
+          message: 'hello?',
+        })
+      ).code,
+      -3,
+    );
+    assert.equal(
+      (await svc.post('chat_exit', { serial: b.serial, room_idx: room, you_idx: String(a.idx) }))
+        .code,
+      1,
+    );
+    const reopened = await svc.post('chat_room_create', {
+      serial: a.serial,
+      you_idx: String(b.idx),
+    });
     assert.notEqual(reopened.fields[0], room, 'a left room is not reused');
     bDevice.close();
   });
 
   it('police_add55.php records a report for a member of the room only', async () => {
     const { a, b, room } = await pairInRoom();
-    assert.equal((await svc.post('police_add', { serial: b.serial, room_idx: room, you_idx: String(a.idx) })).code, 1);
-    assert.equal((await svc.post('police_add', { serial: b.serial, room_idx: room, you_idx: String(a.idx) })).code, 1, 'again');
+    assert.equal(
+      (await svc.post('police_add', { serial: b.serial, room_idx: room, you_idx: String(a.idx) }))
+        .code,
+      1,
+    );
+    assert.equal(
+      (await svc.post('police_add', { serial: b.serial, room_idx: room, you_idx: String(a.idx) }))
+        .code,
+      1,
+      'again',
+    );
     const outsider = await svc.member();
-    assert.equal((await svc.post('police_add', { serial: outsider.serial, room_idx: room, you_idx: String(a.idx) })).code, -3);
+    assert.equal(
+      (
+        await svc.post('police_add', {
+          serial: outsider.serial,
+          room_idx: room,
+          you_idx: String(a.idx),
+        })
+      ).code,
+      -3,
+    );
   });
 
   it('chat_image_upload90.php stores the picture under "chat/" and answers like a sent message', async () => {
     const { a, b, room } = await pairInRoom();
     const bDevice = await svc.device(b.serial);
-    const r = await svc.upload('chat_image_upload', { parameter: a.serial, you_idx: String(b.idx), room_idx: room }, JPEG_BYTES, { fileName: '/etc/passwd' });
+    const r = await svc.upload(
+      'chat_image_upload',
+      { parameter: a.serial, you_idx: String(b.idx), room_idx: room },
+      JPEG_BYTES,
+      { fileName: '/etc/passwd' },
+    );
     assert.equal(r.code, 1);
     assert.equal(r.fields[0], String(a.idx));
     assert.match(r.fields[2], /^kiv_chat_imgchat\/\d+_[0-9a-f]{16}\.jpg$/);
@@ -204,9 +329,17 @@ describe('leaving, reading and reporting', () => {
     const picture = await fetch(`${svc.url}/${r.fields[2].slice('kiv_chat_img'.length)}`);
     assert.equal(picture.status, 200);
     assert.equal((await bDevice.next('Chat_Message')).value.split('|')[2], r.fields[2]);
-    const wrongRoom = await svc.upload('chat_image_upload', { parameter: b.serial, you_idx: String(a.idx), room_idx: '999999' }, JPEG_BYTES);
+    const wrongRoom = await svc.upload(
+      'chat_image_upload',
+      { parameter: b.serial, you_idx: String(a.idx), room_idx: '999999' },
+      JPEG_BYTES,
+    );
     assert.equal(wrongRoom.code, -3);
-    const notPicture = await svc.upload('chat_image_upload', { parameter: b.serial, you_idx: String(a.idx), room_idx: room }, new TextEncoder().encode('hello'));
+    const notPicture = await svc.upload(
+      'chat_image_upload',
+      { parameter: b.serial, you_idx: String(a.idx), room_idx: room },
+      new TextEncoder().encode('hello'),
+    );
     assert.equal(notPicture.code, -4);
     bDevice.close();
   });

@@ -117,22 +117,40 @@ export class TestService {
     options: { field?: string; fileName?: string } = {},
   ): Promise<Reply> {
     const form = new FormData();
-    form.append(options.field ?? 'uploadedfile', new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }), options.fileName ?? 'crop.jpg');
-    const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&');
-    const response = await fetch(`${this.url}/${EP[endpoint].file}?${q}`, { method: 'POST', body: form });
+    form.append(
+      options.field ?? 'uploadedfile',
+      new Blob([Buffer.from(bytes)], { type: 'application/octet-stream' }),
+      options.fileName ?? 'crop.jpg',
+    );
+    const q = Object.entries(query)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    const response = await fetch(`${this.url}/${EP[endpoint].file}?${q}`, {
+      method: 'POST',
+      body: form,
+    });
     const text = await response.text();
     return { status: response.status, text, ...decodeReply(text) };
   }
 
   /** Creates an approved member through the endpoints (with a fresh serial unless one is given). */
   async member(
-    values: Partial<Record<'serial' | 'nickname' | 'sex' | 'age' | 'city' | 'introduce' | 'nation', string>> = {},
+    values: Partial<
+      Record<'serial' | 'nickname' | 'sex' | 'age' | 'city' | 'introduce' | 'nation', string>
+    > = {},
   ): Promise<MemberInfo> {
     const serial = values.serial ?? newSerial();
     const nickname = values.nickname ?? `m${++nicknameCounter}`;
     const created = await this.post('account_create', {
-      serial, age: values.age ?? '30', sex: values.sex ?? '0', city: values.city ?? '1', name: nickname,
-      introduce: values.introduce ?? 'hello there', nation: values.nation ?? 'en', market: '1', version: '92',
+      serial,
+      age: values.age ?? '30',
+      sex: values.sex ?? '0',
+      city: values.city ?? '1',
+      name: nickname,
+      introduce: values.introduce ?? 'hello there',
+      nation: values.nation ?? 'en',
+      market: '1',
+      version: '92',
     });
     if (created.code !== 1) throw new Error(`account_create answered ${created.text}`);
     return { serial, idx: Number(created.fields[0]), nickname };
@@ -167,20 +185,30 @@ export class TestService {
 
   /** Version check as the waiting room sends it, storing the push token. */
   async version(serial: string, extra: Record<string, string> = {}): Promise<Reply> {
-    return this.post('version', { class_name: 'Waiting_Room', serial, market: '1', version: '92', mode: '2', ...extra });
+    return this.post('version', {
+      class_name: 'Waiting_Room',
+      serial,
+      market: '1',
+      version: '92',
+      mode: '2',
+      ...extra,
+    });
   }
 
   /** Connects a device to the push channel after giving its token to the member. */
   async device(serial: string): Promise<PushListener> {
     const token = `device-${crypto.randomUUID()}`;
     const r = await this.version(serial, { gcm: token });
-    if (r.code !== 1 && r.code !== -9 && r.code !== -10) throw new Error(`version answered ${r.text}`);
+    if (r.code !== 1 && r.code !== -9 && r.code !== -10)
+      throw new Error(`version answered ${r.text}`);
     return PushListener.connect(this.url, token);
   }
 
   /** Sends a push to the member through the development endpoint. */
   devPush(serial: string, type: string, value: string): Promise<Response> {
-    return fetch(`${this.url}/dev/push?serial=${serial}&type=${type}&value=${encodeURIComponent(value)}`);
+    return fetch(
+      `${this.url}/dev/push?serial=${serial}&type=${type}&value=${encodeURIComponent(value)}`,
+    );
   }
 
   async close(): Promise<void> {
@@ -207,7 +235,10 @@ export function suiteService(options: ServiceOptions = {}): TestService {
 }
 
 /** Runs `work` against a service of its own, closed afterwards however `work` ends. */
-export async function withTestService(options: ServiceOptions, work: (svc: TestService) => Promise<void>): Promise<void> {
+export async function withTestService(
+  options: ServiceOptions,
+  work: (svc: TestService) => Promise<void>,
+): Promise<void> {
   const svc = await startTestService(options);
   try {
     await work(svc);
@@ -238,7 +269,9 @@ export class PushListener {
   }
 
   static connect(url: string, token: string): Promise<PushListener> {
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/push?token=${encodeURIComponent(token)}`);
+    const socket = new WebSocket(
+      `${url.replace(/^http/, 'ws')}/push?token=${encodeURIComponent(token)}`,
+    );
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new PushListener(socket, token)));
       socket.once('error', reject);
@@ -252,7 +285,10 @@ export class PushListener {
       const i = this.received.findIndex((m) => m.type === type);
       if (i >= 0) return this.received.splice(i, 1)[0];
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no ${type} push within ${timeoutMs} ms; got ${JSON.stringify(this.received)}`);
+      if (left <= 0)
+        throw new Error(
+          `no ${type} push within ${timeoutMs} ms; got ${JSON.stringify(this.received)}`,
+        );
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiters.push(() => {
@@ -282,4 +318,17 @@ export function records(reply: Reply, width: number): string[][] {
 }
 
 /** The start of a JPEG file (SOI and a JFIF header) followed by filler: enough for a content check. */
-export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, ...new Array(64).fill(7)]);
+export const JPEG_BYTES = Uint8Array.from([
+  0xff,
+  0xd8,
+  0xff,
+  0xe0,
+  0x00,
+  0x10,
+  0x4a,
+  0x46,
+  0x49,
+  0x46,
+  0x00,
+  ...new Array(64).fill(7),
+]);

@@ -9,7 +9,10 @@ const run = promisify(execFile);
 const OPERATOR = path.join(__dirname, '..', 'src', 'operator.ts');
 
 /** Runs the operator command in its own process, as `npm run operator -- …` does. */
-async function operator(dataDir: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
+async function operator(
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', OPERATOR, ...args], {
       env: { ...process.env, DATA_DIR: dataDir },
@@ -31,9 +34,18 @@ describe('operator tools beside the running service', () => {
     assert.equal((await device.next('Profile_Test')).value.split('|')[0], '2');
     assert.equal((await svc.version(m.serial)).fields[1], '2');
 
-    const rejected = await operator(svc.dataDir, 'reject', String(m.idx), '--message', 'Please show your face');
+    const rejected = await operator(
+      svc.dataDir,
+      'reject',
+      String(m.idx),
+      '--message',
+      'Please show your face',
+    );
     assert.equal(rejected.code, 0, rejected.err);
-    assert.deepEqual((await device.next('Profile_Test')).value.split('|'), ['4', 'Please show your face']);
+    assert.deepEqual((await device.next('Profile_Test')).value.split('|'), [
+      '4',
+      'Please show your face',
+    ]);
     await operator(svc.dataDir, 'reject', String(m.idx), '--again', '--message', 'Still no face');
     assert.deepEqual((await device.next('Profile_Test')).value.split('|'), ['5', 'Still no face']);
     assert.equal((await svc.version(m.serial)).code, -10);
@@ -43,7 +55,14 @@ describe('operator tools beside the running service', () => {
   it('notice posts a notice that the version check reports and pushes it to every device', async () => {
     const a = await svc.device((await svc.member()).serial);
     const b = await svc.device((await svc.member()).serial);
-    const r = await operator(svc.dataDir, 'notice', '--title', 'Update', '--text', 'Line 1\\nLine 2');
+    const r = await operator(
+      svc.dataDir,
+      'notice',
+      '--title',
+      'Update',
+      '--text',
+      'Line 1\\nLine 2',
+    );
     assert.equal(r.code, 0, r.err);
     assert.equal((await a.next('Notice')).value, 'Line 1\nLine 2');
     assert.equal((await b.next('Notice')).value, 'Line 1\nLine 2');
@@ -67,7 +86,13 @@ describe('operator tools beside the running service', () => {
   });
 
   it('refuses unknown members, commands and missing texts with a usage message', async () => {
-    const cases: string[][] = [['approve', '12345678'], ['frobnicate'], ['reject', '1'], ['notice', '--title', 'x'], ['maintenance']];
+    const cases: string[][] = [
+      ['approve', '12345678'],
+      ['frobnicate'],
+      ['reject', '1'],
+      ['notice', '--title', 'x'],
+      ['maintenance'],
+    ];
     for (const args of cases) {
       const r = await operator(svc.dataDir, ...args);
       assert.equal(r.code, 2, args.join(' '));

@@ -29,7 +29,10 @@ describe('WebSocket push channel', () => {
     for (let i = 0; i < 105; i++) await svc.devPush(m.serial, 'Notice', `n${i}`);
     const device = await PushListener.connect(svc.url, token);
     await new Promise((r) => setTimeout(r, 300));
-    assert.deepEqual(device.received.map((p) => p.value), Array.from({ length: 100 }, (_, i) => `n${i + 5}`));
+    assert.deepEqual(
+      device.received.map((p) => p.value),
+      Array.from({ length: 100 }, (_, i) => `n${i + 5}`),
+    );
     device.close();
   });
 
@@ -42,7 +45,10 @@ describe('WebSocket push channel', () => {
     await svc.devPush(m.serial, 'Notice', 'fresh');
     const device = await PushListener.connect(svc.url, token);
     await new Promise((r) => setTimeout(r, 300));
-    assert.deepEqual(device.received.map((p) => p.value), ['fresh']);
+    assert.deepEqual(
+      device.received.map((p) => p.value),
+      ['fresh'],
+    );
     device.close();
   });
 

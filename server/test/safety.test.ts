@@ -5,14 +5,37 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { EP, type EndpointName } from '../../src/common/endpoints';
 import { demoSerial } from '../src/demo';
-import { records, startTestService, suiteService, withTestService, type TestService } from './helpers';
+import {
+  records,
+  startTestService,
+  suiteService,
+  withTestService,
+  type TestService,
+} from './helpers';
 
 /** The result code an endpoint gives when every parameter is missing. */
 const MISSING: Partial<Record<EndpointName, number>> = {
-  version: -5, notice_get: -8, certification_send: -4, certification_check: 0, email_check: -5,
-  intro_location_get: 1, account_create: -8, waiting_list_get: -5, chat_room_create: -5, account_regist: -5,
-  account_regist_push: -5, chat_room_list: -5, chat_list: -5, chat_send: -5, chat_read: -5, chat_exit: -5,
-  police_add: -5, account_get: -5, account_save: -5, account_image_del: -5, account_destroy: -5,
+  version: -5,
+  notice_get: -8,
+  certification_send: -4,
+  certification_check: 0,
+  email_check: -5,
+  intro_location_get: 1,
+  account_create: -8,
+  waiting_list_get: -5,
+  chat_room_create: -5,
+  account_regist: -5,
+  account_regist_push: -5,
+  chat_room_list: -5,
+  chat_list: -5,
+  chat_send: -5,
+  chat_read: -5,
+  chat_exit: -5,
+  police_add: -5,
+  account_get: -5,
+  account_save: -5,
+  account_image_del: -5,
+  account_destroy: -5,
 };
 
 describe('bad input', () => {
@@ -23,8 +46,14 @@ describe('bad input', () => {
   });
 
   it('every endpoint answers a result code for missing parameters', async () => {
-    const formEndpoints = (Object.keys(EP) as EndpointName[]).filter((n) => !EP[n].query && EP[n].params.length > 0);
-    assert.deepEqual(Object.keys(MISSING).sort(), formEndpoints.sort(), 'every form endpoint is listed');
+    const formEndpoints = (Object.keys(EP) as EndpointName[]).filter(
+      (n) => !EP[n].query && EP[n].params.length > 0,
+    );
+    assert.deepEqual(
+      Object.keys(MISSING).sort(),
+      formEndpoints.sort(),
+      'every form endpoint is listed',
+    );
     for (const [name, code] of Object.entries(MISSING) as [EndpointName, number][]) {
       const r = await svc.post(name);
       assert.equal(r.status, 200, name);
@@ -72,9 +101,19 @@ describe('bad input', () => {
     assert.equal(got.fields.length, 13);
     assert.equal(got.fields[7], 'a｜b');
     assert.equal(got.fields[8], 'one\ntwo｜｜three\nfour');
-    assert.doesNotMatch(got.text.slice(got.text.indexOf('\n') + 1), /\n/, 'one line after the result code');
-    const list = records(await svc.post('waiting_list_get', { serial: viewer.serial, page: '0' }), 13);
-    assert.deepEqual(list.find((r) => r[0] === String(m.idx))!.slice(7, 9), ['a｜b', 'one\ntwo｜｜three\nfour']);
+    assert.doesNotMatch(
+      got.text.slice(got.text.indexOf('\n') + 1),
+      /\n/,
+      'one line after the result code',
+    );
+    const list = records(
+      await svc.post('waiting_list_get', { serial: viewer.serial, page: '0' }),
+      13,
+    );
+    assert.deepEqual(list.find((r) => r[0] === String(m.idx))!.slice(7, 9), [
+      'a｜b',
+      'one\ntwo｜｜three\nfour',
+    ]);
   });
 });
 
@@ -82,7 +121,11 @@ describe('development endpoints', () => {
   it('do not exist without development mode', () =>
     withTestService({ devMode: false }, async (svc) => {
       const m = await svc.member();
-      for (const url of [`/dev/sms?phone=01012345678`, `/dev/push?serial=${m.serial}&type=Notice&value=x`, `/dev/member?serial=${m.serial}`]) {
+      for (const url of [
+        `/dev/sms?phone=01012345678`,
+        `/dev/push?serial=${m.serial}&type=Notice&value=x`,
+        `/dev/member?serial=${m.serial}`,
+      ]) {
         assert.equal((await fetch(svc.url + url)).status, 404, url);
       }
     }));
@@ -91,14 +134,31 @@ describe('development endpoints', () => {
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
-  it('answer only on loopback in development mode', { skip: external ? false : 'no external address on this machine' }, () =>
-    withTestService({ host: '0.0.0.0' }, async (svc) => {
-      const m = await svc.member();
-      const port = new URL(svc.url).port;
-      assert.equal((await fetch(`http://127.0.0.1:${port}/dev/member?serial=${m.serial}`)).status, 200);
-      assert.equal((await fetch(`http://${external}:${port}/dev/member?serial=${m.serial}`)).status, 404);
-      assert.equal((await fetch(`http://${external}:${port}/dev/push?serial=${m.serial}&type=Notice&value=x`)).status, 404);
-    }));
+  it(
+    'answer only on loopback in development mode',
+    { skip: external ? false : 'no external address on this machine' },
+    () =>
+      withTestService({ host: '0.0.0.0' }, async (svc) => {
+        const m = await svc.member();
+        const port = new URL(svc.url).port;
+        assert.equal(
+          (await fetch(`http://127.0.0.1:${port}/dev/member?serial=${m.serial}`)).status,
+          200,
+        );
+        assert.equal(
+          (await fetch(`http://${external}:${port}/dev/member?serial=${m.serial}`)).status,
+          404,
+        );
+        assert.equal(
+          (
+            await fetch(
+              `http://${external}:${port}/dev/push?serial=${m.serial}&type=Notice&value=x`,
+            )
+          ).status,
+          404,
+        );
+      }),
+  );
 });
 
 describe('web client, agreements and cross-origin use', () => {
@@ -128,7 +188,9 @@ describe('web client, agreements and cross-origin use', () => {
   });
 
   it('terms/index.php names the two agreement pages in single quotes', async () => {
-    const body = await (await fetch(`${svc.url}/${EP.terms_index.file}`, { method: 'POST' })).text();
+    const body = await (
+      await fetch(`${svc.url}/${EP.terms_index.file}`, { method: 'POST' })
+    ).text();
     const quoted = body.split("'");
     assert.equal(quoted.length, 5, 'exactly four single quotes');
     for (const address of [quoted[1], quoted[3]]) {
@@ -142,12 +204,19 @@ describe('web client, agreements and cross-origin use', () => {
   it('answers preflight requests and marks replies for any origin', async () => {
     const pre = await fetch(`${svc.url}/${EP.version.file}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     assert.match(pre.headers.get('access-control-allow-methods')!, /POST/);
-    const r = await fetch(`${svc.url}/${EP.version.file}`, { method: 'POST', headers: { origin: 'http://localhost:8081' } });
+    const r = await fetch(`${svc.url}/${EP.version.file}`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 });
@@ -160,7 +229,14 @@ describe('demo data', () => {
       assert.equal(list.code, 7, 'the eight demo members but the viewer');
       const photo = await fetch(`${svc.url}/${records(list, 13)[0][3]}`);
       assert.equal(photo.status, 200);
-      assert.deepEqual([...new Uint8Array(await photo.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
-      assert.equal(fs.readdirSync(path.join(svc.dataDir, 'files', 'man')).length, 16, 'two photos each, none twice');
+      assert.deepEqual(
+        [...new Uint8Array(await photo.arrayBuffer()).subarray(1, 4)],
+        [0x50, 0x4e, 0x47],
+      );
+      assert.equal(
+        fs.readdirSync(path.join(svc.dataDir, 'files', 'man')).length,
+        16,
+        'two photos each, none twice',
+      );
     }));
 });

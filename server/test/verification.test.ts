@@ -30,7 +30,15 @@ describe('phone verification', () => {
     assert.equal((await check(digits, code)).code, 0, 'a code is used up by a right answer');
 
     const member = freshNumber();
-    await svc.member({ serial: serialOf(member), age: '25', sex: '1', city: '3', nickname: 'Phone', introduce: 'hi', nation: 'ko' });
+    await svc.member({
+      serial: serialOf(member),
+      age: '25',
+      sex: '1',
+      city: '3',
+      nickname: 'Phone',
+      introduce: 'hi',
+      nation: 'ko',
+    });
     await send(member);
     assert.equal((await check(member, (await lastCode(member)).code)).code, 1);
   });
@@ -45,13 +53,17 @@ describe('phone verification', () => {
       ['+821012345678', -4],
       ['010-1234-5678', -4],
     ];
-    for (const [digits, expected] of cases) assert.equal((await send(digits)).code, expected, digits);
+    for (const [digits, expected] of cases)
+      assert.equal((await send(digits)).code, expected, digits);
   });
 
   it('refuses a serial that is not the one of the number (-4) and bad Base64 (-4)', async () => {
     const digits = freshNumber();
     assert.equal((await send(digits, serialOf(freshNumber()))).code, -4);
-    assert.equal((await svc.post('certification_send', { serial: serialOf(digits), phone: '%%%' })).code, -4);
+    assert.equal(
+      (await svc.post('certification_send', { serial: serialOf(digits), phone: '%%%' })).code,
+      -4,
+    );
     assert.equal((await svc.post('certification_send', { serial: serialOf(digits) })).code, -4);
   });
 
@@ -67,7 +79,8 @@ describe('phone verification', () => {
     svc.clock.advance(31);
     assert.equal((await send(digits)).code, 1);
     const second = (await lastCode(digits)).code;
-    if (first !== second) assert.equal((await check(digits, first)).code, 0, 'a new code replaces the old one');
+    if (first !== second)
+      assert.equal((await check(digits, first)).code, 0, 'a new code replaces the old one');
     assert.equal((await check(digits, second)).code, -5);
   });
 
@@ -79,7 +92,10 @@ describe('phone verification', () => {
 
     const other = freshNumber();
     await send(other);
-    assert.equal((await check(other, (await lastCode(other)).code, serialOf(freshNumber()))).code, 0);
+    assert.equal(
+      (await check(other, (await lastCode(other)).code, serialOf(freshNumber()))).code,
+      0,
+    );
 
     const guessed = freshNumber();
     await send(guessed);
@@ -99,9 +115,20 @@ describe('new members blocked by the setting', () => {
 
   it('refuses codes for new people with -5 and new accounts with -8, still serving members', async () => {
     const digits = freshNumber();
-    assert.equal((await svc.post('certification_send', { serial: serialOf(digits), phone: b64(digits) })).code, -5);
+    assert.equal(
+      (await svc.post('certification_send', { serial: serialOf(digits), phone: b64(digits) })).code,
+      -5,
+    );
     const create = await svc.post('account_create', {
-      serial: serialOf(digits), age: '25', sex: '1', city: '3', name: 'New', introduce: 'hi', nation: 'en', market: '1', version: '92',
+      serial: serialOf(digits),
+      age: '25',
+      sex: '1',
+      city: '3',
+      name: 'New',
+      introduce: 'hi',
+      nation: 'en',
+      market: '1',
+      version: '92',
     });
     assert.equal(create.code, -8);
     assert.match(create.fields[0], /not accepted/);

@@ -8,7 +8,10 @@ describe('version92.php', () => {
 
   it('answers -5 for an unknown or missing serial', async () => {
     assert.equal((await svc.version('0'.repeat(32))).code, -5);
-    assert.equal((await svc.post('version', { class_name: 'Logo', market: '1', version: '92' })).code, -5);
+    assert.equal(
+      (await svc.post('version', { class_name: 'Logo', market: '1', version: '92' })).code,
+      -5,
+    );
   });
 
   it('answers 1 with the member state in fixed positions', async () => {
@@ -33,14 +36,18 @@ describe('version92.php', () => {
   it('raises the login count only for mode "1"', async () => {
     const m = await svc.member();
     const counts: string[] = [];
-    for (const mode of ['1', '2', '1']) counts.push((await svc.version(m.serial, { mode })).fields[8]);
+    for (const mode of ['1', '2', '1'])
+      counts.push((await svc.version(m.serial, { mode })).fields[8]);
     assert.deepEqual(counts, ['1', '1', '2']);
   });
 
   it('answers -9 for a rejected profile, -10 for one rejected again, 1 again once approved', async () => {
     const m = await svc.member();
     runOperator(['reject', m.serial, '--message', 'photo unclear'], svc.dataDir);
-    assert.deepEqual([(await svc.version(m.serial)).code, (await svc.version(m.serial)).fields[1]], [-9, '4']);
+    assert.deepEqual(
+      [(await svc.version(m.serial)).code, (await svc.version(m.serial)).fields[1]],
+      [-9, '4'],
+    );
     runOperator(['reject', m.serial, '--again', '--message', 'still unclear'], svc.dataDir);
     assert.equal((await svc.version(m.serial)).code, -10);
     runOperator(['approve', String(m.idx)], svc.dataDir);
@@ -58,7 +65,12 @@ describe('version92.php', () => {
     const b = await svc.waitingMember();
     const roomIdx = await svc.room(a, b);
     for (const message of ['one', 'two']) {
-      await svc.post('chat_send', { serial: a.serial, room_idx: roomIdx, you_idx: String(b.idx), message });
+      await svc.post('chat_send', {
+        serial: a.serial,
+        room_idx: roomIdx,
+        you_idx: String(b.idx),
+        message,
+      });
     }
     // The opening message and the two texts are unread for b; a has read its own.
     assert.equal((await svc.version(b.serial)).fields[12], '3');
@@ -70,7 +82,10 @@ describe('version92.php', () => {
     const idx = (await svc.version(b.serial)).fields[7];
     assert.notEqual(idx, '0');
     const notice = await svc.post('notice_get', { notice_idx: idx });
-    assert.deepEqual([notice.code, notice.fields[3], notice.fields[4]], [1, 'Hello', 'First notice']);
+    assert.deepEqual(
+      [notice.code, notice.fields[3], notice.fields[4]],
+      [1, 'Hello', 'First notice'],
+    );
   });
 
   it('stores "gcm" as the push token and moves a token to the member who sent it last', async () => {
@@ -85,7 +100,13 @@ describe('version92.php', () => {
     assert.deepEqual(await device.settle('Notice'), []);
     // A version check without "gcm", or with an empty one, keeps the stored token.
     await svc.version(b.serial, { gcm: '' });
-    await svc.post('version', { class_name: 'Chat_List', serial: b.serial, market: '1', version: '92', mode: '2' });
+    await svc.post('version', {
+      class_name: 'Chat_List',
+      serial: b.serial,
+      market: '1',
+      version: '92',
+      mode: '2',
+    });
     await svc.devPush(b.serial, 'Notice', 'again');
     assert.equal((await device.next('Notice')).value, 'again');
     device.close();
@@ -109,6 +130,8 @@ describe('version92.php refusals set by the operator', () => {
     runOperator(['maintenance', '--off'], svc.dataDir);
     assert.equal((await svc.version(m.serial, { version: '93' })).code, 1);
     runOperator(['maintenance', 'Down for an upgrade'], svc.dataDir);
-    assert.deepEqual((await svc.version(m.serial, { version: '93' })).fields, ['Down for an upgrade']);
+    assert.deepEqual((await svc.version(m.serial, { version: '93' })).fields, [
+      'Down for an upgrade',
+    ]);
   });
 });

@@ -12,7 +12,7 @@ describe('waiting_list_get90.php', () => {
     for (let i = 0; i < 7; i++) waiting.push(await svc.waitingMember({ nickname: `w${i}` }));
     const seen: string[] = [];
     const pageSizes: number[] = [];
-    for (let offset = 0; ; ) {
+    for (let offset = 0; ;) {
       const r = await svc.post('waiting_list_get', { serial: viewer.serial, page: String(offset) });
       if (r.code === 0) {
         assert.deepEqual(r.fields, []);
@@ -38,8 +38,11 @@ describe('waiting_list_get90.php', () => {
     runOperator(['reject', rejected.serial, '--message', 'no'], svc.dataDir);
     const nicknames = async () => {
       const out: string[] = [];
-      for (let offset = 0; ; ) {
-        const r = await svc.post('waiting_list_get', { serial: viewer.serial, page: String(offset) });
+      for (let offset = 0; ;) {
+        const r = await svc.post('waiting_list_get', {
+          serial: viewer.serial,
+          page: String(offset),
+        });
         if (r.code <= 0) return out;
         out.push(...records(r, 13).map((rec) => rec[7]));
         offset += r.code;
@@ -47,7 +50,8 @@ describe('waiting_list_get90.php', () => {
     };
     const now = await nicknames();
     assert.ok(now.includes('shown'));
-    for (const hidden of ['unregistered', 'blocked', 'rejected']) assert.ok(!now.includes(hidden), hidden);
+    for (const hidden of ['unregistered', 'blocked', 'rejected'])
+      assert.ok(!now.includes(hidden), hidden);
     svc.clock.advance(43200 + 1);
     assert.deepEqual(await nicknames(), [], 'every 12-hour registration has ended');
   });
@@ -68,7 +72,11 @@ describe('account_regist90.php', () => {
     const m = await svc.member();
     runOperator(['approve', m.serial], svc.dataDir);
     for (const bad of ['3600', '86401', '', 'day']) {
-      assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: bad })).code, -8, bad);
+      assert.equal(
+        (await svc.post('account_regist', { serial: m.serial, regist_time: bad })).code,
+        -8,
+        bad,
+      );
     }
     const start = svc.clock.seconds();
     const first = await svc.post('account_regist', { serial: m.serial, regist_time: '43200' });
@@ -76,22 +84,42 @@ describe('account_regist90.php', () => {
     const end1 = Number(first.fields[0]);
     assert.ok(end1 - start >= 43200 && end1 - start <= 43202);
     const second = await svc.post('account_regist', { serial: m.serial, regist_time: '129600' });
-    assert.equal(Number(second.fields[0]), end1 + 129600, 'a renewal adds to the running registration');
+    assert.equal(
+      Number(second.fields[0]),
+      end1 + 129600,
+      'a renewal adds to the running registration',
+    );
     assert.equal((await svc.version(m.serial)).fields[5], second.fields[0]);
 
     svc.clock.advance(43200 + 129600 + 10);
     const later = await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
-    assert.equal(Number(later.fields[0]), svc.clock.seconds() + 86400, 'after the end it counts from now');
+    assert.equal(
+      Number(later.fields[0]),
+      svc.clock.seconds() + 86400,
+      'after the end it counts from now',
+    );
   });
 
   it('answers -3 under review, -4 when rejected and -5 for an unknown member', async () => {
     const m = await svc.member();
-    assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code, -3);
+    assert.equal(
+      (await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code,
+      -3,
+    );
     runOperator(['reject', m.serial, '--message', 'no'], svc.dataDir);
-    assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code, -4);
+    assert.equal(
+      (await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code,
+      -4,
+    );
     runOperator(['reject', m.serial, '--again', '--message', 'no'], svc.dataDir);
-    assert.equal((await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code, -4);
-    assert.equal((await svc.post('account_regist', { serial: 'f'.repeat(32), regist_time: '43200' })).code, -5);
+    assert.equal(
+      (await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code,
+      -4,
+    );
+    assert.equal(
+      (await svc.post('account_regist', { serial: 'f'.repeat(32), regist_time: '43200' })).code,
+      -5,
+    );
   });
 });
 
@@ -99,7 +127,12 @@ describe('registration pushes', () => {
   const svc = suiteService();
 
   it('account_regist_push90.php announces "New_Regist" once, to the other members only', async () => {
-    const m = await svc.waitingMember({ nickname: 'Newbie', city: '12', age: '33', introduce: 'say | hi' });
+    const m = await svc.waitingMember({
+      nickname: 'Newbie',
+      city: '12',
+      age: '33',
+      introduce: 'say | hi',
+    });
     const own = await svc.device(m.serial);
     const other = await svc.device((await svc.member()).serial);
     const third = await svc.device((await svc.member()).serial);
@@ -114,7 +147,11 @@ describe('registration pushes', () => {
     assert.equal((await svc.version(m.serial)).fields[5], f[2]);
     assert.deepEqual(await own.settle('New_Regist'), [], 'not to the member who registered');
 
-    assert.equal((await svc.post('account_regist_push', { serial: m.serial })).code, -3, 'announced already');
+    assert.equal(
+      (await svc.post('account_regist_push', { serial: m.serial })).code,
+      -3,
+      'announced already',
+    );
     assert.deepEqual(await other.settle('New_Regist'), []);
     // A renewal is a new registration with its own index, announced again.
     await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });

@@ -73,7 +73,10 @@ export class Dig {
   dialog: DialogSpec | null = null;
 
   /** `context` is the screen the dialog belongs to; `mediaQuery` its display metrics. */
-  constructor(readonly context?: unknown, readonly mediaQuery?: unknown) {}
+  constructor(
+    readonly context?: unknown,
+    readonly mediaQuery?: unknown,
+  ) {}
 
   set1_type(kind: DialogType): this {
     this.kind = kind;
@@ -152,7 +155,11 @@ export function oneButtonDialog(
 }
 
 /** The error dialog: title "app_name", the text, one "confirm" button; the back key keeps it. */
-export function errorDialog(pref: Texts, desc: string, onConfirm: (() => void) | null = null): DialogSpec {
+export function errorDialog(
+  pref: Texts,
+  desc: string,
+  onConfirm: (() => void) | null = null,
+): DialogSpec {
   return oneButtonDialog(pref, DialogType.ERROR, pref.getString('app_name'), desc, onConfirm);
 }
 

@@ -26,7 +26,17 @@ const SERVICE = 'http://svc.test/';
 
 /** 0 registration, 1 member, 2 end, 3 message, 4 sex, 5 nickname, 6 photo, 7 city, 8 age */
 function registValue(idx: string, o: { message?: string; nickname?: string } = {}): string {
-  return [idx, '77', '1772400000', o.message ?? 'Hi there', '1', o.nickname ?? 'Mina', 'img/m77.jpg', '3', '25'].join('|');
+  return [
+    idx,
+    '77',
+    '1772400000',
+    o.message ?? 'Hi there',
+    '1',
+    o.nickname ?? 'Mina',
+    'img/m77.jpg',
+    '3',
+    '25',
+  ].join('|');
 }
 /** 0 sender, 1 message, 2 text, 3 date, 4 nickname, 5 room, 6 photo, 7 city, 8 age */
 function chatValue(sender: string, text = 'hello'): string {
@@ -44,7 +54,9 @@ let events: PushEvent[];
 
 /** The store on "disk", as texts. */
 function setup(values: Record<string, string>) {
-  const initial = Object.fromEntries(Object.entries({ ...TEXTS, ...values }).map(([k, v]) => [k, `s:${v}`]));
+  const initial = Object.fromEntries(
+    Object.entries({ ...TEXTS, ...values }).map(([k, v]) => [k, `s:${v}`]),
+  );
   store = memoryStore(initial);
   Pref.resetForTests(store);
 }
@@ -165,29 +177,102 @@ describe('dispatch by push type and application state', () => {
 
   test.each([
     // type, via, stored "activity", broadcast expected, notification expected
-    ['New_Regist', 'front', 'Waiting_Room onResume', regist, 'New_Regist fcm receive', registNote('41', regist)],
-    ['New_Regist', 'front', 'Chat_Chat onResume', regist, 'New_Regist fcm receive', registNote('41', regist)],
+    [
+      'New_Regist',
+      'front',
+      'Waiting_Room onResume',
+      regist,
+      'New_Regist fcm receive',
+      registNote('41', regist),
+    ],
+    [
+      'New_Regist',
+      'front',
+      'Chat_Chat onResume',
+      regist,
+      'New_Regist fcm receive',
+      registNote('41', regist),
+    ],
     ['New_Regist', 'background', 'Waiting_Room onPause', regist, null, registNote('41', regist)],
-    ['Chat_Message', 'front', 'Waiting_Room onResume', chat, 'Chat_Message fcm receive', chatNote('9', chat)],
-    ['Chat_Message', 'front', 'Profile_Modify onResume', chat, 'Chat_Message fcm receive', chatNote('9', chat)],
+    [
+      'Chat_Message',
+      'front',
+      'Waiting_Room onResume',
+      chat,
+      'Chat_Message fcm receive',
+      chatNote('9', chat),
+    ],
+    [
+      'Chat_Message',
+      'front',
+      'Profile_Modify onResume',
+      chat,
+      'Chat_Message fcm receive',
+      chatNote('9', chat),
+    ],
     ['Chat_Message', 'front', 'Chat_List onResume', chat, 'Chat_Message fcm receive', null],
     ['Chat_Message', 'front', 'Chat_Chat onResume', chat, 'Chat_Message fcm receive', null],
     ['Chat_Message', 'front', 'Chat_Chat onPause', chat, null, chatNote('9', chat)],
     ['Chat_Message', 'front', '', chat, null, chatNote('9', chat)],
-    ['Chat_Message', 'opened', 'Waiting_Room onResume', chat, 'Chat_Message fcm receive', chatNote('9', chat)],
+    [
+      'Chat_Message',
+      'opened',
+      'Waiting_Room onResume',
+      chat,
+      'Chat_Message fcm receive',
+      chatNote('9', chat),
+    ],
     ['Chat_Message', 'background', 'Chat_List onPause', chat, null, chatNote('9', chat)],
-    ['Notice', 'front', 'Chat_List onResume', 'Maintenance at 3', null, plainNote('Maintenance at 3')],
-    ['Notice', 'background', 'Chat_List onPause', 'Maintenance at 3', null, plainNote('Maintenance at 3')],
-    ['Regist_Time_Over', 'front', 'Waiting_Room onResume', '', null, plainNote('Your waiting time is over')],
+    [
+      'Notice',
+      'front',
+      'Chat_List onResume',
+      'Maintenance at 3',
+      null,
+      plainNote('Maintenance at 3'),
+    ],
+    [
+      'Notice',
+      'background',
+      'Chat_List onPause',
+      'Maintenance at 3',
+      null,
+      plainNote('Maintenance at 3'),
+    ],
+    [
+      'Regist_Time_Over',
+      'front',
+      'Waiting_Room onResume',
+      '',
+      null,
+      plainNote('Your waiting time is over'),
+    ],
     ['Regist_Time_Over', 'background', '', '', null, plainNote('Your waiting time is over')],
-    ['Profile_Test', 'front', 'Profile_Modify onResume', review, 'Profile_Test fcm receive', plainNote('Your profile was approved')],
-    ['Profile_Test', 'background', 'Profile_Modify onPause', review, null, plainNote('Your profile was approved')],
-  ] as const)('%s %s with "activity" = "%s"', async (type, via, activity, value, broadcastKey, note) => {
-    setup({ activity });
-    await deliver(via, msg(type, value));
-    expect(events).toEqual(broadcastKey ? [{ key: broadcastKey, value }] : []);
-    expect(notes.shown).toEqual(note ? [note] : []);
-  });
+    [
+      'Profile_Test',
+      'front',
+      'Profile_Modify onResume',
+      review,
+      'Profile_Test fcm receive',
+      plainNote('Your profile was approved'),
+    ],
+    [
+      'Profile_Test',
+      'background',
+      'Profile_Modify onPause',
+      review,
+      null,
+      plainNote('Your profile was approved'),
+    ],
+  ] as const)(
+    '%s %s with "activity" = "%s"',
+    async (type, via, activity, value, broadcastKey, note) => {
+      setup({ activity });
+      await deliver(via, msg(type, value));
+      expect(events).toEqual(broadcastKey ? [{ key: broadcastKey, value }] : []);
+      expect(notes.shown).toEqual(note ? [note] : []);
+    },
+  );
 
   test('the background context reads what the app last stored, and nobody hears its broadcast', async () => {
     setup({ activity: 'Chat_Chat onResume' });
@@ -210,8 +295,14 @@ describe('dispatch by push type and application state', () => {
   });
 
   test.each([
-    [{ Notice: 'n', Chat_Message: chatValue('9') }, { channel: 'Chat_Message', id: 9 }],
-    [{ Regist_Time_Over: '', New_Regist: registValue('41') }, { layout: 'bigPicture', id: 41 }],
+    [
+      { Notice: 'n', Chat_Message: chatValue('9') },
+      { channel: 'Chat_Message', id: 9 },
+    ],
+    [
+      { Regist_Time_Over: '', New_Regist: registValue('41') },
+      { layout: 'bigPicture', id: 41 },
+    ],
     [{ Profile_Test: '2|ok', Regist_Time_Over: '' }, { body: 'Your waiting time is over' }],
     [{ Profile_Test: '2|ok', Notice: 'n' }, { body: 'n' }],
     [{ Unknown: 'x', Profile_Test: '2|ok' }, { body: 'ok' }],
@@ -240,14 +331,19 @@ describe('new registrations', () => {
     [1000, false],
     [2000, false],
     [2001, true],
-  ])('a different registration %i ms after the last one is announced: %s', async (gap, announced) => {
-    push.receive(msg('New_Regist', registValue('41')));
-    await advance(gap);
-    push.receive(msg('New_Regist', registValue('42')));
-    await advance(30_000);
-    expect(notes.shown.map((n) => n.id)).toEqual(announced ? [41, 42] : [41]);
-    expect(events.map((e) => e.value)).toEqual(announced ? [registValue('41'), registValue('42')] : [registValue('41')]);
-  });
+  ])(
+    'a different registration %i ms after the last one is announced: %s',
+    async (gap, announced) => {
+      push.receive(msg('New_Regist', registValue('41')));
+      await advance(gap);
+      push.receive(msg('New_Regist', registValue('42')));
+      await advance(30_000);
+      expect(notes.shown.map((n) => n.id)).toEqual(announced ? [41, 42] : [41]);
+      expect(events.map((e) => e.value)).toEqual(
+        announced ? [registValue('41'), registValue('42')] : [registValue('41')],
+      );
+    },
+  );
 
   test('a dropped registration is not remembered: it is announced when it comes again later', async () => {
     push.receive(msg('New_Regist', registValue('41')));
@@ -330,16 +426,19 @@ describe('chat messages', () => {
 });
 
 describe('time-based identifiers', () => {
-  test.each([START, 1_767_225_599_999, 4_102_444_800_000, 999])('at %i ms they stay within 0..99999', (now) => {
-    jest.setSystemTime(now);
-    for (let i = 0; i < 50; i++) {
-      jest.advanceTimersByTime(7);
-      const id = timeIdentifier();
-      expect(Number.isInteger(id)).toBe(true);
-      expect(id).toBeGreaterThanOrEqual(0);
-      expect(id).toBeLessThan(100000);
-    }
-  });
+  test.each([START, 1_767_225_599_999, 4_102_444_800_000, 999])(
+    'at %i ms they stay within 0..99999',
+    (now) => {
+      jest.setSystemTime(now);
+      for (let i = 0; i < 50; i++) {
+        jest.advanceTimersByTime(7);
+        const id = timeIdentifier();
+        expect(Number.isInteger(id)).toBe(true);
+        expect(id).toBeGreaterThanOrEqual(0);
+        expect(id).toBeLessThan(100000);
+      }
+    },
+  );
 
   test('a notice gets one', async () => {
     await deliver('front', msg('Notice', 'hello'));
@@ -451,8 +550,16 @@ describe('notification taps', () => {
   });
 
   test.each([
-    ['a chat notification', { key: 'Chat_Message', value: chatValue('9') }, [{ key: 'Chat_Message noti click', value: chatValue('9') }]],
-    ['a registration notification', { key: 'New_Regist', value: registValue('41') }, [{ key: 'New_Regist noti click', value: registValue('41') }]],
+    [
+      'a chat notification',
+      { key: 'Chat_Message', value: chatValue('9') },
+      [{ key: 'Chat_Message noti click', value: chatValue('9') }],
+    ],
+    [
+      'a registration notification',
+      { key: 'New_Regist', value: registValue('41') },
+      [{ key: 'New_Regist noti click', value: registValue('41') }],
+    ],
     ['a notification without payload', undefined, []],
     ['a payload without a value', { key: 'Chat_Message' }, []],
     ['a payload whose value is not text', { key: 'Chat_Message', value: 5 }, []],

@@ -12,7 +12,13 @@ import { pushPorts } from './push_ports';
 export type PushEvent = Record<string, string>;
 
 /** The push types, in the order `process` looks for them. */
-export const PUSH_TYPES = ['New_Regist', 'Chat_Message', 'Notice', 'Regist_Time_Over', 'Profile_Test'] as const;
+export const PUSH_TYPES = [
+  'New_Regist',
+  'Chat_Message',
+  'Notice',
+  'Regist_Time_Over',
+  'Profile_Test',
+] as const;
 export type PushType = (typeof PUSH_TYPES)[number];
 
 /** A second registration announced within this many milliseconds of the last one is dropped. */
@@ -161,7 +167,10 @@ export class FCM {
     pref.setString('last_regist_idx', f[0]);
     pref.setInt('last_regist_time', now);
 
-    const seconds = Math.min(MAX_REGIST_DELAY_S, Math.floor(pushPorts.random() * (MAX_REGIST_DELAY_S + 1)));
+    const seconds = Math.min(
+      MAX_REGIST_DELAY_S,
+      Math.floor(pushPorts.random() * (MAX_REGIST_DELAY_S + 1)),
+    );
     await sleep(seconds * 1000);
 
     this.send_broadcast('New_Regist fcm receive', value);

@@ -21,7 +21,9 @@ export const MyApp = {
   init(): void {
     MyApp.firebaseMessaging.setNotifications();
     try {
-      pushPorts.notifications.onTap((payload) => MyApp.firebaseMessaging.onNotificationTap(payload));
+      pushPorts.notifications.onTap((payload) =>
+        MyApp.firebaseMessaging.onNotificationTap(payload),
+      );
     } catch (e) {
       Pog.d('MyApp', ' notification taps not followed: ', String(e));
     }
@@ -40,7 +42,9 @@ export function registerBackgroundHandlers(): void {
     Pog.d('MyApp', ' background push handler not registered: ', String(e));
   }
   try {
-    pushPorts.notifications.onBackgroundTap((payload) => MyApp.firebaseMessaging.onNotificationTap(payload));
+    pushPorts.notifications.onBackgroundTap((payload) =>
+      MyApp.firebaseMessaging.onNotificationTap(payload),
+    );
   } catch (e) {
     Pog.d('MyApp', ' background taps not followed: ', String(e));
   }

@@ -15,8 +15,6 @@ export const Pog = {
   enabled: config.debugLog,
   d(...parts: unknown[]): void {
     if (!Pog.enabled) return;
-    console.log(
-      parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(''),
-    );
+    console.log(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(''));
   },
 };

@@ -4,7 +4,11 @@ import { Pref, Serial } from './Pref';
 
 describe('Pref', () => {
   test('before init every getter gives its default and setters change nothing', async () => {
-    const disk = memoryStore({ nickname: 's:kim', review_check_date: 'i:4', is_review_write: 'b:1' });
+    const disk = memoryStore({
+      nickname: 's:kim',
+      review_check_date: 'i:4',
+      is_review_write: 'b:1',
+    });
     Pref.resetForTests(disk);
     const pref = new Pref();
     expect(pref.getString('nickname')).toBe('');
@@ -30,7 +34,10 @@ describe('Pref', () => {
     expect(b.getString('activity')).toBe('Chat_List onResume');
     expect(b.getInt('last_regist_time')).toBe(1700000000123);
     await new Promise((r) => setTimeout(r, 0));
-    expect(disk.data).toEqual({ activity: 's:Chat_List onResume', last_regist_time: 'i:1700000000123' });
+    expect(disk.data).toEqual({
+      activity: 's:Chat_List onResume',
+      last_regist_time: 'i:1700000000123',
+    });
   });
 
   test('an isolated Pref loads its own view and misses later writes of the app', async () => {

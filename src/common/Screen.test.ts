@@ -7,13 +7,26 @@ import { Lifecycle } from './Lifecycle';
 import { MyApp } from './MyApp';
 import { Screen, topScreen, type FrameOptions } from './Screen';
 
-const TEXTS = { app_name: 'Swiftly Pair', string193: 'Quit?', ok: 'OK', no: 'No', serial: 'abc123' };
+const TEXTS = {
+  app_name: 'Swiftly Pair',
+  string193: 'Quit?',
+  ok: 'OK',
+  no: 'No',
+  serial: 'abc123',
+};
 
 class TestScreen extends Screen {
   pushes: Record<string, string>[] = [];
   released = 0;
   constructor(options: Partial<FrameOptions> = {}) {
-    super({ className: 'Waiting_Room', subscribes: true, activity: true, backKey: { kind: 'exit' }, readinessPollMs: 10, ...options });
+    super({
+      className: 'Waiting_Room',
+      subscribes: true,
+      activity: true,
+      backKey: { kind: 'exit' },
+      readinessPollMs: 10,
+      ...options,
+    });
   }
   override onFCMReceived(e: Record<string, string>) {
     this.pushes.push(e);
@@ -100,7 +113,12 @@ describe('back key', () => {
     await started();
     routeBackKey();
     let [dialog] = openDialogs.get();
-    expect(dialog).toMatchObject({ title: 'Swiftly Pair', desc: 'Quit?', okText: 'OK', cancelText: 'No' });
+    expect(dialog).toMatchObject({
+      title: 'Swiftly Pair',
+      desc: 'Quit?',
+      okText: 'OK',
+      cancelText: 'No',
+    });
     pressDialogButton(dialog.id, 'cancel');
     expect(openDialogs.get()).toHaveLength(0);
     expect(sys.exit).toBe(0);
@@ -134,7 +152,11 @@ describe('back key', () => {
   });
 
   test.each([
-    [{ kind: 'route', route: '/Waiting_Room' } as const, false, [['replace', '/Waiting_Room', undefined]]],
+    [
+      { kind: 'route', route: '/Waiting_Room' } as const,
+      false,
+      [['replace', '/Waiting_Room', undefined]],
+    ],
     [{ kind: 'leave' } as const, true, [['goBack']]],
   ])('rule %j', async (rule, canGoBack, calls) => {
     const { nav } = await started({ backKey: rule }, canGoBack);

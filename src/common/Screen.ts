@@ -118,7 +118,10 @@ export abstract class Screen implements NavContext {
       if (width > 0) {
         const m = currentMetrics();
         this.media_query = m;
-        this.screen = { width: m.width, height: this.options.fullHeight ? m.height : m.height - m.insetTop };
+        this.screen = {
+          width: m.width,
+          height: this.options.fullHeight ? m.height : m.height - m.insetTop,
+        };
         return width;
       }
     }

@@ -37,7 +37,10 @@ describe('reply format', () => {
 
 describe('WW parameters', () => {
   test('the body starts with package_name and a repeated key keeps its place with the new value', () => {
-    const ww = new WW('version92.php').add('class_name', 'A').add('serial', 's').add('class_name', 'B');
+    const ww = new WW('version92.php')
+      .add('class_name', 'A')
+      .add('serial', 's')
+      .add('class_name', 'B');
     expect([...ww.params]).toEqual([
       ['package_name', 'kiv.swiftly.pair'],
       ['class_name', 'B'],
@@ -47,9 +50,22 @@ describe('WW parameters', () => {
   });
 
   test('WW.of sends the contract parameters in their order, optional ones only when given', () => {
-    const ww = WW.of('version', { mode: '2', version: '92', serial: 'abc', market: '1', class_name: 'Chat_List' });
+    const ww = WW.of('version', {
+      mode: '2',
+      version: '92',
+      serial: 'abc',
+      market: '1',
+      class_name: 'Chat_List',
+    });
     expect(ww.endpoint).toBe('version92.php');
-    expect([...ww.params.keys()]).toEqual(['package_name', 'class_name', 'serial', 'market', 'version', 'mode']);
+    expect([...ww.params.keys()]).toEqual([
+      'package_name',
+      'class_name',
+      'serial',
+      'market',
+      'version',
+      'mode',
+    ]);
   });
 
   test('text is form-encoded as UTF-8', () => {
@@ -79,7 +95,11 @@ function scriptedServer(replies: (null | { status: number; body: string })[]) {
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
       setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     },
-    stop: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
+    stop: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
 
@@ -98,7 +118,9 @@ describe('WW.post over real HTTP', () => {
     ['three 500s give -2 after exactly three tries', [500, 500, 500, 200], -2, [], 3],
     ['a 404 is retried like any status but 200', [404, 404, 404], -2, [], 3],
   ])('%s', async (_name, statuses, code, items, tries) => {
-    const srv = scriptedServer(statuses.map((s) => ({ status: s, body: s === 200 ? '1\nok' : 'error' })));
+    const srv = scriptedServer(
+      statuses.map((s) => ({ status: s, body: s === 200 ? '1\nok' : 'error' })),
+    );
     await srv.start();
     try {
       const ww = await WW.of('notice_get', { notice_idx: '7' }).post();
@@ -156,13 +178,19 @@ describe('WW.post over real HTTP', () => {
 describe('debug log', () => {
   test('never shows the serial, the phone number or the code', async () => {
     const lines: string[] = [];
-    const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const log = jest
+      .spyOn(console, 'log')
+      .mockImplementation((line: string) => void lines.push(line));
     const enabled = Pog.enabled;
     const transport = WWSettings.transport;
     Pog.enabled = true;
     WWSettings.transport = async () => ({ status: 200, body: bytes('1\nok') });
     try {
-      await WW.of('certification_check', { phone: 'KzgyMTAxMjM0NTY3OA==', serial: '1bcc728b90192c36fb966a0b56af7213', code: '4821' }).post();
+      await WW.of('certification_check', {
+        phone: 'KzgyMTAxMjM0NTY3OA==',
+        serial: '1bcc728b90192c36fb966a0b56af7213',
+        code: '4821',
+      }).post();
     } finally {
       Pog.enabled = enabled;
       WWSettings.transport = transport;
@@ -170,7 +198,8 @@ describe('debug log', () => {
     }
     const all = lines.join('\n');
     expect(all).toContain('certification_check90.php = response.statusCode = 200');
-    for (const secret of ['KzgyMTAxMjM0NTY3OA==', '1bcc728b90192c36fb966a0b56af7213', '4821']) expect(all).not.toContain(secret);
+    for (const secret of ['KzgyMTAxMjM0NTY3OA==', '1bcc728b90192c36fb966a0b56af7213', '4821'])
+      expect(all).not.toContain(secret);
   });
 
   test('is silent unless enabled (release builds)', () => {

@@ -20,7 +20,12 @@ export type HttpTransport = (
 ) => Promise<HttpResponse>;
 
 export const fetchTransport: HttpTransport = async (url, init) => {
-  const res = await fetch(url, { method: 'POST', body: init.body, headers: init.headers, signal: init.signal });
+  const res = await fetch(url, {
+    method: 'POST',
+    body: init.body,
+    headers: init.headers,
+    signal: init.signal,
+  });
   return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
 };
 
@@ -124,7 +129,13 @@ export class WW {
         Pog.d(this.endpoint, ' = transport failure = ', String((e as Error)?.message ?? e));
         return this;
       }
-      Pog.d(this.endpoint, ' = response.statusCode = ', res.status, ' | Params = ', redact(this.params));
+      Pog.d(
+        this.endpoint,
+        ' = response.statusCode = ',
+        res.status,
+        ' | Params = ',
+        redact(this.params),
+      );
       if (res.status !== 200) {
         this.failure = 'status';
         continue;

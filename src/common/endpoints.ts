@@ -19,23 +19,42 @@ function ep<const P extends readonly string[], const O extends readonly P[number
   params: P,
   extra: { optional?: O; query?: boolean } = {},
 ) {
-  return { file, params, optional: extra.optional ?? ([] as unknown as O), query: extra.query ?? false };
+  return {
+    file,
+    params,
+    optional: extra.optional ?? ([] as unknown as O),
+    query: extra.query ?? false,
+  };
 }
 
 export const EP = {
-  version: ep('version92.php', ['class_name', 'serial', 'market', 'version', 'nation', 'gcm', 'mode'], {
-    optional: ['nation', 'gcm', 'mode'],
-  }),
+  version: ep(
+    'version92.php',
+    ['class_name', 'serial', 'market', 'version', 'nation', 'gcm', 'mode'],
+    {
+      optional: ['nation', 'gcm', 'mode'],
+    },
+  ),
   notice_get: ep('notice_get55.php', ['notice_idx']),
   certification_send: ep('certification_send90.php', ['serial', 'phone']),
   certification_check: ep('certification_check90.php', ['phone', 'serial', 'code']),
   email_check: ep('email_check90.php', ['serial']),
   intro_location_get: ep('intro_location_get90.php', ['serial', 'nation']),
   account_create: ep('account_create90.php', [
-    'serial', 'age', 'sex', 'city', 'name', 'introduce', 'nation', 'market', 'version',
+    'serial',
+    'age',
+    'sex',
+    'city',
+    'name',
+    'introduce',
+    'nation',
+    'market',
+    'version',
   ]),
   account_image_upload: ep('account_image_upload90.php', ['parameter', 'name'], { query: true }),
-  chat_image_upload: ep('chat_image_upload90.php', ['parameter', 'you_idx', 'room_idx'], { query: true }),
+  chat_image_upload: ep('chat_image_upload90.php', ['parameter', 'you_idx', 'room_idx'], {
+    query: true,
+  }),
   waiting_list_get: ep('waiting_list_get90.php', ['serial', 'page']),
   chat_room_create: ep('chat_room_create90.php', ['serial', 'you_idx']),
   account_regist: ep('account_regist90.php', ['serial', 'regist_time']),

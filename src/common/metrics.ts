@@ -18,5 +18,11 @@ export function setInsets(top: number, bottom: number): void {
 
 export function currentMetrics(): MediaQuery {
   const { width, height } = Dimensions.get('window');
-  return { width, height, insetTop: insets.top, insetBottom: insets.bottom, textScaleFactor: PixelRatio.getFontScale() };
+  return {
+    width,
+    height,
+    insetTop: insets.top,
+    insetBottom: insets.bottom,
+    textScaleFactor: PixelRatio.getFontScale(),
+  };
 }

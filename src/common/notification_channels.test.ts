@@ -28,9 +28,27 @@ describe('set_notification_channel', () => {
       {
         icon: 'noti_icon',
         channels: [
-          { id: 'New_Regist', name: 'New members', description: 'When someone joins the waiting room', badge: true, importance: 'high' },
-          { id: 'Chat_Message', name: 'Chat messages', description: 'Messages from your partners', badge: true, importance: 'high' },
-          { id: 'Notice', name: 'Notices', description: 'News from the service', badge: true, importance: 'high' },
+          {
+            id: 'New_Regist',
+            name: 'New members',
+            description: 'When someone joins the waiting room',
+            badge: true,
+            importance: 'high',
+          },
+          {
+            id: 'Chat_Message',
+            name: 'Chat messages',
+            description: 'Messages from your partners',
+            badge: true,
+            importance: 'high',
+          },
+          {
+            id: 'Notice',
+            name: 'Notices',
+            description: 'News from the service',
+            badge: true,
+            importance: 'high',
+          },
         ],
       },
     ]);
@@ -43,7 +61,13 @@ describe('set_notification_channel', () => {
 });
 
 describe('BB.show_noti', () => {
-  const note = { id: 7, channel: 'New_Regist', layout: 'default', title: 'Swiftly Pair', body: 'hi' } as const;
+  const note = {
+    id: 7,
+    channel: 'New_Regist',
+    layout: 'default',
+    title: 'Swiftly Pair',
+    body: 'hi',
+  } as const;
 
   test('shows the notification when notifications are allowed', async () => {
     await BB.show_noti(note);

@@ -16,8 +16,13 @@ import {
 import type { Pref } from './Pref';
 
 const TEXTS = {
-  ok: 'Yes', no: 'No', string16: 'Photo access is needed.', string17: 'Photo Access', string09: 'Crop Photo',
-  string18: 'A photo could not be sent.', string19: 'Not a picture.',
+  ok: 'Yes',
+  no: 'No',
+  string16: 'Photo access is needed.',
+  string17: 'Photo Access',
+  string09: 'Crop Photo',
+  string18: 'A photo could not be sent.',
+  string19: 'Not a picture.',
 };
 const BASE = 'http://svc.test/';
 
@@ -35,7 +40,11 @@ function host() {
 }
 
 /** A chain configured like one of the three screens. */
-function profileChain(values: string[], naming: 'in_slot_order' | 'by_position', serial = '0123456789abcdef0123456789abcdef') {
+function profileChain(
+  values: string[],
+  naming: 'in_slot_order' | 'by_position',
+  serial = '0123456789abcdef0123456789abcdef',
+) {
   const h = host();
   const events: string[] = [];
   const cropped: [string, number][] = [];
@@ -65,14 +74,48 @@ function chatChain() {
 
 describe('upload names of a pass', () => {
   test.each([
-    ['account creation: files in slots 0, 2, 3', 'in_slot_order', ['/c/a.jpg', '', '/c/b.jpg', '/c/c.jpg'],
-      [['/c/a.jpg', 'image1'], ['/c/b.jpg', 'image2'], ['/c/c.jpg', 'image3']]],
-    ['account creation: slots 0 and 3 only', 'in_slot_order', ['/c/a.jpg', '', '', '/c/d.jpg'],
-      [['/c/a.jpg', 'image1'], ['/c/d.jpg', 'image2']]],
-    ['profile editing: stored, empty, local', 'by_position', ['man/7_aa.jpg', '', '/c/new.jpg', ''], [['/c/new.jpg', 'image3']]],
-    ['profile editing: only stored photos', 'by_position', ['man/7_aa.jpg', 'man/7_bb.jpg', '', ''], []],
-    ['profile editing: every position local', 'by_position', ['/c/1.jpg', '/c/2.jpg', '/c/3.jpg', '/c/4.jpg'],
-      [['/c/1.jpg', 'image1'], ['/c/2.jpg', 'image2'], ['/c/3.jpg', 'image3'], ['/c/4.jpg', 'image4']]],
+    [
+      'account creation: files in slots 0, 2, 3',
+      'in_slot_order',
+      ['/c/a.jpg', '', '/c/b.jpg', '/c/c.jpg'],
+      [
+        ['/c/a.jpg', 'image1'],
+        ['/c/b.jpg', 'image2'],
+        ['/c/c.jpg', 'image3'],
+      ],
+    ],
+    [
+      'account creation: slots 0 and 3 only',
+      'in_slot_order',
+      ['/c/a.jpg', '', '', '/c/d.jpg'],
+      [
+        ['/c/a.jpg', 'image1'],
+        ['/c/d.jpg', 'image2'],
+      ],
+    ],
+    [
+      'profile editing: stored, empty, local',
+      'by_position',
+      ['man/7_aa.jpg', '', '/c/new.jpg', ''],
+      [['/c/new.jpg', 'image3']],
+    ],
+    [
+      'profile editing: only stored photos',
+      'by_position',
+      ['man/7_aa.jpg', 'man/7_bb.jpg', '', ''],
+      [],
+    ],
+    [
+      'profile editing: every position local',
+      'by_position',
+      ['/c/1.jpg', '/c/2.jpg', '/c/3.jpg', '/c/4.jpg'],
+      [
+        ['/c/1.jpg', 'image1'],
+        ['/c/2.jpg', 'image2'],
+        ['/c/3.jpg', 'image3'],
+        ['/c/4.jpg', 'image4'],
+      ],
+    ],
   ] as const)('%s', (_name, naming, values, expected) => {
     expect(planUploads(values, naming).map((u) => [u.path, u.name])).toEqual(expected);
   });
@@ -92,13 +135,15 @@ describe('upload address', () => {
     expect(uploadUrl('account_image_upload', { parameter: 'abc', name: 'image2' })).toBe(
       `${BASE}account_image_upload90.php?parameter=abc&name=image2`,
     );
-    expect(uploadUrl('chat_image_upload', { parameter: 'ab12', you_idx: '7', room_idx: '31' })).toBe(
-      `${BASE}chat_image_upload90.php?parameter=ab12&you_idx=7&room_idx=31`,
-    );
+    expect(
+      uploadUrl('chat_image_upload', { parameter: 'ab12', you_idx: '7', room_idx: '31' }),
+    ).toBe(`${BASE}chat_image_upload90.php?parameter=ab12&you_idx=7&room_idx=31`);
   });
 
   test('a value with query characters is encoded and cannot add a parameter', () => {
-    const url = new URL(uploadUrl('account_image_upload', { parameter: 'a&name=image1#x', name: 'image3' }));
+    const url = new URL(
+      uploadUrl('account_image_upload', { parameter: 'a&name=image1#x', name: 'image3' }),
+    );
     expect(url.searchParams.get('parameter')).toBe('a&name=image1#x');
     expect(url.searchParams.getAll('name')).toEqual(['image3']);
   });
@@ -134,7 +179,12 @@ describe('permission, picker and cropper', () => {
       const calls = fakePhotos({ check: status });
       const { chain } = profileChain(['', '', '', ''], 'in_slot_order');
       await chain.start(0);
-      expect(dialog()).toMatchObject({ title: 'Photo Access', desc: 'Photo access is needed.', okText: 'Yes', cancelText: 'No' });
+      expect(dialog()).toMatchObject({
+        title: 'Photo Access',
+        desc: 'Photo access is needed.',
+        okText: 'Yes',
+        cancelText: 'No',
+      });
       dialogBackKey();
       expect(openDialogs.get()).toHaveLength(1);
       expect(calls.request).toBe(0);
@@ -166,7 +216,11 @@ describe('permission, picker and cropper', () => {
     pressDialogButton(dialog().id, 'ok');
     await chain.running;
     expect(calls.request).toBe(1);
-    expect({ pick: calls.pick, settings: calls.settings, toast: toastState.get()?.message ?? null }).toEqual(expected);
+    expect({
+      pick: calls.pick,
+      settings: calls.settings,
+      toast: toastState.get()?.message ?? null,
+    }).toEqual(expected);
     expect(cropped).toHaveLength(expected.pick);
   });
 
@@ -199,7 +253,10 @@ describe('uploads of a pass', () => {
 
   test('every file is started before any ends; the follow-up runs once, after the last', async () => {
     const calls = fakePhotos();
-    const { chain, events } = profileChain(['/c/a.jpg', '', '/c/b.jpg', '/c/c.jpg'], 'in_slot_order');
+    const { chain, events } = profileChain(
+      ['/c/a.jpg', '', '/c/b.jpg', '/c/c.jpg'],
+      'in_slot_order',
+    );
     const pass = chain.profile_image_upload();
     expect(chain.upload_cnt).toBe(3);
     expect(calls.uploads.map((u) => u.url)).toEqual([
@@ -207,7 +264,11 @@ describe('uploads of a pass', () => {
       `${BASE}account_image_upload90.php?parameter=${SERIAL}&name=image2`,
       `${BASE}account_image_upload90.php?parameter=${SERIAL}&name=image3`,
     ]);
-    expect(calls.uploads.map((u) => [u.path, u.name])).toEqual([['/c/a.jpg', 'a.jpg'], ['/c/b.jpg', 'b.jpg'], ['/c/c.jpg', 'c.jpg']]);
+    expect(calls.uploads.map((u) => [u.path, u.name])).toEqual([
+      ['/c/a.jpg', 'a.jpg'],
+      ['/c/b.jpg', 'b.jpg'],
+      ['/c/c.jpg', 'c.jpg'],
+    ]);
     // They end in another order than they started.
     calls.uploads[2].respond(200, '1|man/1_aa.jpg');
     calls.uploads[0].respond(200, '1|man/1_bb.jpg');
@@ -222,7 +283,10 @@ describe('uploads of a pass', () => {
 
   test('a bad status and an upload without a response count as finished; the member hears of the lost one', async () => {
     const calls = fakePhotos();
-    const { chain, events } = profileChain(['/c/a.jpg', '/c/b.jpg', '/c/c.jpg', ''], 'in_slot_order');
+    const { chain, events } = profileChain(
+      ['/c/a.jpg', '/c/b.jpg', '/c/c.jpg', ''],
+      'in_slot_order',
+    );
     const pass = chain.profile_image_upload();
     calls.uploads[0].respond(500, 'Internal error');
     await flush();
@@ -269,12 +333,18 @@ describe('uploads of a pass', () => {
 
 describe('chat pictures', () => {
   test('the crop is sent at once and its reply is handed to the screen, uncounted', async () => {
-    const calls = fakePhotos({ autoRespond: { status: 200, body: '1\n7|x|kiv_chat_imgchat/7_aa.jpg|1700000000' } });
+    const calls = fakePhotos({
+      autoRespond: { status: 200, body: '1\n7|x|kiv_chat_imgchat/7_aa.jpg|1700000000' },
+    });
     const { chain, replies } = chatChain();
     await chain.start();
     await flush();
-    expect(calls.uploads.map((u) => u.url)).toEqual([`${BASE}chat_image_upload90.php?parameter=abc&you_idx=12&room_idx=34`]);
-    expect(replies).toEqual([{ code: 1, items: ['7', 'x', 'kiv_chat_imgchat/7_aa.jpg', '1700000000'] }]);
+    expect(calls.uploads.map((u) => u.url)).toEqual([
+      `${BASE}chat_image_upload90.php?parameter=abc&you_idx=12&room_idx=34`,
+    ]);
+    expect(replies).toEqual([
+      { code: 1, items: ['7', 'x', 'kiv_chat_imgchat/7_aa.jpg', '1700000000'] },
+    ]);
     expect(chain.upload_cnt).toBe(0);
   });
 

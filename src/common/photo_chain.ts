@@ -34,11 +34,17 @@ export function isLocalPhoto(value: string): boolean {
 }
 
 /** The uploads of one pass over the four photo slots, in slot order. */
-export function planUploads(values: readonly string[], naming: UploadNaming): { path: string; name: string }[] {
+export function planUploads(
+  values: readonly string[],
+  naming: UploadNaming,
+): { path: string; name: string }[] {
   const out: { path: string; name: string }[] = [];
   values.slice(0, 4).forEach((value, slot) => {
     if (naming === 'in_slot_order' ? value !== '' : isLocalPhoto(value)) {
-      out.push({ path: value, name: `image${naming === 'in_slot_order' ? out.length + 1 : slot + 1}` });
+      out.push({
+        path: value,
+        name: `image${naming === 'in_slot_order' ? out.length + 1 : slot + 1}`,
+      });
     }
   });
   return out;
@@ -50,7 +56,10 @@ export function planUploads(values: readonly string[], naming: UploadNaming): { 
  * the query; the values the service hands out (hexadecimal serials, decimal indexes, "image1")
  * come out unchanged.
  */
-export function uploadUrl<N extends UploadEndpoint>(endpoint: N, values: EndpointValues<N>): string {
+export function uploadUrl<N extends UploadEndpoint>(
+  endpoint: N,
+  values: EndpointValues<N>,
+): string {
   const query = orderedParams(endpoint, values)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
@@ -220,7 +229,11 @@ export class PhotoChain<N extends UploadEndpoint = UploadEndpoint> {
       Pog.d(this.host.className, ` image_upload ${name} = response.statusCode = `, res.status);
       reply = decodeReply(res.body);
     } catch (e) {
-      Pog.d(this.host.className, ` image_upload ${name} = no response = `, String((e as Error)?.message ?? e));
+      Pog.d(
+        this.host.className,
+        ` image_upload ${name} = no response = `,
+        String((e as Error)?.message ?? e),
+      );
       BB.toast(this.pref.getString(TEXT.notSent));
     } finally {
       clearTimeout(timer);

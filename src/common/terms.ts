@@ -23,7 +23,10 @@ export function default_terms_url(): string {
  * single quote, the second between the third and fourth. An address whose closing quote is
  * missing is not in the body, and its default stays.
  */
-export function parse_terms_index(body: string, defaults: readonly [string, string]): [string, string] {
+export function parse_terms_index(
+  body: string,
+  defaults: readonly [string, string],
+): [string, string] {
   const parts = body.split("'");
   // n quotes give n + 1 parts; the quoted texts are parts 1 and 3.
   const quotes = parts.length - 1;
@@ -42,7 +45,11 @@ export async function get_terms_url(host: TermsHost): Promise<void> {
     status = res.status;
     if (status === 200) text = decodeUtf8Strict(res.body);
   } catch (e) {
-    Pog.d(host.className, ' terms index = transport failure = ', String((e as Error)?.message ?? e));
+    Pog.d(
+      host.className,
+      ' terms index = transport failure = ',
+      String((e as Error)?.message ?? e),
+    );
     return;
   }
   Pog.d(host.className, ' terms index = response.statusCode = ', status);

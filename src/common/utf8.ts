@@ -8,16 +8,28 @@ export function decodeUtf8Strict(bytes: Uint8Array): string | null {
     }
   }
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let extra: number;
     let min: number;
-    if (b < 0x80) { cp = b; extra = 0; min = 0; }
-    else if (b >= 0xc2 && b < 0xe0) { cp = b & 0x1f; extra = 1; min = 0x80; }
-    else if (b >= 0xe0 && b < 0xf0) { cp = b & 0x0f; extra = 2; min = 0x800; }
-    else if (b >= 0xf0 && b < 0xf5) { cp = b & 0x07; extra = 3; min = 0x10000; }
-    else return null;
+    if (b < 0x80) {
+      cp = b;
+      extra = 0;
+      min = 0;
+    } else if (b >= 0xc2 && b < 0xe0) {
+      cp = b & 0x1f;
+      extra = 1;
+      min = 0x80;
+    } else if (b >= 0xe0 && b < 0xf0) {
+      cp = b & 0x0f;
+      extra = 2;
+      min = 0x800;
+    } else if (b >= 0xf0 && b < 0xf5) {
+      cp = b & 0x07;
+      extra = 3;
+      min = 0x10000;
+    } else return null;
     for (let k = 1; k <= extra; k++) {
       const c = bytes[i + k];
       if (c === undefined || (c & 0xc0) !== 0x80) return null;

@@ -3,12 +3,24 @@ import { freshPref } from '../test/fakes';
 import { closeAllDialogs, openDialogs, pressDialogButton } from './Dig';
 import { Screen } from './Screen';
 import { WWSettings } from './WW';
-import { getVersion, reactToVersion, VERSION_PROFILES, type VersionFields, type VersionProfile } from './version_check';
+import {
+  getVersion,
+  reactToVersion,
+  VERSION_PROFILES,
+  type VersionFields,
+  type VersionProfile,
+} from './version_check';
 
 const TEXTS = {
-  app_name: 'Swiftly Pair', confirm: 'OK', close: 'Close', go_update: 'Update',
-  new_version_message: 'Please update.', connect_fail_network: 'No connection.',
-  string24: 'Event %s', string25: 'Bonus %s', string26: 'Got it',
+  app_name: 'Swiftly Pair',
+  confirm: 'OK',
+  close: 'Close',
+  go_update: 'Update',
+  new_version_message: 'Please update.',
+  connect_fail_network: 'No connection.',
+  string24: 'Event %s',
+  string25: 'Bonus %s',
+  string26: 'Got it',
 };
 
 type Name = keyof typeof VERSION_PROFILES;
@@ -22,7 +34,13 @@ class Host extends Screen implements Partial<VersionFields> {
   ticks = 0;
   draws = 0;
   constructor(name: Name) {
-    super({ className: name, subscribes: false, activity: true, backKey: { kind: 'exit' }, readinessPollMs: 10 });
+    super({
+      className: name,
+      subscribes: false,
+      activity: true,
+      backKey: { kind: 'exit' },
+      readinessPollMs: 10,
+    });
   }
   onVersionTick() {
     this.ticks++;
@@ -34,7 +52,21 @@ class Host extends Screen implements Partial<VersionFields> {
 
 /** A success reply: fields 0..12 with state 3, sex 1, end 1700000500, clock 1700000000.5, 4 logins, 9 unread. */
 function reply(over: Record<number, string> = {}): string[] {
-  const items = ['17', '3', '1', 'kim', '', '1700000500', '1700000000.5', '0', '4', '0', '', '', '9'];
+  const items = [
+    '17',
+    '3',
+    '1',
+    'kim',
+    '',
+    '1700000500',
+    '1700000000.5',
+    '0',
+    '4',
+    '0',
+    '',
+    '',
+    '9',
+  ];
   for (const [i, v] of Object.entries(over)) items[Number(i)] = v;
   return items;
 }
@@ -65,8 +97,16 @@ afterEach(() => {
 
 describe('success keeps each screen its own fields', () => {
   test.each<[Name, number, Partial<VersionFields>]>([
-    ['Waiting_Room', 1, { account_state: 3, sex: 1, my_close_date: 1700000500, login_cnt: 4, new_msg_cnt: 9 }],
-    ['Waiting_Room', -10, { account_state: 3, sex: 1, my_close_date: 1700000500, login_cnt: 4, new_msg_cnt: 9 }],
+    [
+      'Waiting_Room',
+      1,
+      { account_state: 3, sex: 1, my_close_date: 1700000500, login_cnt: 4, new_msg_cnt: 9 },
+    ],
+    [
+      'Waiting_Room',
+      -10,
+      { account_state: 3, sex: 1, my_close_date: 1700000500, login_cnt: 4, new_msg_cnt: 9 },
+    ],
     ['Chat_List', -9, { sex: '1', new_msg_cnt: 9, account_state: undefined, login_cnt: undefined }],
     ['Chat_Chat', 1, { sex: '1', new_msg_cnt: 9, my_close_date: undefined }],
     ['Profile_Modify', 1, { account_state: 3, new_msg_cnt: 9, sex: undefined }],
@@ -100,7 +140,14 @@ describe('success keeps each screen its own fields', () => {
     await make('Chat_List');
     run(1, reply({ 9: '3' }));
     expect(openDialogs.get()).toEqual([
-      expect.objectContaining({ kind: 'success', title: 'Event 3', desc: 'Bonus 200', okText: 'Got it', cancelText: '', closesOnBackKey: false }),
+      expect.objectContaining({
+        kind: 'success',
+        title: 'Event 3',
+        desc: 'Bonus 200',
+        okText: 'Got it',
+        cancelText: '',
+        closesOnBackKey: false,
+      }),
     ]);
   });
 
@@ -147,7 +194,13 @@ describe('refusals', () => {
     await make('Chat_Chat');
     run(code, items);
     const [d] = openDialogs.get();
-    expect(d).toMatchObject({ kind: 'error', title: 'Swiftly Pair', desc: text, okText: 'OK', closesOnBackKey: false });
+    expect(d).toMatchObject({
+      kind: 'error',
+      title: 'Swiftly Pair',
+      desc: text,
+      okText: 'OK',
+      closesOnBackKey: false,
+    });
     expect(host.status_ok).toBe(true);
     pressDialogButton(d.id, 'ok');
     expect(host.status_ok).toBe(false);
@@ -158,7 +211,14 @@ describe('refusals', () => {
     await make('Waiting_Room');
     run(-4, []);
     const [d] = openDialogs.get();
-    expect(d).toMatchObject({ kind: 'info', title: 'Update', desc: 'Please update.', okText: 'Update', cancelText: 'Close', closesOnBackKey: true });
+    expect(d).toMatchObject({
+      kind: 'info',
+      title: 'Update',
+      desc: 'Please update.',
+      okText: 'Update',
+      cancelText: 'Close',
+      closesOnBackKey: true,
+    });
     pressDialogButton(d.id, 'cancel');
     expect(host).toMatchObject({ status_ok: false, status_message: 'Please update.' });
     expect(sys.store).toEqual([]);
@@ -185,9 +245,18 @@ describe('request', () => {
   afterEach(() => Object.assign(WWSettings, saved));
 
   test.each<[Name, string]>([
-    ['Waiting_Room', 'package_name=kiv.swiftly.pair&class_name=Waiting_Room&serial=abc&market=1&version=92&gcm=tok&mode=2'],
-    ['Chat_List', 'package_name=kiv.swiftly.pair&class_name=Chat_List&serial=abc&market=1&version=92&mode=2'],
-    ['Default_Page', 'package_name=kiv.swiftly.pair&class_name=Default_Page&serial=abc&market=1&version=92'],
+    [
+      'Waiting_Room',
+      'package_name=kiv.swiftly.pair&class_name=Waiting_Room&serial=abc&market=1&version=92&gcm=tok&mode=2',
+    ],
+    [
+      'Chat_List',
+      'package_name=kiv.swiftly.pair&class_name=Chat_List&serial=abc&market=1&version=92&mode=2',
+    ],
+    [
+      'Default_Page',
+      'package_name=kiv.swiftly.pair&class_name=Default_Page&serial=abc&market=1&version=92',
+    ],
   ])('%s sends its parameters', async (name, body) => {
     jest.useRealTimers();
     const bodies: string[] = [];

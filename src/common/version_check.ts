@@ -35,19 +35,58 @@ export interface VersionProfile {
   template?: boolean;
 }
 
-const f = (field: number, as: Kept | 'server_time', type: 'int' | 'real' | 'text') => ({ field, as, type });
+const f = (field: number, as: Kept | 'server_time', type: 'int' | 'real' | 'text') => ({
+  field,
+  as,
+  type,
+});
 const TIME = f(6, 'server_time', 'real');
 const MSGS = f(12, 'new_msg_cnt', 'int');
 
 export const VERSION_PROFILES = {
   Waiting_Room: {
-    gcm: true, mode: true, successCodes: [1, -9, -10], countsTicks: true,
-    keep: [f(1, 'account_state', 'int'), f(2, 'sex', 'int'), f(5, 'my_close_date', 'int'), TIME, f(8, 'login_cnt', 'int'), MSGS],
+    gcm: true,
+    mode: true,
+    successCodes: [1, -9, -10],
+    countsTicks: true,
+    keep: [
+      f(1, 'account_state', 'int'),
+      f(2, 'sex', 'int'),
+      f(5, 'my_close_date', 'int'),
+      TIME,
+      f(8, 'login_cnt', 'int'),
+      MSGS,
+    ],
   },
-  Chat_List: { gcm: false, mode: true, successCodes: [1, -9], countsTicks: true, keep: [f(2, 'sex', 'text'), TIME, MSGS] },
-  Chat_Chat: { gcm: false, mode: true, successCodes: [1, -9], countsTicks: true, keep: [f(2, 'sex', 'text'), TIME, MSGS] },
-  Profile_Modify: { gcm: false, mode: true, successCodes: [1, -9], countsTicks: false, keep: [f(1, 'account_state', 'int'), TIME, MSGS] },
-  Default_Page: { gcm: false, mode: false, successCodes: [1], countsTicks: false, keep: [], template: true },
+  Chat_List: {
+    gcm: false,
+    mode: true,
+    successCodes: [1, -9],
+    countsTicks: true,
+    keep: [f(2, 'sex', 'text'), TIME, MSGS],
+  },
+  Chat_Chat: {
+    gcm: false,
+    mode: true,
+    successCodes: [1, -9],
+    countsTicks: true,
+    keep: [f(2, 'sex', 'text'), TIME, MSGS],
+  },
+  Profile_Modify: {
+    gcm: false,
+    mode: true,
+    successCodes: [1, -9],
+    countsTicks: false,
+    keep: [f(1, 'account_state', 'int'), TIME, MSGS],
+  },
+  Default_Page: {
+    gcm: false,
+    mode: false,
+    successCodes: [1],
+    countsTicks: false,
+    keep: [],
+    template: true,
+  },
 } satisfies Record<string, VersionProfile>;
 
 /** The hooks a screen that runs the check may give. */
@@ -58,10 +97,14 @@ export interface VersionHost extends Screen {
   onVersionSuccess?(): void;
 }
 
-function parseField(text: string | undefined, type: 'int' | 'real' | 'text'): number | string | null {
+function parseField(
+  text: string | undefined,
+  type: 'int' | 'real' | 'text',
+): number | string | null {
   if (text === undefined) return null;
   if (type === 'text') return text;
-  const ok = type === 'int' ? /^\s*[+-]?\d+\s*$/.test(text) : /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(text);
+  const ok =
+    type === 'int' ? /^\s*[+-]?\d+\s*$/.test(text) : /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(text);
   return ok ? Number(text) : null;
 }
 
@@ -99,7 +142,12 @@ export function getVersion(host: VersionHost, profile: VersionProfile): Promise<
   });
 }
 
-export function reactToVersion(host: VersionHost, profile: VersionProfile, code: number, items: string[]): void {
+export function reactToVersion(
+  host: VersionHost,
+  profile: VersionProfile,
+  code: number,
+  items: string[],
+): void {
   const pref = host.pref;
   if (profile.successCodes.includes(code)) {
     if (profile.template) return;
@@ -131,7 +179,11 @@ export function reactToVersion(host: VersionHost, profile: VersionProfile, code:
  * The announcement after a successful check: "string24" with `argument`, "string25" with "200",
  * one button "string26" that runs `onClose`; the back key leaves it open.
  */
-export function announcementDialog(host: Screen, argument: string, onClose: (() => void) | null = null): void {
+export function announcementDialog(
+  host: Screen,
+  argument: string,
+  onClose: (() => void) | null = null,
+): void {
   const pref = host.pref;
   new Dig(host, host.media_query)
     .set1_type(DialogType.SUCCES)

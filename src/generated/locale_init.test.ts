@@ -65,7 +65,9 @@ describe('city table', () => {
     expect(BB.get_city_name(pref, 40)).toBe(ko.city40);
     expect(BB.get_city_name(pref, 41)).toBe('');
     expect(BB.get_city_name(pref, -1)).toBe('');
-    expect(BB.get_city_age_string(pref, '1', '25')).toBe(`(${ko.city01} / ${ko.age_format.replace('%s', '25')})`);
+    expect(BB.get_city_age_string(pref, '1', '25')).toBe(
+      `(${ko.city01} / ${ko.age_format.replace('%s', '25')})`,
+    );
     expect(BB.get_city_age_string(pref, 'x', '25')).toBe(`(${ko.age_format.replace('%s', '25')})`);
   });
 
@@ -77,7 +79,15 @@ describe('city table', () => {
   });
 
   test('an empty city translation is left out of the list', async () => {
-    Pref.resetForTests(memoryStore({ language: 's:ko', sign_up_city_help: 's:Pick', city01: 's:Seoul', city02: 's:', city03: 's:Busan' }));
+    Pref.resetForTests(
+      memoryStore({
+        language: 's:ko',
+        sign_up_city_help: 's:Pick',
+        city01: 's:Seoul',
+        city02: 's:',
+        city03: 's:Busan',
+      }),
+    );
     const pref = await new Pref().init();
     expect(BB.get_city_list(pref)).toEqual(['Pick', 'Seoul', 'Busan']);
   });

@@ -22,7 +22,8 @@ const TABLES: Record<LocaleTag, () => Table> = {
 /** The first supported locale whose language and country both match the device's; else English. */
 export function chooseLocale(device: { language: string; country: string }): LocaleTag {
   const match = SUPPORTED_LOCALES.find(
-    (l) => l.language === device.language.toLowerCase() && l.country === device.country.toUpperCase(),
+    (l) =>
+      l.language === device.language.toLowerCase() && l.country === device.country.toUpperCase(),
   );
   return (match ?? SUPPORTED_LOCALES[0]).tag;
 }

@@ -172,17 +172,24 @@ describe('the e-mail check', () => {
     return o;
   }
 
-  test.each(['login', 'signup'])('1 with %s: the member is logged in and the splash starts again', async (action) => {
-    const { s, nav } = await signedIn(action, '1');
-    expect(s.pref.getString('serial')).toBe(md5(EMAIL));
-    expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
-  });
+  test.each(['login', 'signup'])(
+    '1 with %s: the member is logged in and the splash starts again',
+    async (action) => {
+      const { s, nav } = await signedIn(action, '1');
+      expect(s.pref.getString('serial')).toBe(md5(EMAIL));
+      expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
+    },
+  );
 
   test('-5 with "login": a question; "no" leaves the person here, still logging in', async () => {
     const { s, nav } = await signedIn('login', '-5');
     const d = top();
     expect([d.title, d.desc, d.okText, d.cancelText, d.closesOnBackKey]).toEqual([
-      '<app_name>', '<string191>', '<ok>', '<no>', false,
+      '<app_name>',
+      '<string191>',
+      '<ok>',
+      '<no>',
+      false,
     ]);
     pressDialogButton(d.id, 'cancel');
     expect(nav.calls).toEqual([]);

@@ -18,7 +18,11 @@ export default function Certification_EmailView() {
         <View style={styles.flex} />
         <Agreements state={s} tone="light" width={width * 0.8} lines={1} />
         <View style={{ height: 5 }} />
-        <Pressable testID="google-login" onPress={() => s.google_login_btn()} style={[styles.google, { width: width * 0.75 }]}>
+        <Pressable
+          testID="google-login"
+          onPress={() => s.google_login_btn()}
+          style={[styles.google, { width: width * 0.75 }]}
+        >
           <Image source={image('google_logo')} style={styles.googleLogo} resizeMode="contain" />
           <Text style={styles.googleText} numberOfLines={1}>
             {s.pref.getString('string198', '', [s.title])}

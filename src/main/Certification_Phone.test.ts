@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import { routeBackKey } from '../common/backKey';
-import { closeAllDialogs, dialogBackKey, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import {
+  closeAllDialogs,
+  dialogBackKey,
+  openDialogs,
+  pressDialogButton,
+  type DialogSpec,
+} from '../common/Dig';
 import { DialogType } from '../common/Dig';
 import { topScreen } from '../common/Screen';
 import { toastState } from '../common/toast';
@@ -76,9 +82,12 @@ describe('phone-number forms', () => {
     expect(phone_international_of(digits)).toBe(international);
   });
 
-  test.each(['', '010', '010123456', '0111234567', '1010123456'])('%j is not a mobile number', (digits) => {
-    expect(is_valid_phone(digits)).toBe(false);
-  });
+  test.each(['', '010', '010123456', '0111234567', '1010123456'])(
+    '%j is not a mobile number',
+    (digits) => {
+      expect(is_valid_phone(digits)).toBe(false);
+    },
+  );
 
   test('the field refuses every character but a digit and takes at most 11', () => {
     expect(only_digits('010-1234-5678 9', 11)).toBe('01012345678');
@@ -123,7 +132,11 @@ describe('asking for the code', () => {
     s.btn_main();
     const d = top();
     expect([d.kind, d.title, d.desc, d.okText, d.cancelText]).toEqual([
-      DialogType.INFO_REVERSED, '010-1234-567', '<string184>', '<string185>', '<cancel>',
+      DialogType.INFO_REVERSED,
+      '010-1234-567',
+      '<string184>',
+      '<string185>',
+      '<cancel>',
     ]);
     pressDialogButton(d.id, 'cancel');
     expect(service.seen.filter((r) => r.file !== 'terms/index.php')).toHaveLength(0);
@@ -151,10 +164,16 @@ describe('asking for the code', () => {
   });
 
   test('-6: a test account is logged in without a code', async () => {
-    const { s, nav } = await open('login', (file) => (file === 'certification_send90.php' ? '-6' : '1'));
+    const { s, nav } = await open('login', (file) =>
+      file === 'certification_send90.php' ? '-6' : '1',
+    );
     await sendCode(s);
     const d = top();
-    expect([d.title, d.desc, d.closesOnBackKey]).toEqual(['<app_name>', 'Login test account!', false]);
+    expect([d.title, d.desc, d.closesOnBackKey]).toEqual([
+      '<app_name>',
+      'Login test account!',
+      false,
+    ]);
     pressDialogButton(d.id, 'ok');
     expect(s.pref.getString('serial')).toBe(SERIAL);
     expect(nav.calls).toContainEqual(['replace', '/Logo', undefined]);
@@ -171,7 +190,13 @@ describe('asking for the code', () => {
     );
     await sendCode(s);
     const d = top();
-    expect([d.kind, d.title, d.desc, d.okText, d.cancelText]).toEqual([kind, title, desc, '<confirm>', '']);
+    expect([d.kind, d.title, d.desc, d.okText, d.cancelText]).toEqual([
+      kind,
+      title,
+      desc,
+      '<confirm>',
+      '',
+    ]);
     pressDialogButton(d.id, 'ok');
     expect(s.code_sent).toBe(false);
     expect(nav.calls).toEqual([]);
@@ -182,7 +207,9 @@ describe('asking for the code', () => {
 
 describe('checking the code', () => {
   async function withCode(action: string, checkReply: FakeAnswer, code = '1234') {
-    const o = await open(action, (file) => (file === 'certification_check90.php' ? checkReply : '1'));
+    const o = await open(action, (file) =>
+      file === 'certification_check90.php' ? checkReply : '1',
+    );
     await sendCode(o.s);
     o.s.type_code(code);
     return o;
@@ -216,19 +243,22 @@ describe('checking the code', () => {
     expect(service.to('certification_check90.php')).toHaveLength(0);
   });
 
-  test.each(['login', 'signup'])('1 with %s: the member is logged in and the splash starts again', async (action) => {
-    const { s, nav, service } = await withCode(action, '1');
-    s.btn_main();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(service.to('certification_check90.php')[0].params).toEqual([
-      ['package_name', 'kiv.swiftly.pair'],
-      ['phone', b64(NUMBER)],
-      ['serial', SERIAL],
-      ['code', '1234'],
-    ]);
-    expect(s.pref.getString('serial')).toBe(SERIAL);
-    expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
-  });
+  test.each(['login', 'signup'])(
+    '1 with %s: the member is logged in and the splash starts again',
+    async (action) => {
+      const { s, nav, service } = await withCode(action, '1');
+      s.btn_main();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.to('certification_check90.php')[0].params).toEqual([
+        ['package_name', 'kiv.swiftly.pair'],
+        ['phone', b64(NUMBER)],
+        ['serial', SERIAL],
+        ['code', '1234'],
+      ]);
+      expect(s.pref.getString('serial')).toBe(SERIAL);
+      expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
+    },
+  );
 
   test('-5 with "login": the code locks and a question offers sign-up; "no" stays', async () => {
     const { s, nav } = await withCode('login', '-5');
@@ -238,7 +268,12 @@ describe('checking the code', () => {
     s.type_code('9999');
     expect(s.code_input.text).toBe('1234');
     const d = top();
-    expect([d.desc, d.okText, d.cancelText, d.closesOnBackKey]).toEqual(['<string191>', '<ok>', '<no>', false]);
+    expect([d.desc, d.okText, d.cancelText, d.closesOnBackKey]).toEqual([
+      '<string191>',
+      '<ok>',
+      '<no>',
+      false,
+    ]);
     pressDialogButton(d.id, 'cancel');
     expect(nav.calls).toEqual([]);
     expect(s.pref.getString('serial')).toBe('');
@@ -318,22 +353,25 @@ describe('the rest of the screen', () => {
     expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
   });
 
-  test.each([false, true])('back key (iOS %s): the loading layer first, then the question', async (ios) => {
-    fakeSystem({ ios });
-    const { s, nav } = await open('login');
-    s.loading_dialog_show();
-    routeBackKey();
-    expect(s.loading).toBe(false);
-    expect(dialogs()).toHaveLength(0);
+  test.each([false, true])(
+    'back key (iOS %s): the loading layer first, then the question',
+    async (ios) => {
+      fakeSystem({ ios });
+      const { s, nav } = await open('login');
+      s.loading_dialog_show();
+      routeBackKey();
+      expect(s.loading).toBe(false);
+      expect(dialogs()).toHaveLength(0);
 
-    routeBackKey();
-    expect(top().desc).toBe('<string193>');
-    pressDialogButton(top().id, 'cancel');
-    expect(nav.calls).toEqual([]);
-    routeBackKey();
-    pressDialogButton(top().id, 'ok');
-    expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
-  });
+      routeBackKey();
+      expect(top().desc).toBe('<string193>');
+      pressDialogButton(top().id, 'cancel');
+      expect(nav.calls).toEqual([]);
+      routeBackKey();
+      pressDialogButton(top().id, 'ok');
+      expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
+    },
+  );
 
   test('the back key never leaves the screen by itself', async () => {
     const { s, nav } = await open('login');

@@ -175,8 +175,12 @@ export class Certification_Phone extends VerificationScreen {
         return;
       case -6:
         // A test account of the service: logged in without a code.
-        oneButtonDialog(pref, DialogType.INFO, pref.getString('app_name'), 'Login test account!', () =>
-          this.member_found(serial),
+        oneButtonDialog(
+          pref,
+          DialogType.INFO,
+          pref.getString('app_name'),
+          'Login test account!',
+          () => this.member_found(serial),
         );
         return;
       case -5:

@@ -66,7 +66,10 @@ export default function Certification_PhoneView() {
         <Pressable
           testID="phone-main"
           onPress={() => s.btn_main()}
-          style={[styles.main, { width: width * 0.65, backgroundColor: s.code_complete ? colors.pink : colors.blue }]}
+          style={[
+            styles.main,
+            { width: width * 0.65, backgroundColor: s.code_complete ? colors.pink : colors.blue },
+          ]}
         >
           <Text style={styles.mainIcon}>{s.code_sent ? '✔' : '✉'}</Text>
           <Text style={styles.mainText} numberOfLines={1}>
@@ -128,9 +131,21 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   inputLocked: { backgroundColor: colors.lockedField, color: colors.darkGrey },
-  help: { color: colors.pink, fontSize: 13, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  help: {
+    color: colors.pink,
+    fontSize: 13,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 16,
+  },
   flex: { flex: 1 },
-  main: { height: 50, borderRadius: 25, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  main: {
+    height: 50,
+    borderRadius: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mainIcon: { color: colors.white, fontSize: 18, marginRight: 8 },
   mainText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
 });

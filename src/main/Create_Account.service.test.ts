@@ -17,11 +17,14 @@ import { httpGet } from '../test/node_http';
 import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Create_Account } from './Create_Account';
 
-jest.mock('../platform/locale', () => ({ deviceLocale: () => ({ language: 'en', country: 'US' }) }));
-
+jest.mock('../platform/locale', () => ({
+  deviceLocale: () => ({ language: 'en', country: 'US' }),
+}));
 
 /** The start of a JPEG file: the service tells pictures by their first bytes. */
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
 
 let service: ServiceProcess;
 let fileDir: string;
@@ -53,7 +56,9 @@ afterEach(() => {
   restorePhotos();
 });
 
-async function devMember(serial: string): Promise<{ status: number; json: { state: number; images: string[] } | null }> {
+async function devMember(
+  serial: string,
+): Promise<{ status: number; json: { state: number; images: string[] } | null }> {
   const res = await httpGet(`${service.url}dev/member?serial=${serial}`);
   return { status: res.status, json: res.status === 200 ? JSON.parse(res.body) : null };
 }

@@ -1,4 +1,10 @@
-import { closeAllDialogs, dialogBackKey, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import {
+  closeAllDialogs,
+  dialogBackKey,
+  openDialogs,
+  pressDialogButton,
+  type DialogSpec,
+} from '../common/Dig';
 import { DialogType } from '../common/Dig';
 import { toastState } from '../common/toast';
 import { setServiceUrl } from '../config';
@@ -10,7 +16,9 @@ import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
 
-jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
+jest.mock('../platform/locale', () => ({
+  deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
+}));
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const BASE = 'http://svc.test/';
@@ -23,12 +31,15 @@ function texts(tag: LocaleTag): Record<string, string> {
 const en = (key: string) => translate('en-US', key);
 
 type Answer = (file: string, p: Record<string, string>) => FakeAnswer;
-const introOk: Answer = (file) => (file === 'intro_location_get90.php' ? '1|Hello, nice to meet you.' : '0');
+const introOk: Answer = (file) =>
+  file === 'intro_location_get90.php' ? '1|Hello, nice to meet you.' : '0';
 
 async function open(options: { tag?: LocaleTag; answer?: Answer; language?: string } = {}) {
   const tag = options.tag ?? 'en-US';
   (deviceLocale as jest.Mock).mockReturnValue(
-    tag === 'ko-KR' ? { language: 'ko', country: 'KR' } : { language: options.language ?? 'en', country: 'US' },
+    tag === 'ko-KR'
+      ? { language: 'ko', country: 'KR' }
+      : { language: options.language ?? 'en', country: 'US' },
   );
   await freshPref(texts(tag));
   const service = fakeService(options.answer ?? introOk);
@@ -72,7 +83,11 @@ describe('start', () => {
     expect(s.list_city[0]).toBe(en('sign_up_city_help'));
     expect(s.lists_ready).toBe(true);
     expect(service.to('intro_location_get90.php').map((r) => r.params)).toEqual([
-      [['package_name', 'kiv.swiftly.pair'], ['serial', SERIAL], ['nation', 'en']],
+      [
+        ['package_name', 'kiv.swiftly.pair'],
+        ['serial', SERIAL],
+        ['nation', 'en'],
+      ],
     ]);
     expect(s.intro_input).toBe('Hello, nice to meet you.');
     expect(s.loading).toBe(false);
@@ -84,7 +99,9 @@ describe('start', () => {
     ['-2 shows the connection error', { status: 500 } as FakeAnswer, en('connect_fail_network')],
     ['another code leaves the introduction empty', '0', null],
   ])('the suggestion answering %s', async (_name, reply, dialog) => {
-    const { s } = await open({ answer: (file) => (file === 'intro_location_get90.php' ? reply : '0') });
+    const { s } = await open({
+      answer: (file) => (file === 'intro_location_get90.php' ? reply : '0'),
+    });
     expect(s.intro_input).toBe('');
     expect(s.loading).toBe(false);
     expect(dialogs().map((d) => d.desc)).toEqual(dialog ? [dialog] : []);
@@ -130,11 +147,40 @@ describe('sign-up checks, in order', () => {
   };
   test.each<[string, LocaleTag, Step, string]>([
     ['a photo only in slot 1', 'en-US', noMain, 'add_image'],
-    ['no photo and no sex: the photo comes first', 'en-US', (s) => { s.photo_files[0] = null; s.sex_index = 0; }, 'add_image'],
+    [
+      'no photo and no sex: the photo comes first',
+      'en-US',
+      (s) => {
+        s.photo_files[0] = null;
+        s.sex_index = 0;
+      },
+      'add_image',
+    ],
     ['no sex', 'en-US', (s) => s.choose_sex(s.list_sex[0]), 'add_sex'],
-    ['no sex and no age: sex comes first', 'en-US', (s) => { s.sex_index = 0; s.age_index = 0; }, 'add_sex'],
-    ['no city where cities show', 'ko-KR', (s) => s.choose_city(s.list_city[0]), 'sign_up_city_help'],
-    ['no city and no age: the city comes first', 'ko-KR', (s) => { s.city_index = 0; s.age_index = 0; }, 'sign_up_city_help'],
+    [
+      'no sex and no age: sex comes first',
+      'en-US',
+      (s) => {
+        s.sex_index = 0;
+        s.age_index = 0;
+      },
+      'add_sex',
+    ],
+    [
+      'no city where cities show',
+      'ko-KR',
+      (s) => s.choose_city(s.list_city[0]),
+      'sign_up_city_help',
+    ],
+    [
+      'no city and no age: the city comes first',
+      'ko-KR',
+      (s) => {
+        s.city_index = 0;
+        s.age_index = 0;
+      },
+      'sign_up_city_help',
+    ],
     ['the age prompt chosen again', 'en-US', (s) => s.choose_age(s.list_age[0]), 'add_age'],
     ['an empty nickname', 'en-US', (s) => s.set_nickname(''), 'blank_check'],
     ['an empty introduction', 'en-US', (s) => s.set_intro(''), 'blank_check'],
@@ -150,7 +196,9 @@ describe('sign-up checks, in order', () => {
   });
 
   test('without cities no city is asked for and "0" is sent', async () => {
-    const { s, service } = await open({ answer: (f) => (f === 'account_create90.php' ? '-5' : '0') });
+    const { s, service } = await open({
+      answer: (f) => (f === 'account_create90.php' ? '-5' : '0'),
+    });
     fill(s);
     expect(s.has_cities).toBe(false);
     s.signup();
@@ -167,7 +215,13 @@ describe('sign-up checks, in order', () => {
     fill(s);
     s.choose_sex(s.list_sex[sex]);
     s.signup();
-    expect(top()).toMatchObject({ kind: DialogType.INFO, title: en(title), desc: en('string04'), okText: en('ok'), cancelText: en('no') });
+    expect(top()).toMatchObject({
+      kind: DialogType.INFO,
+      title: en(title),
+      desc: en('string04'),
+      okText: en('ok'),
+      cancelText: en('no'),
+    });
     pressDialogButton(top().id, 'cancel');
     await flush();
     expect(service.to('account_create90.php')).toEqual([]);
@@ -179,7 +233,10 @@ describe('Regist', () => {
     file === 'account_create90.php' ? '1|17' : file === 'intro_location_get90.php' ? '1|Hi' : '0';
 
   test('sends the form in the contract order', async () => {
-    const { s, service } = await open({ tag: 'ko-KR', answer: (f) => (f === 'account_create90.php' ? '-5' : '0') });
+    const { s, service } = await open({
+      tag: 'ko-KR',
+      answer: (f) => (f === 'account_create90.php' ? '-5' : '0'),
+    });
     fill(s);
     s.choose_city(s.list_city[5]);
     s.choose_age('59');
@@ -223,7 +280,12 @@ describe('Regist', () => {
     await flush();
     expect(s.upload_cnt).toBe(0);
     expect(dialogs()).toHaveLength(1);
-    expect(top()).toMatchObject({ kind: DialogType.SUCCES, title: en('app_name'), desc: en('string08'), okText: en('confirm') });
+    expect(top()).toMatchObject({
+      kind: DialogType.SUCCES,
+      title: en('app_name'),
+      desc: en('string08'),
+      okText: en('confirm'),
+    });
     expect(toastState.get()?.message).toBe(en('string18'));
     dialogBackKey();
     expect(dialogs()).toHaveLength(1);
@@ -232,10 +294,31 @@ describe('Regist', () => {
   });
 
   test.each<[string, FakeAnswer, Partial<DialogSpec> | null]>([
-    ['-8 shows the reason under string07, without a title', '-8|Nickname is too long.',
-      { kind: DialogType.ERROR, title: '', desc: `${en('string07')}\nNickname is too long.`, okText: en('confirm') }],
-    ['-5 warns', '-5', { kind: DialogType.WARNING, title: en('app_name'), desc: en('string06'), okText: en('confirm') }],
-    ['-2 shows the connection error', { status: 503 }, { kind: DialogType.ERROR, title: en('app_name'), desc: en('connect_fail_network') }],
+    [
+      '-8 shows the reason under string07, without a title',
+      '-8|Nickname is too long.',
+      {
+        kind: DialogType.ERROR,
+        title: '',
+        desc: `${en('string07')}\nNickname is too long.`,
+        okText: en('confirm'),
+      },
+    ],
+    [
+      '-5 warns',
+      '-5',
+      {
+        kind: DialogType.WARNING,
+        title: en('app_name'),
+        desc: en('string06'),
+        okText: en('confirm'),
+      },
+    ],
+    [
+      '-2 shows the connection error',
+      { status: 503 },
+      { kind: DialogType.ERROR, title: en('app_name'), desc: en('connect_fail_network') },
+    ],
     ['another code does nothing', '0', null],
   ])('%s and keeps the form', async (_name, reply, dialog) => {
     const calls = fakePhotos();
@@ -253,7 +336,11 @@ describe('Regist', () => {
     expect(nav.calls).toEqual([]);
     expect(s.pref.getString('serial')).toBe('');
     expect(calls.uploads).toEqual([]);
-    expect([s.photo_files[0], s.nickname_input, s.age_index]).toEqual(['/cache/crop/main.jpg', 'sunny', 8]);
+    expect([s.photo_files[0], s.nickname_input, s.age_index]).toEqual([
+      '/cache/crop/main.jpg',
+      'sunny',
+      8,
+    ]);
   });
 });
 

@@ -74,7 +74,11 @@ export class Create_Account extends Screen {
     this.nation = nation_of(locale_name(deviceLocale()));
     this.serial = this.argument;
     const p = this.pref;
-    this.list_sex = [p.getString('add_sex'), p.getString('sign_up_sex_man'), p.getString('sign_up_sex_woman')];
+    this.list_sex = [
+      p.getString('add_sex'),
+      p.getString('sign_up_sex_man'),
+      p.getString('sign_up_sex_woman'),
+    ];
     this.list_city = BB.get_city_list(p);
     this.list_age = [p.getString('add_age')];
     for (let age = AGE_MIN; age <= AGE_MAX; age++) this.list_age.push(String(age));
@@ -91,7 +95,10 @@ export class Create_Account extends Screen {
   /** Pre-fills the self-introduction with the service's suggestion. */
   async get_intro_location(): Promise<void> {
     this.loading_dialog_show();
-    const ww = await WW.of('intro_location_get', { serial: this.serial, nation: this.nation }).post();
+    const ww = await WW.of('intro_location_get', {
+      serial: this.serial,
+      nation: this.nation,
+    }).post();
     if (this.disposed) return;
     this.loading_dialog_dismiss();
     if (ww.result_code === 1) {
@@ -187,7 +194,12 @@ export class Create_Account extends Screen {
         await this.profile_image_upload();
         return;
       case -8:
-        oneButtonDialog(p, DialogType.ERROR, '', `${p.getString('string07')}\n${ww.items[0] ?? ''}`);
+        oneButtonDialog(
+          p,
+          DialogType.ERROR,
+          '',
+          `${p.getString('string07')}\n${ww.items[0] ?? ''}`,
+        );
         return;
       case -5:
         new Dig(this, this.media_query)

@@ -9,7 +9,9 @@ import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
 import Create_AccountView from './Create_Account.view';
 
-jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
+jest.mock('../platform/locale', () => ({
+  deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
+}));
 // The view draws the screen made by the test; redraws reach it as in the app.
 jest.mock('../ui/useScreen', () => ({
   useScreen: () => {
@@ -22,7 +24,9 @@ jest.mock('../ui/useScreen', () => ({
 }));
 
 async function drawn(tag: LocaleTag) {
-  (deviceLocale as jest.Mock).mockReturnValue(tag === 'ko-KR' ? { language: 'ko', country: 'KR' } : { language: 'en', country: 'US' });
+  (deviceLocale as jest.Mock).mockReturnValue(
+    tag === 'ko-KR' ? { language: 'ko', country: 'KR' } : { language: 'en', country: 'US' },
+  );
   const table = require(`../../assets/translations/${tag}.json`) as Record<string, string>;
   await freshPref(Object.fromEntries(Object.keys(table).map((k) => [k, translate(tag, k)])));
   fakeService(() => '0');

@@ -47,25 +47,39 @@ export default function Create_AccountView() {
                   testID={`photo-slot-${slot}`}
                   accessibilityLabel={file ? `photo ${slot + 1}` : `empty photo ${slot + 1}`}
                   onPress={() => void s.on_galley_click(slot)}
-                  style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}
+                  style={[
+                    styles.circle,
+                    { width: circle, height: circle, borderRadius: circle / 2 },
+                  ]}
                 >
                   <Image
                     testID={file ? `photo-image-${slot}` : undefined}
                     source={file ? { uri: file } : image('noimage2')}
                     resizeMode="cover"
-                    style={{ width: circle - 4, height: circle - 4, borderRadius: (circle - 4) / 2 }}
+                    style={{
+                      width: circle - 4,
+                      height: circle - 4,
+                      borderRadius: (circle - 4) / 2,
+                    }}
                   />
                 </Pressable>
               ))}
             </View>
             <View style={{ height: 10 }} />
-            <Text style={[styles.photoHint, { fontSize: size(15) }]}>{p.getString('string30')}</Text>
+            <Text style={[styles.photoHint, { fontSize: size(15) }]}>
+              {p.getString('string30')}
+            </Text>
           </View>
 
           <View style={styles.formPanel}>
             <FormRow label={p.getString('sign_up_sex')} width={width} size={size}>
               {s.lists_ready && (
-                <DropDown testID="signup-sex" list={s.list_sex} index={s.sex_index} onChoose={(t) => s.choose_sex(t)} />
+                <DropDown
+                  testID="signup-sex"
+                  list={s.list_sex}
+                  index={s.sex_index}
+                  onChoose={(t) => s.choose_sex(t)}
+                />
               )}
             </FormRow>
             {s.has_cities && (
@@ -86,7 +100,12 @@ export default function Create_AccountView() {
             <View style={{ height: 10 }} />
             <FormRow label={p.getString('sign_up_age')} width={width} size={size}>
               {s.lists_ready && (
-                <DropDown testID="signup-age" list={s.list_age} index={s.age_index} onChoose={(t) => s.choose_age(t)} />
+                <DropDown
+                  testID="signup-age"
+                  list={s.list_age}
+                  index={s.age_index}
+                  onChoose={(t) => s.choose_age(t)}
+                />
               )}
             </FormRow>
             <View style={{ height: 10 }} />
@@ -129,7 +148,9 @@ export default function Create_AccountView() {
             style={[styles.signup, { width: width * 0.85 }]}
           >
             <PersonAddIcon />
-            <Text style={[styles.signupText, { fontSize: size(20) }]}>{p.getString('string174')}</Text>
+            <Text style={[styles.signupText, { fontSize: size(20) }]}>
+              {p.getString('string174')}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -224,7 +245,13 @@ const styles = StyleSheet.create({
   formPanel: { paddingVertical: 10 },
   formRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   labelCol: { paddingRight: 6 },
-  dropDown: { height: 50, borderWidth: 1, borderColor: colors.fieldBorder, justifyContent: 'center', backgroundColor: colors.white },
+  dropDown: {
+    height: 50,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
   picker: { height: 48, borderWidth: 0, backgroundColor: 'transparent' },
   input: {
     minHeight: 50,
@@ -246,7 +273,15 @@ const styles = StyleSheet.create({
   },
   signupText: { color: colors.white, marginLeft: 8 },
   icon: { width: 26, height: 22, marginRight: 4 },
-  iconHead: { position: 'absolute', left: 4, top: 1, width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.white },
+  iconHead: {
+    position: 'absolute',
+    left: 4,
+    top: 1,
+    width: 9,
+    height: 9,
+    borderRadius: 4.5,
+    backgroundColor: colors.white,
+  },
   iconBody: {
     position: 'absolute',
     left: 0,
@@ -257,5 +292,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 8,
     backgroundColor: colors.white,
   },
-  iconPlus: { position: 'absolute', right: 0, top: -2, color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  iconPlus: {
+    position: 'absolute',
+    right: 0,
+    top: -2,
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
 });

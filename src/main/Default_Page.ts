@@ -6,7 +6,13 @@ import { getVersion, VERSION_PROFILES } from '../common/version_check';
 export class Default_Page extends Screen {
   constructor(argument = '') {
     super(
-      { className: 'Default_Page', subscribes: false, activity: true, backKey: { kind: 'exit' }, readinessPollMs: 10 },
+      {
+        className: 'Default_Page',
+        subscribes: false,
+        activity: true,
+        backKey: { kind: 'exit' },
+        readinessPollMs: 10,
+      },
       argument,
     );
   }

@@ -8,7 +8,11 @@ export default function Default_PageView() {
   const s = useScreen((arg) => new Default_Page(arg));
   return (
     <ScreenFrame state={s}>
-      <HeaderBar title={s.pref.getString('app_name')} onBack={() => s.btn_back()} onMenu={() => {}} />
+      <HeaderBar
+        title={s.pref.getString('app_name')}
+        onBack={() => s.btn_back()}
+        onMenu={() => {}}
+      />
       <View style={{ height: 5 }} />
       <ScrollView style={styles.content} />
     </ScreenFrame>

@@ -1,4 +1,10 @@
-import { closeAllDialogs, openDialogs, pressDialogButton, dialogBackKey, type DialogSpec } from '../common/Dig';
+import {
+  closeAllDialogs,
+  openDialogs,
+  pressDialogButton,
+  dialogBackKey,
+  type DialogSpec,
+} from '../common/Dig';
 import { pushPorts } from '../common/push_ports';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { imageCache } from '../platform/image_cache';
@@ -10,7 +16,9 @@ import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Logo, locale_name, nation_of } from './Logo';
 
-jest.mock('../platform/locale', () => ({ deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })) }));
+jest.mock('../platform/locale', () => ({
+  deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
+}));
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const en = (key: string) => translate('en-US', key);
@@ -33,7 +41,10 @@ function setLocale(language: string, country: string) {
 }
 
 /** Starts the splash with `stored` in the preferences and `answer` playing the service. */
-async function start(stored: Record<string, string>, answer: (file: string, p: Record<string, string>) => FakeAnswer = () => '0') {
+async function start(
+  stored: Record<string, string>,
+  answer: (file: string, p: Record<string, string>) => FakeAnswer = () => '0',
+) {
   await freshPref(stored);
   const service = fakeService(answer);
   const { s, nav } = await startScreen(new Logo());
@@ -101,15 +112,20 @@ describe('start sequence', () => {
     // Korean without a country: Korean phone verification, English texts.
     ['ko', '', 'en-US', 'ko'],
     ['fr', 'FR', 'en-US', 'fr'],
-  ])('locale %s_%s stores the %s texts and language code %s', async (language, country, tag, nation) => {
-    setLocale(language, country);
-    const { s } = await start({});
-    expect(s.pref.getString('string172')).toBe(translate(tag, 'string172'));
-    expect(s.nation).toBe(nation);
-  });
+  ])(
+    'locale %s_%s stores the %s texts and language code %s',
+    async (language, country, tag, nation) => {
+      setLocale(language, country);
+      const { s } = await start({});
+      expect(s.pref.getString('string172')).toBe(translate(tag, 'string172'));
+      expect(s.nation).toBe(nation);
+    },
+  );
 
   test('a failing notification service does not stop the start', async () => {
-    pushPorts.notifications = { setup: async () => Promise.reject(new Error('no service')) } as unknown as NotificationPort;
+    pushPorts.notifications = {
+      setup: async () => Promise.reject(new Error('no service')),
+    } as unknown as NotificationPort;
     const { s, service } = await start({ serial: SERIAL }, () => versionReply(1));
     expect(s.serial).toBe(SERIAL);
     await afterDelay();
@@ -188,15 +204,18 @@ describe('a returning member: the splash check', () => {
   test.each([
     [-9, 'string21'],
     [-10, 'string35'],
-  ])('%i shows why the profile needs attention, then leads to profile editing', async (code, key) => {
-    const { nav } = await start({ serial: SERIAL, notice: '4' }, () => versionReply(code));
-    await afterDelay();
-    expect(top().desc).toBe(`${en(key)}\n${en('string22')}`);
-    expect(top().closesOnBackKey).toBe(false);
-    expect(nav.calls).toEqual([]);
-    pressDialogButton(top().id, 'ok');
-    expect(nav.calls).toEqual([['replace', '/Profile_Modify', undefined]]);
-  });
+  ])(
+    '%i shows why the profile needs attention, then leads to profile editing',
+    async (code, key) => {
+      const { nav } = await start({ serial: SERIAL, notice: '4' }, () => versionReply(code));
+      await afterDelay();
+      expect(top().desc).toBe(`${en(key)}\n${en('string22')}`);
+      expect(top().closesOnBackKey).toBe(false);
+      expect(nav.calls).toEqual([]);
+      pressDialogButton(top().id, 'ok');
+      expect(nav.calls).toEqual([['replace', '/Profile_Modify', undefined]]);
+    },
+  );
 
   test('an announcement must be closed with its button before the splash goes on', async () => {
     const { nav } = await start({ serial: SERIAL, notice: '4' }, () => versionReply(1, { 9: '3' }));
@@ -214,7 +233,11 @@ describe('a returning member: the splash check', () => {
     const { s, nav } = await start({ serial: SERIAL }, () => '-6');
     await afterDelay();
     const d = top();
-    expect([d.title, d.desc, d.miniDesc]).toEqual([en('black_message'), en('sign_up_help1'), `(${en('string53')})`]);
+    expect([d.title, d.desc, d.miniDesc]).toEqual([
+      en('black_message'),
+      en('sign_up_help1'),
+      `(${en('string53')})`,
+    ]);
     expect(d.closesOnBackKey).toBe(false);
     pressDialogButton(d.id, 'cancel');
     expect(s.status_ok).toBe(true);
@@ -322,7 +345,9 @@ describe('the notice step', () => {
   });
 
   test('with -9 and a new notice, the notice comes first, then the profile dialog', async () => {
-    const { nav } = await start({ serial: SERIAL }, (file) => (file === 'notice_get55.php' ? NOTICE : versionReply(-9)));
+    const { nav } = await start({ serial: SERIAL }, (file) =>
+      file === 'notice_get55.php' ? NOTICE : versionReply(-9),
+    );
     await afterDelay();
     expect(top().title).toBe('Maintenance tonight');
     pressDialogButton(top().id, 'cancel');
@@ -336,7 +361,9 @@ describe('the notice step', () => {
     ['no such notice', '-5'],
     ['fewer than five fields', '1|4|1700000000|x|Title only'],
   ])('a notice reply without title and text (%s) goes on at once', async (_name, notice) => {
-    const { nav } = await start({ serial: SERIAL }, (file) => (file === 'notice_get55.php' ? notice : versionReply(-10)));
+    const { nav } = await start({ serial: SERIAL }, (file) =>
+      file === 'notice_get55.php' ? notice : versionReply(-10),
+    );
     await afterDelay();
     expect(top().desc).toBe(`${en('string35')}\n${en('string22')}`);
     pressDialogButton(top().id, 'ok');

@@ -78,7 +78,11 @@ export class Logo extends Screen {
     try {
       await createChannels(this.pref);
     } catch (e) {
-      Pog.d(this.className, ' set_notification_channel failed = ', String((e as Error)?.message ?? e));
+      Pog.d(
+        this.className,
+        ' set_notification_channel failed = ',
+        String((e as Error)?.message ?? e),
+      );
     }
   }
 
@@ -196,7 +200,11 @@ export class Logo extends Screen {
 
   /** Korean phones verify by SMS, every other language by Google. */
   private goto_certification(action: 'login' | 'signup'): void {
-    replaceActivity(this, this.nation === 'ko' ? '/Certification_Phone' : '/Certification_Email', action);
+    replaceActivity(
+      this,
+      this.nation === 'ko' ? '/Certification_Phone' : '/Certification_Email',
+      action,
+    );
   }
 
   btn_login(): void {

@@ -13,7 +13,12 @@ export default function LogoView() {
   // The splash shows its stop message in its own status area instead of the common layer.
   return (
     <ScreenFrame state={s} look={{ ownMessages: true }}>
-      <IntroPage screen={s.screen} subtitle={t('string171')} appName={`${t('app_name')}!`} sweepMs={1000}>
+      <IntroPage
+        screen={s.screen}
+        subtitle={t('string171')}
+        appName={`${t('app_name')}!`}
+        sweepMs={1000}
+      >
         <View style={styles.flex} />
         {s.serial !== '' && (
           <View style={[styles.statusArea, { height: height * 0.2 }]}>
@@ -74,8 +79,20 @@ function SplashButton(props: {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   statusArea: { justifyContent: 'center', alignItems: 'center' },
-  status: { color: colors.white, fontWeight: 'bold', fontSize: 18, textAlign: 'center', paddingHorizontal: 16 },
-  button: { height: 50, borderRadius: 25, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  status: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
+  button: {
+    height: 50,
+    borderRadius: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonIcon: { color: colors.white, fontSize: 18, marginRight: 8 },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
 });

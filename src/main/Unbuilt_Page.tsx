@@ -6,7 +6,13 @@ import { useScreen } from '../ui/useScreen';
 /** The frame alone, for a route whose screen is not in this build. */
 class Unbuilt_Page extends Screen {
   constructor(className: string) {
-    super({ className, subscribes: false, activity: false, backKey: { kind: 'leave' }, readinessPollMs: 10 });
+    super({
+      className,
+      subscribes: false,
+      activity: false,
+      backKey: { kind: 'leave' },
+      readinessPollMs: 10,
+    });
   }
 }
 

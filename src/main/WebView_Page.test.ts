@@ -42,10 +42,13 @@ describe('WebView_Page', () => {
     expect(s.showsPage).toBe(true);
   });
 
-  test.each([[''], ['javascript:document.cookie']])('argument %j: only the title bar', async (arg) => {
-    const { s } = await open(arg);
-    expect(s.showsPage).toBe(false);
-  });
+  test.each([[''], ['javascript:document.cookie']])(
+    'argument %j: only the title bar',
+    async (arg) => {
+      const { s } = await open(arg);
+      expect(s.showsPage).toBe(false);
+    },
+  );
 
   test('the back arrow and the back key return to the screen underneath', async () => {
     const { s, nav } = await open('https://svc.test/');

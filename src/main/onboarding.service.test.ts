@@ -59,7 +59,8 @@ async function englishPref(values: Record<string, string> = {}) {
 async function until(ready: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (!ready()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}\n${service.log().slice(-2000)}`);
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}\n${service.log().slice(-2000)}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -73,8 +74,15 @@ function open<S extends Screen>(s: S) {
 /** Creates the member of `serial` through the service, as account creation does. */
 async function createMember(serial: string, nickname: string): Promise<void> {
   const ww = await WW.of('account_create', {
-    serial, age: '27', sex: '1', city: '3', name: nickname, introduce: 'Hello there', nation: 'ko',
-    market: MARKET, version: APP_VERSION,
+    serial,
+    age: '27',
+    sex: '1',
+    city: '3',
+    name: nickname,
+    introduce: 'Hello there',
+    nation: 'ko',
+    market: MARKET,
+    version: APP_VERSION,
   }).post();
   expect(ww.result_code).toBe(1);
 }
@@ -196,13 +204,17 @@ describe('Google verification', () => {
     const login = await verifyEmail('login', 'new.person@example.com');
     expect(topDialog().desc).toBe(login.s.pref.getString('string191'));
     pressDialogButton(topDialog().id, 'ok');
-    expect(login.nav.calls).toEqual([['replace', '/Create_Account', md5('new.person@example.com')]]);
+    expect(login.nav.calls).toEqual([
+      ['replace', '/Create_Account', md5('new.person@example.com')],
+    ]);
 
     const signup = await verifyEmail('signup', 'new.person@example.com');
-    expect(signup.nav.calls).toEqual([['replace', '/Create_Account', md5('new.person@example.com')]]);
+    expect(signup.nav.calls).toEqual([
+      ['replace', '/Create_Account', md5('new.person@example.com')],
+    ]);
   });
 
-  test('a member\'s account logs in', async () => {
+  test("a member's account logs in", async () => {
     await createMember(md5('member@example.com'), 'Jisoo');
     const { s, nav } = await verifyEmail('signup', 'member@example.com');
     expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
@@ -269,7 +281,10 @@ describe('the service stopped', () => {
     await until(() => openDialogs.get().length > 0, 'the error dialog');
     expect(topDialog().desc).toBe(en('connect_fail_network'));
     pressDialogButton(topDialog().id, 'ok');
-    expect([splash.s.status_ok, splash.s.status_message]).toEqual([false, en('connect_fail_network')]);
+    expect([splash.s.status_ok, splash.s.status_message]).toEqual([
+      false,
+      en('connect_fail_network'),
+    ]);
 
     const phone = await open(new Certification_Phone('login'));
     phone.s.toggle_first_terms();

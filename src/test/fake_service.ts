@@ -22,7 +22,8 @@ export function fakeService(answer: (file: string, params: Record<string, string
     const params = typeof init.body === 'string' ? [...new URLSearchParams(init.body)] : [];
     seen.push({ file, params });
     const a = answer(file, Object.fromEntries(params));
-    const { status, body } = typeof a === 'string' ? { status: 200, body: a } : { status: a.status, body: a.body ?? '' };
+    const { status, body } =
+      typeof a === 'string' ? { status: 200, body: a } : { status: a.status, body: a.body ?? '' };
     return { status, body: new Uint8Array(Buffer.from(body, 'utf8')) };
   };
   WWSettings.transport = transport;

@@ -4,7 +4,9 @@ import { Pref } from '../common/Pref';
 import { httpPost } from './node_http';
 
 /** A persistent store that lives in memory; `data` shows what reached "the disk". */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Record<string, string> } {
   const data = { ...initial };
   return {
     data,

@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import crypto from 'node:crypto';
-import { photos, type PermissionStatus, type PhotoPort, type PickedImage, type UploadTransport } from '../platform/photos';
+import {
+  photos,
+  type PermissionStatus,
+  type PhotoPort,
+  type PickedImage,
+  type UploadTransport,
+} from '../platform/photos';
 import type { HttpResponse } from '../common/WW';
 import { httpPost } from './node_http';
 
@@ -47,7 +53,8 @@ export function fakePhotos(
         path: file.path,
         name: file.name,
         signal,
-        respond: (status, body = '') => resolve({ status, body: new Uint8Array(Buffer.from(body, 'utf8')) }),
+        respond: (status, body = '') =>
+          resolve({ status, body: new Uint8Array(Buffer.from(body, 'utf8')) }),
         fail: () => reject(new Error('connection refused')),
       };
       signal.addEventListener('abort', () => reject(new Error('aborted')));
@@ -94,5 +101,10 @@ export const nodeUploadTransport: UploadTransport = async (url, file, signal) =>
     'utf8',
   );
   const body = Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8')]);
-  return httpPost(url, { 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body, signal);
+  return httpPost(
+    url,
+    { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body,
+    signal,
+  );
 };

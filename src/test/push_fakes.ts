@@ -1,4 +1,9 @@
-import type { LocalNotification, NotificationPort, TapListener, ChannelSetting } from '../platform/notifications/types';
+import type {
+  LocalNotification,
+  NotificationPort,
+  TapListener,
+  ChannelSetting,
+} from '../platform/notifications/types';
 import type { PushListener, PushMessage, PushPort } from '../platform/push/types';
 import { pushPorts } from '../common/push_ports';
 

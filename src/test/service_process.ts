@@ -85,7 +85,8 @@ export async function runService(options: {
   const probe = `http://127.0.0.1:${options.port}/dev/member`;
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    if (hasExited(child)) throw new Error(`the service exited (${child.exitCode ?? child.signalCode}):\n${output}`);
+    if (hasExited(child))
+      throw new Error(`the service exited (${child.exitCode ?? child.signalCode}):\n${output}`);
     try {
       if ((await httpGet(probe)).status < 500) break;
     } catch {
@@ -116,7 +117,9 @@ export interface ServiceProcess {
  * The service on a free loopback port with a fresh data folder and no web client, for the
  * client's service tests.
  */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swiftly-jest-'));
   const url = `http://127.0.0.1:${port}/`;
@@ -144,7 +147,8 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
         process.execPath,
         [TSX, 'server/src/operator.ts', ...args],
         { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } },
-        (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+        (error, stdout, stderr) =>
+          error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
       );
     });
   return { url, dataDir, operator, log: () => output, dispose };

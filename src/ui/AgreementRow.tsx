@@ -16,8 +16,20 @@ export function Agreements({
   lines?: number;
 }) {
   const rows = [
-    { index: 1, checked: s.first_terms_agreed, label: 'string194', toggle: () => s.toggle_first_terms(), open: () => s.open_first_terms() },
-    { index: 2, checked: s.second_terms_agreed, label: 'string195', toggle: () => s.toggle_second_terms(), open: () => s.open_second_terms() },
+    {
+      index: 1,
+      checked: s.first_terms_agreed,
+      label: 'string194',
+      toggle: () => s.toggle_first_terms(),
+      open: () => s.open_first_terms(),
+    },
+    {
+      index: 2,
+      checked: s.second_terms_agreed,
+      label: 'string195',
+      toggle: () => s.toggle_second_terms(),
+      open: () => s.open_second_terms(),
+    },
   ] as const;
   return (
     <>
@@ -55,7 +67,9 @@ export function AgreementRow(props: {
 }) {
   const light = props.tone === 'light';
   return (
-    <View style={[styles.row, props.width !== undefined && { width: props.width, alignSelf: 'center' }]}>
+    <View
+      style={[styles.row, props.width !== undefined && { width: props.width, alignSelf: 'center' }]}
+    >
       <Pressable
         testID={`terms${props.index}-check`}
         role="checkbox"
@@ -65,12 +79,21 @@ export function AgreementRow(props: {
       >
         {props.checked && <Text style={styles.tick}>✓</Text>}
       </Pressable>
-      <Pressable testID={`terms${props.index}-text`} onPress={props.onToggle} style={styles.labelWrap}>
+      <Pressable
+        testID={`terms${props.index}-text`}
+        onPress={props.onToggle}
+        style={styles.labelWrap}
+      >
         <Text style={[styles.label, light && styles.labelLight]} numberOfLines={props.lines ?? 2}>
           {props.label}
         </Text>
       </Pressable>
-      <Pressable testID={`terms${props.index}-open`} accessibilityLabel="open" onPress={props.onOpen} style={styles.arrow}>
+      <Pressable
+        testID={`terms${props.index}-open`}
+        accessibilityLabel="open"
+        onPress={props.onOpen}
+        style={styles.arrow}
+      >
         <Text style={[styles.arrowText, light && styles.arrowLight]}>›</Text>
       </Pressable>
     </View>
@@ -78,7 +101,13 @@ export function AgreementRow(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4, alignSelf: 'stretch' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    alignSelf: 'stretch',
+  },
   box: {
     width: 22,
     height: 22,

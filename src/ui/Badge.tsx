@@ -14,8 +14,13 @@ export function Badge({ count, testID }: { count: number; testID?: string }) {
 
 const styles = StyleSheet.create({
   badge: {
-    minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4,
-    backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center',
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   text: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
 });

@@ -31,13 +31,25 @@ export function BottomMenu({
             testID={`menu-${e.target}`}
             accessibilityState={{ selected: isCurrent }}
             onPress={() => onSelect(e.target)}
-            style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.pressedBlue }]}
+            style={({ pressed }) => [
+              styles.entry,
+              pressed && { backgroundColor: colors.pressedBlue },
+            ]}
           >
-            <View style={[styles.circle, { backgroundColor: isCurrent ? colors.menuCurrent : 'transparent' }]} />
+            <View
+              style={[
+                styles.circle,
+                { backgroundColor: isCurrent ? colors.menuCurrent : 'transparent' },
+              ]}
+            />
             <View style={styles.column}>
               <Image source={image(isCurrent ? e.over : e.off)} style={styles.icon} />
               <View style={{ height: 2 }} />
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: isCurrent ? colors.deepPurple : colors.grey }]}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.label, { color: isCurrent ? colors.deepPurple : colors.grey }]}
+              >
                 {pref.getString(e.label)}
               </Text>
             </View>
@@ -52,7 +64,13 @@ export function BottomMenu({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: sizes.bar, flexDirection: 'row', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider },
+  bar: {
+    height: sizes.bar,
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   circle: { position: 'absolute', width: 50, height: 50, borderRadius: 25 },
   column: { alignItems: 'center', paddingHorizontal: 4 },

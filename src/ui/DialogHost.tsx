@@ -88,8 +88,20 @@ function DialogView({ spec }: { spec: DialogSpec }) {
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  shade: {
+    flex: 1,
+    backgroundColor: colors.shade40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   header: { alignItems: 'center', paddingTop: 16 },
   headerReversed: { backgroundColor: colors.deepPurple, paddingBottom: 12 },
   headerImage: { width: 56, height: 56 },

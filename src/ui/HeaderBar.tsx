@@ -30,7 +30,12 @@ export function HeaderBar({
   return (
     <View style={styles.bar} testID="header-bar">
       {onBack && (
-        <Pressable testID="header-back" accessibilityLabel="back" onPress={onBack} style={styles.icon}>
+        <Pressable
+          testID="header-back"
+          accessibilityLabel="back"
+          onPress={onBack}
+          style={styles.icon}
+        >
           <Text style={styles.iconText}>←</Text>
         </Pressable>
       )}
@@ -46,7 +51,12 @@ export function HeaderBar({
       {right}
       {balanced && <View style={styles.icon} />}
       {onMenu && (
-        <Pressable testID="header-menu" accessibilityLabel="menu" onPress={onMenu} style={styles.icon}>
+        <Pressable
+          testID="header-menu"
+          accessibilityLabel="menu"
+          onPress={onMenu}
+          style={styles.icon}
+        >
           <Text style={styles.iconText}>☰</Text>
         </Pressable>
       )}

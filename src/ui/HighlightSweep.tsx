@@ -4,7 +4,15 @@ import { colors } from './theme';
 import { Text } from './Text';
 
 /** A text with a light-purple highlight that sweeps across it every `periodMs`. */
-export function HighlightSweep({ text, style, periodMs = 5000 }: { text: string; style?: TextStyle; periodMs?: number }) {
+export function HighlightSweep({
+  text,
+  style,
+  periodMs = 5000,
+}: {
+  text: string;
+  style?: TextStyle;
+  periodMs?: number;
+}) {
   const [width, setWidth] = useState(0);
   const [x] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -30,7 +38,12 @@ export function HighlightSweep({ text, style, periodMs = 5000 }: { text: string;
           pointerEvents="none"
           style={[
             styles.band,
-            { width: band, transform: [{ translateX: x.interpolate({ inputRange: [0, 1], outputRange: [-band, width] }) }] },
+            {
+              width: band,
+              transform: [
+                { translateX: x.interpolate({ inputRange: [0, 1], outputRange: [-band, width] }) },
+              ],
+            },
           ]}
         />
       )}
@@ -40,5 +53,11 @@ export function HighlightSweep({ text, style, periodMs = 5000 }: { text: string;
 
 const styles = StyleSheet.create({
   wrap: { overflow: 'hidden', alignSelf: 'flex-start' },
-  band: { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.lightPurple, opacity: 0.45 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    backgroundColor: colors.lightPurple,
+    opacity: 0.45,
+  },
 });

@@ -32,15 +32,26 @@ export function IntroPage({
       <Image source={image('intro_bg')} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <ScrollView contentContainerStyle={[styles.column, { minHeight: height }]}>
         <View style={[styles.pictureBox, { height: height * 0.35 }]}>
-          <Image source={image('intro_img')} style={{ width: width * 0.45, height: width * 0.45 }} resizeMode="contain" />
+          <Image
+            source={image('intro_img')}
+            style={{ width: width * 0.45, height: width * 0.45 }}
+            resizeMode="contain"
+          />
         </View>
         <Text style={styles.subtitle}>{subtitle}</Text>
         {sweepMs !== undefined ? (
           <View style={styles.centerRow}>
-            <HighlightSweep text={appName} style={{ ...styles.appName, fontSize: nameSize }} periodMs={sweepMs} />
+            <HighlightSweep
+              text={appName}
+              style={{ ...styles.appName, fontSize: nameSize }}
+              periodMs={sweepMs}
+            />
           </View>
         ) : (
-          <Text style={[styles.appName, styles.appNameShadow, { fontSize: nameSize }]} numberOfLines={1}>
+          <Text
+            style={[styles.appName, styles.appNameShadow, { fontSize: nameSize }]}
+            numberOfLines={1}
+          >
             {appName}
           </Text>
         )}

@@ -22,7 +22,15 @@ export interface FrameLook {
  * layer and the loading layer on top of each other. Until the display size is known only a
  * progress indicator shows.
  */
-export function ScreenFrame({ state, look = {}, children }: { state: Screen; look?: FrameLook; children: ReactNode }) {
+export function ScreenFrame({
+  state,
+  look = {},
+  children,
+}: {
+  state: Screen;
+  look?: FrameLook;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.root} testID={`screen-${state.className}`}>
       <View style={styles.statusStrip} />
@@ -53,7 +61,10 @@ function MessageLayer({ state, look }: { state: Screen; look: FrameLook }) {
     return (
       <View
         testID="stop-panel"
-        style={[styles.stopPanel, { top, height: Math.max(0, state.screen.height - sizes.bar - top) }]}
+        style={[
+          styles.stopPanel,
+          { top, height: Math.max(0, state.screen.height - sizes.bar - top) },
+        ]}
       >
         <View style={styles.stopBox}>
           <Text style={styles.stopText}>{state.status_message}</Text>
@@ -66,10 +77,21 @@ function MessageLayer({ state, look }: { state: Screen; look: FrameLook }) {
     <View
       testID="message-layer"
       pointerEvents="none"
-      style={[styles.bubbleRow, { bottom: look.messageBottom ?? sizes.messageBottom, marginHorizontal: look.messageFullWidth ? 0 : 10 }]}
+      style={[
+        styles.bubbleRow,
+        {
+          bottom: look.messageBottom ?? sizes.messageBottom,
+          marginHorizontal: look.messageFullWidth ? 0 : 10,
+        },
+      ]}
     >
       <View style={styles.bubble}>
-        <Text style={[styles.bubbleText, look.messageBold && { fontWeight: 'bold', textAlign: 'center' }]}>
+        <Text
+          style={[
+            styles.bubbleText,
+            look.messageBold && { fontWeight: 'bold', textAlign: 'center' },
+          ]}
+        >
           {state.status_message}
         </Text>
       </View>
@@ -82,7 +104,14 @@ const styles = StyleSheet.create({
   statusStrip: { height: 0, backgroundColor: colors.deepPurple },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { backgroundColor: colors.shade26, alignItems: 'center', justifyContent: 'center' },
-  stopPanel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.shade54, alignItems: 'center', justifyContent: 'center' },
+  stopPanel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: colors.shade54,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stopBox: { borderRadius: 10, padding: 10 },
   stopText: { color: colors.white, fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
   bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

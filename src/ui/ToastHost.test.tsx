@@ -17,8 +17,12 @@ describe('toast', () => {
     render(<ToastHost />);
     act(() => BB.toast('Photo could not be sent', position));
     const toast = screen.getByTestId('toast');
-    expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: colors.toastRed });
-    expect(StyleSheet.flatten(screen.getByText('Photo could not be sent').props.style)).toMatchObject({ color: colors.white, fontSize: 13 });
+    expect(StyleSheet.flatten(toast.props.style)).toMatchObject({
+      backgroundColor: colors.toastRed,
+    });
+    expect(
+      StyleSheet.flatten(screen.getByText('Photo could not be sent').props.style),
+    ).toMatchObject({ color: colors.white, fontSize: 13 });
     expect(StyleSheet.flatten(screen.getByTestId('toast-row').props.style)).toMatchObject(place);
     act(() => jest.advanceTimersByTime(TOAST_MS + 10));
     expect(screen.queryByTestId('toast')).toBeNull();

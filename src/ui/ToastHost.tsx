@@ -9,7 +9,11 @@ export function ToastHost() {
   const toast = useSyncExternalStore(toastState.subscribe, toastState.get);
   if (!toast) return null;
   const place =
-    toast.position === 'top' ? { top: 60 } : toast.position === 'center' ? { top: '45%' as const } : { bottom: 80 };
+    toast.position === 'top'
+      ? { top: 60 }
+      : toast.position === 'center'
+        ? { top: '45%' as const }
+        : { bottom: 80 };
   return (
     <View pointerEvents="none" testID="toast-row" style={[styles.row, place]}>
       <View style={styles.toast} testID="toast">
@@ -21,6 +25,11 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24 },
-  toast: { backgroundColor: colors.toastRed, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 9 },
+  toast: {
+    backgroundColor: colors.toastRed,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+  },
   text: { color: colors.white, fontSize: 13, textAlign: 'center' },
 });

@@ -32,4 +32,3 @@ export type ImageName = keyof typeof IMAGES;
 export function image(name: ImageName): ImageSourcePropType {
   return IMAGES[name];
 }
-

@@ -8,7 +8,8 @@ import { DialogHost } from './DialogHost';
 import { ScreenFrame } from './ScreenFrame';
 import { colors } from './theme';
 
-const style = (el: { props: { style: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const style = (el: { props: { style: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('DialogHost', () => {
   afterEach(() => act(() => closeAllDialogs()));
@@ -57,7 +58,12 @@ describe('BottomMenu', () => {
     const pref = await freshPref({ menu1: 'Waiting', menu2: 'Chats', menu3: 'Me' });
     const pressed: string[] = [];
     render(
-      <BottomMenu pref={pref} current="Waiting_Room" badges={{ Waiting_Room: 0, Chat_List: 3, Profile_Modify: 0 }} onSelect={(t) => pressed.push(t)} />,
+      <BottomMenu
+        pref={pref}
+        current="Waiting_Room"
+        badges={{ Waiting_Room: 0, Chat_List: 3, Profile_Modify: 0 }}
+        onSelect={(t) => pressed.push(t)}
+      />,
     );
     expect(style(screen.getByText('Waiting')).color).toBe(colors.deepPurple);
     expect(style(screen.getByText('Chats')).color).toBe(colors.grey);
@@ -72,16 +78,27 @@ describe('BottomMenu', () => {
 describe('ScreenFrame layers', () => {
   class Bare extends Screen {
     constructor() {
-      super({ className: 'Bare', subscribes: false, activity: false, backKey: { kind: 'leave' }, readinessPollMs: 10 });
+      super({
+        className: 'Bare',
+        subscribes: false,
+        activity: false,
+        backKey: { kind: 'leave' },
+        readinessPollMs: 10,
+      });
       this.ready = true;
       this.screen = { width: 390, height: 700 };
     }
   }
 
   test.each([
-    ['nothing over the content normally', { }, [], ['message-layer', 'stop-panel', 'loading-layer']],
+    ['nothing over the content normally', {}, [], ['message-layer', 'stop-panel', 'loading-layer']],
     ['the message bubble', { status_message: 'Registered' }, ['message-layer'], ['stop-panel']],
-    ['the stop panel', { status_ok: false, status_message: 'Stopped' }, ['stop-panel'], ['message-layer']],
+    [
+      'the stop panel',
+      { status_ok: false, status_message: 'Stopped' },
+      ['stop-panel'],
+      ['message-layer'],
+    ],
     ['the loading cover', { loading: true }, ['loading-layer'], ['stop-panel']],
   ])('%s', (_n, fields, present, absent) => {
     const s = Object.assign(new Bare(), fields);
@@ -92,8 +109,15 @@ describe('ScreenFrame layers', () => {
 
   test('the stop panel leaves the bottom 55 free for the menu', () => {
     const s = Object.assign(new Bare(), { status_ok: false, status_message: 'x' });
-    render(<ScreenFrame state={s} look={{ stopPanelTop: 55 }}>{null}</ScreenFrame>);
-    expect(style(screen.getByTestId('stop-panel'))).toMatchObject({ top: 55, height: 700 - 55 - 55 });
+    render(
+      <ScreenFrame state={s} look={{ stopPanelTop: 55 }}>
+        {null}
+      </ScreenFrame>,
+    );
+    expect(style(screen.getByTestId('stop-panel'))).toMatchObject({
+      top: 55,
+      height: 700 - 55 - 55,
+    });
   });
 
   test('until the display has a size only a progress indicator shows', () => {

@@ -1,5 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
-import { StackActions, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { Navigator } from '../common/navigation';
 import type { RouteName } from '../common/routes';
 import type { Screen } from '../common/Screen';
@@ -7,8 +13,10 @@ import type { Screen } from '../common/Screen';
 /** The navigator as a screen's operations use it. */
 export function navigatorOf(navigation: NavigationProp<ParamListBase>): Navigator {
   return {
-    push: (route: RouteName, params?: { arg: string }) => navigation.dispatch(StackActions.push(route, params)),
-    replace: (route: RouteName, params?: { arg: string }) => navigation.dispatch(StackActions.replace(route, params)),
+    push: (route: RouteName, params?: { arg: string }) =>
+      navigation.dispatch(StackActions.push(route, params)),
+    replace: (route: RouteName, params?: { arg: string }) =>
+      navigation.dispatch(StackActions.replace(route, params)),
     goBack: () => navigation.goBack(),
     canGoBack: () => navigation.canGoBack(),
   };

@@ -65,7 +65,11 @@ function ChooserForm({ request }: { request: AccountRequest }) {
             <Pressable testID="google-cancel" onPress={cancel} style={styles.button}>
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
-            <Pressable testID="google-continue" onPress={submit} style={[styles.button, styles.continue]}>
+            <Pressable
+              testID="google-continue"
+              onPress={submit}
+              style={[styles.button, styles.continue]}
+            >
               <Text style={styles.continueText}>Continue</Text>
             </Pressable>
           </View>
@@ -76,12 +80,37 @@ function ChooserForm({ request }: { request: AccountRequest }) {
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: 12, padding: 20 },
+  shade: {
+    flex: 1,
+    backgroundColor: colors.shade40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 20,
+  },
   brand: { fontSize: 18, fontWeight: 'bold', color: colors.googleBrand, textAlign: 'center' },
-  title: { fontSize: 18, color: colors.googleTitle, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  title: {
+    fontSize: 18,
+    color: colors.googleTitle,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 16,
+  },
   label: { fontSize: 13, color: colors.googleLabel, marginBottom: 4 },
-  input: { borderWidth: 1, borderColor: colors.googleBorder, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 9, fontSize: 15 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.googleBorder,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    fontSize: 15,
+  },
   inputError: { borderColor: colors.googleError },
   error: { color: colors.googleError, fontSize: 12, marginTop: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },

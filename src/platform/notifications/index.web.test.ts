@@ -52,7 +52,12 @@ test('a notification carries the identifier as its tag and the payload as its da
   await notifications.display(chat);
   const [n] = FakeNotification.made;
   expect(n.title).toBe('Jun (31 yrs)');
-  expect(n.options).toMatchObject({ body: 'hello', tag: '9', data: chat.payload, icon: chat.largeIcon });
+  expect(n.options).toMatchObject({
+    body: 'hello',
+    tag: '9',
+    data: chat.payload,
+    icon: chat.largeIcon,
+  });
   expect(n.options.image).toBeUndefined();
 });
 
@@ -75,7 +80,13 @@ test('a click focuses the window and hands the payload to the tap listeners', as
   const taps: unknown[] = [];
   const stop = notifications.onTap((p) => taps.push(p));
   await notifications.display(chat);
-  await notifications.display({ id: 5, channel: 'New_Regist', layout: 'default', title: 'Swiftly Pair', body: 'notice' });
+  await notifications.display({
+    id: 5,
+    channel: 'New_Regist',
+    layout: 'default',
+    title: 'Swiftly Pair',
+    body: 'notice',
+  });
   FakeNotification.made[0].onclick!();
   FakeNotification.made[1].onclick!();
   expect(focus).toHaveBeenCalledTimes(2);

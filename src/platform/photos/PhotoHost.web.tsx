@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { cropRequest, fileChosen, registerFileInput, type CropRequest } from './browser_state';
 import { drawJpeg, loadImage, localAddress, MAX_SIDE } from './browser_images';
 import { colors } from '../../ui/theme';
@@ -65,7 +72,11 @@ function CropEditor({ request }: { request: CropRequest }) {
     return { zoom, x, y };
   };
   const [view, setView] = useState<View>(() =>
-    clamp({ zoom: 1, x: (frame - image.width * minScale) / 2, y: (frame - image.height * minScale) / 2 }),
+    clamp({
+      zoom: 1,
+      x: (frame - image.width * minScale) / 2,
+      y: (frame - image.height * minScale) / 2,
+    }),
   );
   const [busy, setBusy] = useState(false);
   const drag = useRef<{ id: number; px: number; py: number; x: number; y: number } | null>(null);
@@ -93,7 +104,11 @@ function CropEditor({ request }: { request: CropRequest }) {
       const img = await loadImage(image.path);
       const side = frame / scale;
       const out = Math.max(1, Math.min(MAX_SIDE, Math.round(side)));
-      const jpeg = await drawJpeg(img, { x: -view.x / scale, y: -view.y / scale, width: side, height: side }, { width: out, height: out });
+      const jpeg = await drawJpeg(
+        img,
+        { x: -view.x / scale, y: -view.y / scale, width: side, height: side },
+        { width: out, height: out },
+      );
       request.finish(await localAddress(jpeg));
     } catch {
       request.finish(null);
@@ -116,7 +131,13 @@ function CropEditor({ request }: { request: CropRequest }) {
   return (
     <div data-testid="crop-editor" role="dialog" aria-label={title} style={css.shade}>
       <div style={css.toolbar}>
-        <button type="button" data-testid="crop-cancel" aria-label="cancel" style={css.toolButton} onClick={cancel}>
+        <button
+          type="button"
+          data-testid="crop-cancel"
+          aria-label="cancel"
+          style={css.toolButton}
+          onClick={cancel}
+        >
           ✕
         </button>
         <span style={css.title}>{title}</span>
@@ -199,12 +220,25 @@ function CropEditor({ request }: { request: CropRequest }) {
 function Grid() {
   const line: CSSProperties = { position: 'absolute', background: colors.cropGrid };
   return (
-    <div style={{ position: 'absolute', inset: 0, border: `2px solid ${colors.white}`, pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        border: `2px solid ${colors.white}`,
+        pointerEvents: 'none',
+      }}
+    >
       {[1, 2].map((i) => (
-        <div key={`v${i}`} style={{ ...line, top: 0, bottom: 0, width: 1, left: `${(i * 100) / 3}%` }} />
+        <div
+          key={`v${i}`}
+          style={{ ...line, top: 0, bottom: 0, width: 1, left: `${(i * 100) / 3}%` }}
+        />
       ))}
       {[1, 2].map((i) => (
-        <div key={`h${i}`} style={{ ...line, left: 0, right: 0, height: 1, top: `${(i * 100) / 3}%` }} />
+        <div
+          key={`h${i}`}
+          style={{ ...line, left: 0, right: 0, height: 1, top: `${(i * 100) / 3}%` }}
+        />
       ))}
     </div>
   );
@@ -239,8 +273,20 @@ const css: Record<string, CSSProperties> = {
     cursor: 'pointer',
   },
   stage: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  frame: { position: 'relative', overflow: 'hidden', touchAction: 'none', cursor: 'move', background: colors.black },
-  controls: { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  frame: {
+    position: 'relative',
+    overflow: 'hidden',
+    touchAction: 'none',
+    cursor: 'move',
+    background: colors.black,
+  },
+  controls: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 16,
+  },
   zoomButton: {
     width: 44,
     height: 44,

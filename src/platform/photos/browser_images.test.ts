@@ -15,7 +15,9 @@ describe('local picture addresses', () => {
 
   test('a blob: address is used as it is when it cannot be taken for a stored photo', async () => {
     URL.createObjectURL = () => 'blob:http://127.0.0.1:8080/5e1c-22';
-    expect(await localAddress(new Blob([new Uint8Array([1, 2])]))).toBe('blob:http://127.0.0.1:8080/5e1c-22');
+    expect(await localAddress(new Blob([new Uint8Array([1, 2])]))).toBe(
+      'blob:http://127.0.0.1:8080/5e1c-22',
+    );
     expect(revoked).toEqual([]);
   });
 
@@ -27,7 +29,10 @@ describe('local picture addresses', () => {
     expect(revoked).toEqual(['blob:https://romance.example/5e1c-22']);
     expect(address.startsWith('data:image/jpeg,')).toBe(true);
     expect(address).not.toContain('man');
-    const back = address.slice('data:image/jpeg,'.length).match(/%[0-9A-F]{2}/g)!.map((h) => parseInt(h.slice(1), 16));
+    const back = address
+      .slice('data:image/jpeg,'.length)
+      .match(/%[0-9A-F]{2}/g)!
+      .map((h) => parseInt(h.slice(1), 16));
     expect(back).toEqual([...bytes]);
   });
 });

@@ -14,9 +14,16 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** The size that fits `width` × `height` inside `max` × `max` without enlarging it. */
-export function fitInside(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
+export function fitInside(
+  width: number,
+  height: number,
+  max = MAX_SIDE,
+): { width: number; height: number } {
   const scale = Math.min(1, max / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }
 
 /** Draws the source rectangle of `img` onto a canvas of the output size and encodes it as JPEG. */
@@ -36,7 +43,11 @@ export function drawJpeg(
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(img, source.x, source.y, source.width, source.height, 0, 0, out.width, out.height);
   return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', JPEG_QUALITY),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
   );
 }
 

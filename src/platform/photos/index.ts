@@ -3,7 +3,13 @@ import type * as Permissions from 'react-native-permissions';
 import type * as CropPicker from 'react-native-image-crop-picker';
 import type { PermissionStatus, PhotoPort, UploadTransport } from './types';
 
-export type { PermissionStatus, PhotoPort, PickedImage, UploadFile, UploadTransport } from './types';
+export type {
+  PermissionStatus,
+  PhotoPort,
+  PickedImage,
+  UploadFile,
+  UploadTransport,
+} from './types';
 
 // The native libraries are loaded on first use: code that only imports the photo chain (the
 // screens, their tests) then runs where the native modules are absent.
@@ -21,7 +27,9 @@ function cropPicker(): typeof CropPicker.default {
  */
 export function mediaPermissionFor(os: string, version: number | string): Permissions.Permission {
   if (os === 'ios') return 'ios.permission.PHOTO_LIBRARY';
-  return Number(version) >= 33 ? 'android.permission.READ_MEDIA_IMAGES' : 'android.permission.READ_EXTERNAL_STORAGE';
+  return Number(version) >= 33
+    ? 'android.permission.READ_MEDIA_IMAGES'
+    : 'android.permission.READ_EXTERNAL_STORAGE';
 }
 
 function mediaPermission(): Permissions.Permission {
@@ -55,7 +63,11 @@ const PICK_MAX = 512;
 /** Posts the file at its local path; React Native's FormData reads it from disk. */
 export const phoneUpload: UploadTransport = async (url, file, signal) => {
   const form = new FormData();
-  form.append('uploadedfile', { uri: file.path, name: file.name, type: 'application/octet-stream' } as unknown as Blob);
+  form.append('uploadedfile', {
+    uri: file.path,
+    name: file.name,
+    type: 'application/octet-stream',
+  } as unknown as Blob);
   const res = await fetch(url, { method: 'POST', body: form, signal });
   return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
 };

@@ -2,7 +2,13 @@ import { askForCrop, chooseFile } from './browser_state';
 import { drawJpeg, fitInside, loadImage, localAddress, releaseAddress } from './browser_images';
 import type { PhotoPort, UploadTransport } from './types';
 
-export type { PermissionStatus, PhotoPort, PickedImage, UploadFile, UploadTransport } from './types';
+export type {
+  PermissionStatus,
+  PhotoPort,
+  PickedImage,
+  UploadFile,
+  UploadTransport,
+} from './types';
 
 /** Sends the picture behind the local address as the one part of a multipart form. */
 export const browserUpload: UploadTransport = async (url, file, signal) => {
@@ -36,7 +42,11 @@ export const photos: PhotoPort = {
       const img = await loadImage(source);
       // Like the phone's picker: scaled to fit 512 × 512 and written as JPEG of quality 0.9.
       const size = fitInside(img.naturalWidth, img.naturalHeight);
-      const jpeg = await drawJpeg(img, { x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight }, size);
+      const jpeg = await drawJpeg(
+        img,
+        { x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight },
+        size,
+      );
       return { path: await localAddress(jpeg), ...size };
     } catch {
       return 'unreadable';

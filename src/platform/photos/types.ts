@@ -27,7 +27,11 @@ export interface UploadFile {
  * application/octet-stream) to `url`, without other fields. Rejects when no response came
  * (no connection, refused, reset, aborted through `signal`).
  */
-export type UploadTransport = (url: string, file: UploadFile, signal: AbortSignal) => Promise<HttpResponse>;
+export type UploadTransport = (
+  url: string,
+  file: UploadFile,
+  signal: AbortSignal,
+) => Promise<HttpResponse>;
 
 /** What the photo chain needs of the phone: permission, gallery picker, square cropper, upload. */
 export interface PhotoPort {

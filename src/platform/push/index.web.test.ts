@@ -49,7 +49,14 @@ function setup(stored: Record<string, string> = {}) {
   };
   const push = createBrowserPush(deps);
   const received: PushMessage[] = [];
-  return { push, sockets, storage, received, goOnline: () => online(), last: () => sockets[sockets.length - 1] };
+  return {
+    push,
+    sockets,
+    storage,
+    received,
+    goOnline: () => online(),
+    last: () => sockets[sockets.length - 1],
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -78,7 +85,11 @@ test('the token is made once, kept, and used for the channel', async () => {
 
 test.each([
   ['a push frame', '{"data":{"Notice":"hi"}}', { data: { Notice: 'hi' } }],
-  ['a frame whose value is not text (the manager decides)', '{"data":{"Notice":5}}', { data: { Notice: 5 } }],
+  [
+    'a frame whose value is not text (the manager decides)',
+    '{"data":{"Notice":5}}',
+    { data: { Notice: 5 } },
+  ],
   ['broken JSON', '{"data":', null],
   ['a frame without data', '{"x":1}', null],
   ['data that is a list', '{"data":["Notice"]}', null],

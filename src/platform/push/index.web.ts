@@ -55,7 +55,9 @@ export function parseFrame(raw: unknown): PushMessage | null {
  * page has no background context of its own: a hidden page keeps running, so every message
  * comes through `onMessage`, whatever the page's visibility.
  */
-export function createBrowserPush(deps: BrowserPushDeps): PushPort & { readonly connected: boolean } {
+export function createBrowserPush(
+  deps: BrowserPushDeps,
+): PushPort & { readonly connected: boolean } {
   const listeners = new Set<PushListener>();
   let socket: SocketLike | null = null;
   let open = false;

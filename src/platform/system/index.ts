@@ -43,7 +43,9 @@ export const system: SystemPort = {
     try {
       await Linking.openURL(market);
     } catch {
-      await Linking.openURL(`https://play.google.com/store/apps/details?id=${packageName}${suffix}`);
+      await Linking.openURL(
+        `https://play.google.com/store/apps/details?id=${packageName}${suffix}`,
+      );
     }
   },
   async openAppSettings() {

@@ -27,7 +27,11 @@ export const system: SystemPort = {
   },
   async openStorePage(packageName, review) {
     const suffix = review ? '&showAllReviews=true' : '';
-    window.open(`https://play.google.com/store/apps/details?id=${packageName}${suffix}`, '_blank', 'noopener');
+    window.open(
+      `https://play.google.com/store/apps/details?id=${packageName}${suffix}`,
+      '_blank',
+      'noopener',
+    );
   },
   async openAppSettings() {
     // Site permissions are changed in the browser's own settings.
