@@ -19,6 +19,8 @@ import Certification_PhoneView from './main/Certification_Phone.view';
 import Certification_EmailView from './main/Certification_Email.view';
 import WebView_PageView from './main/WebView_Page.view';
 import Unbuilt_PageView from './main/Unbuilt_Page';
+import Dialog_GalleryView from './main/Dialog_Gallery.view';
+import Google_DemoView from './main/Google_Demo.view';
 
 /** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {
@@ -36,8 +38,8 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/Profile_View': Unbuilt_PageView,
   '/Chat_Chat': Unbuilt_PageView,
   '/Destroy_Account': Default_PageView,
-  '/Dialog_Gallery': Unbuilt_PageView,
-  '/Google_Demo': Unbuilt_PageView,
+  '/Dialog_Gallery': Dialog_GalleryView,
+  '/Google_Demo': Google_DemoView,
 };
 
 type StackParams = Record<RouteName, { arg?: string } | undefined>;
