@@ -1,5 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { MENU_ENTRIES, type MenuBadges, type MenuTarget } from '../common/bottom_menu';
+import {
+  menu_action,
+  menu_badges,
+  MENU_ENTRIES,
+  type MenuBadges,
+  type MenuCounts,
+  type MenuTarget,
+} from '../common/bottom_menu';
+import type { NavContext } from '../common/navigation';
 import type { Pref } from '../common/Pref';
 import { Badge } from './Badge';
 import { image } from './images';
@@ -78,3 +86,24 @@ const styles = StyleSheet.create({
   label: { fontSize: 13 },
   badge: { position: 'absolute', top: 2, right: 8 },
 });
+
+/**
+ * The bottom menu of a main screen: the entries replace `screen` (the current one restarts it)
+ * and the badges follow the screen's counts.
+ */
+export function MainMenu({
+  screen,
+  counts,
+}: {
+  screen: NavContext & { className: string; pref: Pref };
+  counts: MenuCounts;
+}) {
+  return (
+    <BottomMenu
+      pref={screen.pref}
+      current={screen.className}
+      badges={menu_badges(screen.className, counts)}
+      onSelect={(target) => menu_action(screen, target)}
+    />
+  );
+}

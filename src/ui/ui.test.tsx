@@ -8,7 +8,7 @@ import { DialogHost } from './DialogHost';
 import { ScreenFrame } from './ScreenFrame';
 import { colors } from './theme';
 
-const style = (el: { props: { style: unknown } }) =>
+const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('DialogHost', () => {
