@@ -26,6 +26,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The shared core sits below the drawing: values both need (colours) live in common/.
+    files: ['src/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/*', '**/ui'], message: 'common/ must not depend on ui/.' }] },
+      ],
+    },
+  },
+  {
     rules: {
       // Unused names are already a type error (noUnusedLocals); keep one source of truth.
       '@typescript-eslint/no-unused-vars': 'off',

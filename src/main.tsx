@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 import { routeBackKey } from './common/backKey';
 import { setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
@@ -70,6 +71,8 @@ export default function App() {
   useEffect(() => system.onBackKey(routeBackKey), []);
   return (
     <SafeAreaProvider>
+      {/* Light icons over the deep-purple strip that every screen draws under the status bar. */}
+      <StatusBar style="light" />
       <InsetsReporter />
       <View style={styles.root}>
         <NavigationContainer linking={linking}>

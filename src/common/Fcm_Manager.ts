@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { LocalNotification } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push/types';
-import { colors } from '../ui/theme';
+import { brandColors } from './brand';
 import { BB } from './BB';
 import { Broadcast } from './Observable';
 import { Pog } from './Pog';
@@ -211,7 +211,7 @@ export class FCM {
       body,
       picture: photo,
       largeIcon: photo,
-      color: colors.deepPurple,
+      color: brandColors.deepPurple,
       payload: { key: 'Chat_Message', value },
     });
   }

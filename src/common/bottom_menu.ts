@@ -1,4 +1,3 @@
-import type { ImageName } from '../ui/images';
 import { replaceActivity, type NavContext } from './navigation';
 import type { RouteName } from './routes';
 
@@ -29,8 +28,9 @@ export const MENU_ENTRIES = [
   target: string;
   label: string;
   route: RouteName;
-  over: ImageName;
-  off: ImageName;
+  /** Picture names (assets/img/<name>.png): the entry's icon when current and otherwise. */
+  over: string;
+  off: string;
 }[];
 
 export type MenuTarget = (typeof MENU_ENTRIES)[number]['target'];

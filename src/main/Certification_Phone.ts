@@ -1,40 +1,10 @@
 import { BB } from '../common/BB';
+import { FocusHandle, InputField } from '../common/input';
 import { connectFailDialog, Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { replaceActivity } from '../common/navigation';
 import { VerificationScreen } from '../common/VerificationScreen';
 import { WW } from '../common/WW';
 import { keyboard } from '../platform/keyboard';
-
-/** The text of an input field, with listeners that run on every change. */
-export class InputField {
-  text = '';
-  private readonly listeners: (() => void)[] = [];
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  setText(text: string): void {
-    this.text = text;
-    for (const l of this.listeners) l();
-  }
-}
-
-/** Lets an operation move the focus to a field; the view gives the field focus when asked. */
-export class FocusHandle {
-  pending = false;
-
-  requestFocus(): void {
-    this.pending = true;
-  }
-
-  /** True once per request: the view focuses the field then. */
-  take(): boolean {
-    const was = this.pending;
-    this.pending = false;
-    return was;
-  }
-}
 
 /** Keeps the digits of `text`, at most `max` of them: every other character is refused. */
 export function only_digits(text: string, max: number): string {

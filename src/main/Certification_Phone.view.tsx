@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Agreements } from '../ui/AgreementRow';
+import { DigitsField } from '../ui/DigitsField';
 import { HeaderBar } from '../ui/HeaderBar';
+import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -30,7 +32,7 @@ export default function Certification_PhoneView() {
           </>
         )}
         <View style={{ height: 20 }} />
-        <Field
+        <DigitsField
           width={width * 0.8}
           label={t('string178')}
           hint={t('string179')}
@@ -43,7 +45,7 @@ export default function Certification_PhoneView() {
         {s.code_sent && (
           <>
             <View style={{ height: 20 }} />
-            <Field
+            <DigitsField
               width={width * 0.8}
               label={t('string180')}
               hint={t('string181')}
@@ -63,56 +65,17 @@ export default function Certification_PhoneView() {
         <View style={styles.flex} />
         <Agreements state={s} tone="dark" />
         <View style={{ height: 10 }} />
-        <Pressable
+        <PillButton
           testID="phone-main"
           onPress={() => s.btn_main()}
-          style={[
-            styles.main,
-            { width: width * 0.65, backgroundColor: s.code_complete ? colors.pink : colors.blue },
-          ]}
-        >
-          <Text style={styles.mainIcon}>{s.code_sent ? '✔' : '✉'}</Text>
-          <Text style={styles.mainText} numberOfLines={1}>
-            {t(s.code_sent ? 'string189' : 'string175')}
-          </Text>
-        </Pressable>
+          width={width * 0.65}
+          accent={s.code_complete ? colors.pink : colors.blue}
+          icon={s.code_sent ? '✔' : '✉'}
+          label={t(s.code_sent ? 'string189' : 'string175')}
+        />
         <View style={{ height: 10 }} />
       </View>
     </ScreenFrame>
-  );
-}
-
-/**
- * An outlined digits field with its label above. The screen's state refuses non-digits and cuts
- * the length after that, so a pasted "010-1234-5678" keeps all eleven digits.
- */
-function Field(props: {
-  width: number;
-  label: string;
-  hint: string;
-  value: string;
-  editable: boolean;
-  onChange: (text: string) => void;
-  inputRef: React.RefObject<TextInput | null>;
-  testID: string;
-}) {
-  const { inputRef } = props;
-  return (
-    <View style={{ width: props.width }}>
-      <Text style={styles.label}>{props.label}</Text>
-      <TextInput
-        ref={inputRef}
-        testID={props.testID}
-        value={props.value}
-        placeholder={props.hint}
-        editable={props.editable}
-        onChangeText={props.onChange}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        allowFontScaling={false}
-        style={[styles.input, !props.editable && styles.inputLocked]}
-      />
-    </View>
   );
 }
 
@@ -120,17 +83,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
   heading: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   bigIcon: { color: colors.greenAccent, fontSize: 80, lineHeight: 96 },
-  label: { color: colors.deepPurple, fontSize: 13, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.grey,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 17,
-    color: colors.black,
-  },
-  inputLocked: { backgroundColor: colors.lockedField, color: colors.darkGrey },
   help: {
     color: colors.pink,
     fontSize: 13,
@@ -139,13 +91,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   flex: { flex: 1 },
-  main: {
-    height: 50,
-    borderRadius: 25,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainIcon: { color: colors.white, fontSize: 18, marginRight: 8 },
-  mainText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
 });

@@ -18,6 +18,7 @@ import { startServiceProcess, type ServiceProcess } from '../test/service_proces
 import { Create_Account } from './Create_Account';
 
 jest.mock('../platform/locale', () => ({
+  ...jest.requireActual('../platform/locale'),
   deviceLocale: () => ({ language: 'en', country: 'US' }),
 }));
 

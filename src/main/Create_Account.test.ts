@@ -17,6 +17,7 @@ import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
 
 jest.mock('../platform/locale', () => ({
+  ...jest.requireActual('../platform/locale'),
   deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
 }));
 

@@ -6,8 +6,7 @@ import { PhotoChain } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
 import { Screen } from '../common/Screen';
 import { WW } from '../common/WW';
-import { deviceLocale } from '../platform/locale';
-import { locale_name, nation_of } from './Logo';
+import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 
 export const AGE_MIN = 20;
 export const AGE_MAX = 59;

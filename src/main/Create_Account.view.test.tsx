@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { toastState } from '../common/toast';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { deviceLocale } from '../platform/locale';
@@ -7,9 +8,14 @@ import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
+import { colors, hintColor } from '../ui/theme';
 import Create_AccountView from './Create_Account.view';
 
+const style = (el: { props: { style: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
 jest.mock('../platform/locale', () => ({
+  ...jest.requireActual('../platform/locale'),
   deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
 }));
 // The view draws the screen made by the test; redraws reach it as in the app.
@@ -79,10 +85,72 @@ test('a tapped circle shows the cropped picture of its slot; the others keep the
   expect(screen.queryByTestId('photo-image-0')).toBeNull();
 });
 
-test('the nickname field types into the form and stops at 14', async () => {
-  const s = await drawn('en-US');
-  const field = screen.getByTestId('signup-nickname');
-  expect(field.props.maxLength).toBe(14);
-  act(() => fireEvent.changeText(field, 'sunny'));
-  expect(s.nickname_input).toBe('sunny');
+describe('form fields', () => {
+  // Emoji and other characters outside the basic plane take two UTF-16 units each: a limit the
+  // text field counts in units would stop "😀" names at 7.
+  test.each([
+    ['plain letters', 'sunnyday_sunnyday', 'sunnyday_sunny'],
+    ['emoji', '😀'.repeat(15), '😀'.repeat(14)],
+    ['Hangul', '가나다라마바사아자차카타파하거', '가나다라마바사아자차카타파하'],
+  ])(
+    'the nickname stops at 14 characters (%s) in the field as in the form',
+    async (_n, typed, kept) => {
+      const s = await drawn('en-US');
+      act(() => fireEvent.changeText(screen.getByTestId('signup-nickname'), typed));
+      expect(s.nickname_input).toBe(kept);
+      const field = screen.getByTestId('signup-nickname');
+      expect(field.props.value).toBe(kept);
+      // No unit-counting limit of the platform's field cuts below the form's own.
+      expect(field.props.maxLength === undefined || field.props.maxLength >= kept.length).toBe(
+        true,
+      );
+    },
+  );
+
+  test('the introduction: the keyboard action is "done" and submits instead of a line break', async () => {
+    await drawn('en-US');
+    const intro = screen.getByTestId('signup-intro');
+    expect(intro.props.returnKeyType).toBe('done');
+    expect(intro.props.submitBehavior).toBe('blurAndSubmit');
+    expect(screen.getByTestId('signup-nickname').props.returnKeyType).toBe('next');
+  });
+
+  test('placeholders are drawn in the hint colour, typed values in black', async () => {
+    await drawn('en-US');
+    for (const id of ['signup-nickname', 'signup-intro']) {
+      const field = screen.getByTestId(id);
+      expect(field.props.placeholderTextColor).toBe(hintColor);
+      expect(style(field).color).toBe(colors.black);
+    }
+    expect(hintColor).not.toBe(colors.black);
+  });
+
+  test('fields and drop-downs are named by their translated labels', async () => {
+    await drawn('ko-KR');
+    for (const key of ['sign_up_nickname', 'sign_up_intro', 'sign_up_sex', 'sign_up_city']) {
+      expect(screen.getByLabelText(translate('ko-KR', key))).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: translate('ko-KR', 'string174') })).toBeTruthy();
+  });
+});
+
+describe('text sizes', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([1, 1.5, 2])(
+    'at a font scale of %s the title and button keep size 20',
+    async (scale) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      const s = await drawn('en-US');
+      s.media_query = { ...s.media_query!, textScaleFactor: scale };
+      act(() => s.redraw());
+      // In English the title bar and the button both say "Sign Up".
+      const texts = screen.getAllByText(translate('en-US', 'sign_up_title'));
+      expect(texts).toHaveLength(2);
+      for (const el of texts) {
+        expect(style(el).fontSize).toBe(20);
+        expect(el.props.allowFontScaling).toBe(false);
+      }
+    },
+  );
 });

@@ -1,27 +1,26 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Picker } from '@react-native-picker/picker';
+import { DropDown } from '../ui/DropDown';
+import { FormRow } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
-import { colors, sizes } from '../ui/theme';
+import { colors, controlSizes, fontSizes, hintColor, spacing } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
-import { Create_Account, INTRO_MAX, NICKNAME_MAX, PHOTO_SLOTS } from './Create_Account';
+import { Create_Account, PHOTO_SLOTS } from './Create_Account';
 
 export default function Create_AccountView() {
   const s = useScreen((arg) => new Create_Account(arg));
-  const scale = s.media_query?.textScaleFactor || 1;
-  const size = (n: number) => n / scale;
   const width = s.screen.width;
   const circle = width * 0.225;
   const p = s.pref;
   const introField = useRef<TextInput>(null);
 
   return (
-    <ScreenFrame state={s}>
+    <ScreenFrame state={s} look={{ background: colors.cream }}>
       <View style={styles.page}>
-        <HeaderBar title={p.getString('sign_up_title')} centredTitle titleSize={size(20)} />
+        <HeaderBar title={p.getString('sign_up_title')} centredTitle titleSize={fontSizes.title} />
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.photoPanel}>
             <View style={styles.row}>
@@ -32,7 +31,7 @@ export default function Create_AccountView() {
                   ellipsizeMode="tail"
                   style={[
                     styles.photoLabel,
-                    { width: circle, fontSize: size(18) },
+                    { width: circle },
                     slot === 0 ? styles.mainLabel : styles.extraLabel,
                   ]}
                 >
@@ -65,17 +64,16 @@ export default function Create_AccountView() {
                 </Pressable>
               ))}
             </View>
-            <View style={{ height: 10 }} />
-            <Text style={[styles.photoHint, { fontSize: size(15) }]}>
-              {p.getString('string30')}
-            </Text>
+            <View style={{ height: spacing.m }} />
+            <Text style={styles.photoHint}>{p.getString('string30')}</Text>
           </View>
 
           <View style={styles.formPanel}>
-            <FormRow label={p.getString('sign_up_sex')} width={width} size={size}>
+            <FormRow label={p.getString('sign_up_sex')} width={width}>
               {s.lists_ready && (
                 <DropDown
                   testID="signup-sex"
+                  label={p.getString('sign_up_sex')}
                   list={s.list_sex}
                   index={s.sex_index}
                   onChoose={(t) => s.choose_sex(t)}
@@ -84,11 +82,12 @@ export default function Create_AccountView() {
             </FormRow>
             {s.has_cities && (
               <>
-                <View style={{ height: 10 }} />
-                <FormRow label={p.getString('sign_up_city')} width={width} size={size}>
+                <View style={{ height: spacing.m }} />
+                <FormRow label={p.getString('sign_up_city')} width={width}>
                   {s.lists_ready && s.list_city.length > 0 && (
                     <DropDown
                       testID="signup-city"
+                      label={p.getString('sign_up_city')}
                       list={s.list_city}
                       index={s.city_index}
                       onChoose={(t) => s.choose_city(t)}
@@ -97,46 +96,50 @@ export default function Create_AccountView() {
                 </FormRow>
               </>
             )}
-            <View style={{ height: 10 }} />
-            <FormRow label={p.getString('sign_up_age')} width={width} size={size}>
+            <View style={{ height: spacing.m }} />
+            <FormRow label={p.getString('sign_up_age')} width={width}>
               {s.lists_ready && (
                 <DropDown
                   testID="signup-age"
+                  label={p.getString('sign_up_age')}
                   list={s.list_age}
                   index={s.age_index}
                   onChoose={(t) => s.choose_age(t)}
                 />
               )}
             </FormRow>
-            <View style={{ height: 10 }} />
-            <FormRow label={p.getString('sign_up_nickname')} width={width} size={size}>
+            <View style={{ height: spacing.m }} />
+            <FormRow label={p.getString('sign_up_nickname')} width={width}>
               <TextInput
                 testID="signup-nickname"
                 value={s.nickname_input}
                 onChangeText={(t) => s.set_nickname(t)}
+                accessibilityLabel={p.getString('sign_up_nickname')}
                 placeholder={p.getString('sign_up_nickname_help')}
-                maxLength={NICKNAME_MAX}
+                placeholderTextColor={hintColor}
                 allowFontScaling={false}
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => introField.current?.focus()}
-                style={[styles.input, { fontSize: size(16) }]}
+                style={styles.input}
               />
             </FormRow>
-            <View style={{ height: 10 }} />
-            <FormRow label={p.getString('sign_up_intro')} width={width} size={size}>
+            <View style={{ height: spacing.m }} />
+            <FormRow label={p.getString('sign_up_intro')} width={width}>
               <TextInput
                 ref={introField}
                 testID="signup-intro"
                 value={s.intro_input}
                 onChangeText={(t) => s.set_intro(t)}
+                accessibilityLabel={p.getString('sign_up_intro')}
                 placeholder={p.getString('sign_up_intro_hint')}
-                maxLength={INTRO_MAX}
+                placeholderTextColor={hintColor}
                 multiline
                 numberOfLines={3}
                 allowFontScaling={false}
                 returnKeyType="done"
-                style={[styles.input, styles.intro, { fontSize: size(16) }]}
+                submitBehavior="blurAndSubmit"
+                style={[styles.input, styles.intro]}
               />
             </FormRow>
           </View>
@@ -144,68 +147,17 @@ export default function Create_AccountView() {
         <View style={styles.bottom}>
           <Pressable
             testID="signup-button"
+            accessibilityRole="button"
+            accessibilityLabel={p.getString('string174')}
             onPress={() => s.signup()}
             style={[styles.signup, { width: width * 0.85 }]}
           >
             <PersonAddIcon />
-            <Text style={[styles.signupText, { fontSize: size(20) }]}>
-              {p.getString('string174')}
-            </Text>
+            <Text style={styles.signupText}>{p.getString('string174')}</Text>
           </Pressable>
         </View>
       </View>
     </ScreenFrame>
-  );
-}
-
-function FormRow({
-  label,
-  width,
-  size,
-  children,
-}: {
-  label: string;
-  width: number;
-  size: (n: number) => number;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.formRow}>
-      <View style={[styles.labelCol, { width: width * 0.25 }]}>
-        <Text numberOfLines={1} style={{ fontSize: size(18), color: colors.black }}>
-          <Text style={{ color: colors.deepOrange, fontSize: size(12) }}>● </Text>
-          {label}
-        </Text>
-      </View>
-      <View style={{ width: width * 0.65 }}>{children}</View>
-    </View>
-  );
-}
-
-function DropDown({
-  testID,
-  list,
-  index,
-  onChoose,
-}: {
-  testID: string;
-  list: string[];
-  index: number;
-  onChoose: (text: string) => void;
-}) {
-  return (
-    <View style={styles.dropDown}>
-      <Picker
-        testID={testID}
-        selectedValue={list[index]}
-        onValueChange={(value) => onChoose(String(value))}
-        style={styles.picker}
-      >
-        {list.map((item, i) => (
-          <Picker.Item key={i} label={item} value={item} />
-        ))}
-      </Picker>
-    </View>
   );
 }
 
@@ -225,7 +177,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   photoPanel: { padding: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  photoLabel: { textAlign: 'center', marginBottom: 6 },
+  photoLabel: { textAlign: 'center', marginBottom: 6, fontSize: fontSizes.label },
   mainLabel: { color: colors.darkRed, fontWeight: 'bold' },
   extraLabel: { color: colors.grey },
   circle: {
@@ -241,37 +193,28 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  photoHint: { color: colors.pink, textAlign: 'center' },
+  photoHint: { color: colors.pink, textAlign: 'center', fontSize: fontSizes.hint },
   formPanel: { paddingVertical: 10 },
-  formRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  labelCol: { paddingRight: 6 },
-  dropDown: {
-    height: 50,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-  picker: { height: 48, borderWidth: 0, backgroundColor: 'transparent' },
   input: {
-    minHeight: 50,
+    minHeight: controlSizes.field,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     backgroundColor: colors.white,
     paddingHorizontal: 10,
     color: colors.black,
+    fontSize: fontSizes.body,
   },
   intro: { minHeight: 50, maxHeight: 96, paddingVertical: 8, textAlignVertical: 'top' },
-  bottom: { alignItems: 'center', paddingVertical: 10 },
+  bottom: { alignItems: 'center', paddingVertical: spacing.m },
   signup: {
-    height: sizes.bar,
+    height: controlSizes.bottomButton,
     backgroundColor: colors.deepPurple,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
   },
-  signupText: { color: colors.white, marginLeft: 8 },
+  signupText: { color: colors.white, marginLeft: 8, fontSize: fontSizes.title },
   icon: { width: 26, height: 22, marginRight: 4 },
   iconHead: {
     position: 'absolute',

@@ -8,15 +8,16 @@ import {
 import { pushPorts } from '../common/push_ports';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { imageCache } from '../platform/image_cache';
-import { deviceLocale } from '../platform/locale';
+import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 import { system } from '../platform/system';
 import type { ChannelSetting, NotificationPort } from '../platform/notifications/types';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { Logo, locale_name, nation_of } from './Logo';
+import { Logo } from './Logo';
 
 jest.mock('../platform/locale', () => ({
+  ...jest.requireActual('../platform/locale'),
   deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
 }));
 

@@ -9,18 +9,7 @@ import { announcementDialog, updateDialog } from '../common/version_check';
 import { WW } from '../common/WW';
 import { locale_init } from '../generated/locale_init';
 import { imageCache } from '../platform/image_cache';
-import { deviceLocale } from '../platform/locale';
-
-/** The platform's locale name, such as "ko_KR", or the language alone when no country is set. */
-export function locale_name(device: { language: string; country: string }): string {
-  return device.country ? `${device.language}_${device.country}` : device.language;
-}
-
-/** The language code the service is told: the locale name up to its first "_". */
-export function nation_of(localeName: string): string {
-  const cut = localeName.indexOf('_');
-  return cut < 0 ? localeName : localeName.slice(0, cut);
-}
+import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 
 /** Reply fields of a notice: 3 is the title, 4 the text. */
 const NOTICE_FIELDS = 5;

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IntroPage } from '../ui/IntroPage';
+import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -29,7 +30,7 @@ export default function LogoView() {
         )}
         {s.serial === '' && s.status_ok && (
           <>
-            <SplashButton
+            <PillButton
               testID="logo-login"
               width={width * 0.65}
               icon="➜"
@@ -38,7 +39,7 @@ export default function LogoView() {
               onPress={() => s.btn_login()}
             />
             <View style={{ height: 10 }} />
-            <SplashButton
+            <PillButton
               testID="logo-signup"
               width={width * 0.65}
               icon="✚"
@@ -54,28 +55,6 @@ export default function LogoView() {
   );
 }
 
-function SplashButton(props: {
-  testID: string;
-  width: number;
-  icon: string;
-  label: string;
-  accent: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={props.testID}
-      onPress={props.onPress}
-      style={[styles.button, { width: props.width, backgroundColor: props.accent }]}
-    >
-      <Text style={styles.buttonIcon}>{props.icon}</Text>
-      <Text style={styles.buttonText} numberOfLines={1}>
-        {props.label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   statusArea: { justifyContent: 'center', alignItems: 'center' },
@@ -86,13 +65,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 16,
   },
-  button: {
-    height: 50,
-    borderRadius: 25,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonIcon: { color: colors.white, fontSize: 18, marginRight: 8 },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
 });

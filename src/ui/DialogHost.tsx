@@ -1,7 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { DialogType, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import {
+  dialogBackKey,
+  DialogType,
+  openDialogs,
+  pressDialogButton,
+  type DialogSpec,
+} from '../common/Dig';
 import { image, type ImageName } from './images';
+import { modalBackKey } from './modalBackKey';
 import { colors } from './theme';
 import { Text } from './Text';
 
@@ -45,9 +52,17 @@ function DialogView({ spec }: { spec: DialogSpec }) {
   const header = HEADER[spec.kind];
   const reversed = spec.kind === DialogType.INFO_REVERSED;
   return (
-    // The back key reaches dialogs through the app's own back-key routing, so the modal ignores it.
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
-      <View style={styles.shade} testID="dialog">
+    // While a dialog shows, Android hands the back key to its modal window, not to the app's
+    // back-key listener: the top dialog's own rule decides (it closes only where it allows it).
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={modalBackKey(dialogBackKey)}
+    >
+      <View style={styles.shade} testID="dialog" accessibilityViewIsModal>
         <Animated.View style={[styles.box, { transform: [{ scale }] }]}>
           {header && (
             <View style={[styles.header, reversed && styles.headerReversed]}>
@@ -64,6 +79,8 @@ function DialogView({ spec }: { spec: DialogSpec }) {
             {spec.cancelText !== '' && (
               <Pressable
                 testID="dialog-cancel"
+                accessibilityRole="button"
+                accessibilityLabel={spec.cancelText}
                 style={[styles.button, { backgroundColor: colors.grey }]}
                 onPress={() => pressDialogButton(spec.id, 'cancel')}
               >
@@ -74,6 +91,8 @@ function DialogView({ spec }: { spec: DialogSpec }) {
             {spec.okText !== '' && (
               <Pressable
                 testID="dialog-ok"
+                accessibilityRole="button"
+                accessibilityLabel={spec.okText}
                 style={[styles.button, { backgroundColor: OK_COLOR[spec.kind] }]}
                 onPress={() => pressDialogButton(spec.id, 'ok')}
               >

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Screen } from '../common/Screen';
 import { colors, sizes } from './theme';
 import { Text } from './Text';
@@ -15,12 +16,26 @@ export interface FrameLook {
   stopPanelTop?: number;
   /** The screen shows `status_message` in a place of its own: no message layer or stop panel. */
   ownMessages?: boolean;
+  /** The colour of the screen's page, also under the bottom system bar. */
+  background?: string;
+}
+
+const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/** The system bars' insets; none where nothing measures them (the browser, drawing tests). */
+export function useInsets(): EdgeInsets {
+  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
 
 /**
  * What every screen lays around its content: the status strip, then the content, the message
  * layer and the loading layer on top of each other. Until the display size is known only a
  * progress indicator shows.
+ *
+ * Phones draw the app edge to edge, under the status and navigation bars: the deep-purple strip
+ * fills the top inset (it is the status bar's colour) and the content keeps clear of the side
+ * and bottom insets, so no header sits under the status bar and no bottom button under the
+ * navigation bar. In the browser every inset is 0.
  */
 export function ScreenFrame({
   state,
@@ -31,9 +46,40 @@ export function ScreenFrame({
   look?: FrameLook;
   children: ReactNode;
 }) {
+  const insets = useInsets();
+  const background = look.background ? { backgroundColor: look.background } : null;
   return (
-    <View style={styles.root} testID={`screen-${state.className}`}>
-      <View style={styles.statusStrip} />
+    <View style={[styles.root, background]} testID={`screen-${state.className}`}>
+      <View style={[styles.statusStrip, { height: insets.top }]} testID="status-strip" />
+      <View
+        testID="safe-area"
+        style={[
+          styles.root,
+          background,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+      >
+        <FrameContent state={state} look={look} insetBottom={insets.bottom}>
+          {children}
+        </FrameContent>
+      </View>
+    </View>
+  );
+}
+
+function FrameContent({
+  state,
+  look,
+  insetBottom,
+  children,
+}: {
+  state: Screen;
+  look: FrameLook;
+  insetBottom: number;
+  children: ReactNode;
+}) {
+  return (
+    <>
       {!state.ready ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.deepPurple} />
@@ -41,7 +87,9 @@ export function ScreenFrame({
       ) : (
         <View style={styles.root}>
           {children}
-          {!look.ownMessages && <MessageLayer state={state} look={look} />}
+          {!look.ownMessages && (
+            <MessageLayer state={state} look={look} insetBottom={insetBottom} />
+          )}
           {state.loading && (
             <View style={[StyleSheet.absoluteFill, styles.loading]} testID="loading-layer">
               <View style={{ padding: 10 }}>
@@ -51,11 +99,19 @@ export function ScreenFrame({
           )}
         </View>
       )}
-    </View>
+    </>
   );
 }
 
-function MessageLayer({ state, look }: { state: Screen; look: FrameLook }) {
+function MessageLayer({
+  state,
+  look,
+  insetBottom,
+}: {
+  state: Screen;
+  look: FrameLook;
+  insetBottom: number;
+}) {
   if (!state.status_ok) {
     const top = look.stopPanelTop ?? 0;
     return (
@@ -63,7 +119,8 @@ function MessageLayer({ state, look }: { state: Screen; look: FrameLook }) {
         testID="stop-panel"
         style={[
           styles.stopPanel,
-          { top, height: Math.max(0, state.screen.height - sizes.bar - top) },
+          // `screen` height is below the status bar; the bottom inset is not the page's either.
+          { top, height: Math.max(0, state.screen.height - insetBottom - sizes.bar - top) },
         ]}
       >
         <View style={styles.stopBox}>

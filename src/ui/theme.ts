@@ -1,6 +1,8 @@
+import { brandColors } from '../common/brand';
+
 /** Colours and sizes named once. */
 export const colors = {
-  deepPurple: '#4A148C',
+  deepPurple: brandColors.deepPurple,
   purple: '#7B1FA2',
   lightPurple: '#CE93D8',
   pink: '#EC407A',
@@ -58,3 +60,35 @@ export const sizes = {
   bar: 55,
   messageBottom: 60,
 };
+
+/** The gaps between rows and panels. */
+export const spacing = {
+  xs: 2,
+  s: 5,
+  m: 10,
+  l: 15,
+  xl: 20,
+};
+
+/** Type sizes, as design sizes (the shared `Text` keeps them whatever the phone's font setting). */
+export const fontSizes = {
+  note: 11,
+  small: 13,
+  hint: 15,
+  body: 16,
+  button: 17,
+  label: 18,
+  title: 20,
+  /** The splash's application name, before it is fitted to the screen. */
+  appName: 70,
+};
+
+/** Heights of the touch targets the screens share. */
+export const controlSizes = {
+  pill: 50,
+  field: 50,
+  bottomButton: 55,
+};
+
+/** The text of a placeholder: lighter than any typed value, so it cannot be taken for one. */
+export const hintColor = '#9E9E9E';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { closeAllDialogs, Dig, DialogType, openDialogs } from '../common/Dig';
 import { Screen } from '../common/Screen';
 import { freshPref } from '../test/fakes';
@@ -75,6 +76,50 @@ describe('BottomMenu', () => {
   });
 });
 
+describe('DialogHost and the phone back key', () => {
+  afterEach(() => act(() => closeAllDialogs()));
+
+  // Android hands the back key to the top modal window; the app's own listener never sees it.
+  const pressBack = () => {
+    const modals = screen.UNSAFE_getAllByType(Modal);
+    act(() => modals[modals.length - 1].props.onRequestClose());
+  };
+
+  test('the back key closes a dialog that allows it, running neither action', () => {
+    const ran: string[] = [];
+    render(<DialogHost />);
+    act(
+      () =>
+        void new Dig()
+          .set3_desc('Leave?')
+          .set4_ok('OK', () => ran.push('ok'))
+          .set5_cancel('No', () => ran.push('cancel'))
+          .show(),
+    );
+    pressBack();
+    expect(openDialogs.get()).toHaveLength(0);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(ran).toEqual([]);
+  });
+
+  test('a dialog that ignores the back key stays; only the top dialog takes the key', () => {
+    render(<DialogHost />);
+    act(() => void new Dig().set3_desc('Error').set4_ok('OK').set_dismissOnBackKeyPress().show());
+    pressBack();
+    expect(screen.getByText('Error')).toBeTruthy();
+    act(() => void new Dig().set3_desc('Notice').set4_ok('OK').show());
+    pressBack();
+    expect(openDialogs.get().map((d) => d.desc)).toEqual(['Error']);
+  });
+
+  test('the buttons are buttons named by their texts', () => {
+    render(<DialogHost />);
+    act(() => void new Dig().set3_desc('Leave?').set4_ok('Yes').set5_cancel('No').show());
+    expect(screen.getByRole('button', { name: 'Yes' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'No' })).toBeTruthy();
+  });
+});
+
 describe('ScreenFrame layers', () => {
   class Bare extends Screen {
     constructor() {
@@ -117,6 +162,32 @@ describe('ScreenFrame layers', () => {
     expect(style(screen.getByTestId('stop-panel'))).toMatchObject({
       top: 55,
       height: 700 - 55 - 55,
+    });
+  });
+
+  test('on a phone drawn edge to edge the strip fills the status bar and the content keeps clear of the bars', () => {
+    const s = Object.assign(new Bare(), { status_ok: false, status_message: 'x' });
+    const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+    render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 772 } }}>
+        <ScreenFrame state={s}>{null}</ScreenFrame>
+      </SafeAreaProvider>,
+    );
+    expect(style(screen.getByTestId('status-strip'))).toMatchObject({
+      height: 24,
+      backgroundColor: colors.deepPurple,
+    });
+    expect(style(screen.getByTestId('safe-area'))).toMatchObject({ paddingBottom: 48 });
+    // The panel still ends 55 above the bottom bar, which now sits above the navigation bar.
+    expect(style(screen.getByTestId('stop-panel')).height).toBe(700 - 48 - 55);
+  });
+
+  test('without system bars (the browser) nothing is added', () => {
+    render(<ScreenFrame state={new Bare()}>{null}</ScreenFrame>);
+    expect(style(screen.getByTestId('status-strip')).height).toBe(0);
+    expect(style(screen.getByTestId('safe-area'))).toMatchObject({
+      paddingBottom: 0,
+      paddingLeft: 0,
     });
   });
 

@@ -1,5 +1,7 @@
 import { getLocales } from 'expo-localization';
 
+export { locale_name, nation_of } from './names';
+
 /** The device's first preferred language and region, e.g. { language: "ko", country: "KR" }. */
 export function deviceLocale(): { language: string; country: string } {
   const first = getLocales()[0];

@@ -1,0 +1,92 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { DigitsField } from './DigitsField';
+import { DropDown as BrowserDropDown } from './DropDown.web';
+import { FormRow, LABEL_MARKER } from './FormRow';
+import { PillButton } from './PillButton';
+import { colors, hintColor } from './theme';
+
+const style = (el: { props: { style: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+describe('shared form pieces', () => {
+  test('a pill button is a button named by its label, in its accent colour', () => {
+    const pressed: string[] = [];
+    render(
+      <PillButton
+        testID="go"
+        width={200}
+        icon="✚"
+        label="Sign up"
+        accent={colors.pink}
+        onPress={() => pressed.push('go')}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Sign up' });
+    expect(style(screen.getByTestId('go'))).toMatchObject({
+      width: 200,
+      backgroundColor: colors.pink,
+      height: 50,
+    });
+    fireEvent.press(button);
+    expect(pressed).toEqual(['go']);
+  });
+
+  test('a form row puts the marker before its label and gives the field 65 % of the width', () => {
+    render(
+      <FormRow label="Age" width={400}>
+        {null}
+      </FormRow>,
+    );
+    const label = screen.getByText('Age', { exact: false });
+    expect(label).toHaveTextContent(`${LABEL_MARKER} Age`);
+    expect(style(screen.getByTestId('form-field'))).toMatchObject({ width: 400 * 0.65 });
+  });
+
+  test('a digits field is named by its label and shows its hint in the hint colour', () => {
+    render(
+      <DigitsField
+        testID="phone"
+        width={300}
+        label="Phone number"
+        hint="01012345678"
+        value=""
+        editable
+        onChange={() => {}}
+      />,
+    );
+    const field = screen.getByLabelText('Phone number');
+    expect(field.props.placeholderTextColor).toBe(hintColor);
+    expect(field.props.keyboardType).toBe('number-pad');
+  });
+
+  describe('the browser drop-down: a plain <select>', () => {
+    const list = ['Choose', 'Male', 'Female'];
+
+    test('shows the entry at the index and hands over the chosen text', () => {
+      const chosen: string[] = [];
+      render(
+        <BrowserDropDown
+          testID="sex"
+          label="Sex"
+          list={list}
+          index={2}
+          onChoose={(t) => chosen.push(t)}
+        />,
+      );
+      const select = screen.UNSAFE_getByType('select' as never);
+      expect(select.props['data-testid']).toBe('sex');
+      expect(select.props.value).toBe('Female');
+      expect(select.props['aria-label']).toBe('Sex');
+      fireEvent(select, 'change', { target: { value: 'Male' } });
+      expect(chosen).toEqual(['Male']);
+    });
+
+    test('every entry is an option, the prompt first', () => {
+      render(<BrowserDropDown testID="sex" list={list} index={0} onChoose={() => {}} />);
+      const select = screen.UNSAFE_getByType('select' as never);
+      const options = select.children as { props: { value: string } }[];
+      expect(options.map((o) => o.props.value)).toEqual(list);
+    });
+  });
+});
