@@ -20,7 +20,7 @@ import {
 import { replyText } from './reply';
 import { registerAccountRoutes } from './routes_account';
 import { registerChatRoutes } from './routes_chat';
-import { registerDevRoutes } from './routes_dev';
+import { isDevRoute, registerDevRoutes } from './routes_dev';
 import { registerUploadRoutes } from './routes_upload';
 import { registerWaitingRoutes } from './routes_waiting';
 import { registerStaticRoutes, registerTermsRoutes } from './routes_web';
@@ -86,8 +86,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     store.setMaintenanceMessage(settings.maintenanceMessage);
   if (settings.demoData) seedDemoMembers(store, files, seconds(clock));
 
-  // Replies are read by the browser client from other origins too (the web dev server).
+  // Replies are read by the browser client from other origins too (the web dev server). The
+  // hook runs after routing: development routes get no permission at all.
   app.addHook('onRequest', async (request, reply) => {
+    if (isDevRoute(request)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       reply

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+  RouteHandlerMethod,
+} from 'fastify';
 import { fromLoopback, type Context } from './context';
 
 function value(source: unknown, key: string): string | undefined {
@@ -16,19 +22,41 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('not found');
 }
 
+/** Route config of the development routes: the service's CORS permission leaves them out. */
+export const DEV_ONLY = { devOnly: true } as const;
+
+/** True for a request that the router gave to a development route. */
+export function isDevRoute(request: FastifyRequest): boolean {
+  return (request.routeOptions.config as { devOnly?: boolean } | undefined)?.devOnly === true;
+}
+
 /**
  * Aids for development and the browser tests. They exist only in development mode, and even
  * then answer only requests from this machine; to anyone else they do not exist.
+ *
+ * The check runs on each route, after routing, and reads the socket's own remote address: the
+ * router decodes escapes ("/%64ev/sms") and takes absolute-form request lines
+ * ("GET http://host/dev/sms"), so a check of the raw URL would let such requests through.
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   if (!ctx.settings.devMode) return;
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/') && !fromLoopback(request)) return notFound(reply);
-  });
+  const devRoute = (methods: HTTPMethods[], url: string, handler: RouteHandlerMethod) => {
+    app.route({
+      method: methods,
+      url,
+      config: DEV_ONLY,
+      onRequest: async (request, reply) => {
+        if (!fromLoopback(request)) return notFound(reply);
+      },
+      handler,
+    });
+    // A browser asks before a cross-origin POST; the answer grants nothing.
+    app.route({ method: 'OPTIONS', url, config: DEV_ONLY, handler: (_, reply) => notFound(reply) });
+  };
 
   /** The last verification code sent to a number (digits as the member typed them). */
-  app.get('/dev/sms', async (request, reply) => {
+  devRoute(['GET'], '/dev/sms', async (request, reply) => {
     const phone = (param(request, 'phone') ?? '').replace(/\D/g, '');
     const code = ctx.codes.lastCodeFor(phone);
     if (!code) return notFound(reply);
@@ -36,7 +64,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** Sends any push to a member, e.g. type=Notice&value=Hello. */
-  const push = async (request: FastifyRequest, reply: FastifyReply) => {
+  devRoute(['GET', 'POST'], '/dev/push', async (request, reply) => {
     const serial = param(request, 'serial');
     const type = param(request, 'type');
     const pushValue = param(request, 'value') ?? '';
@@ -44,12 +72,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
     if (!member || !type) return notFound(reply);
     const sent = ctx.notifier.toMember(member.idx, type, pushValue);
     return reply.type('text/plain; charset=utf-8').send(sent ? 'sent' : 'no device');
-  };
-  app.get('/dev/push', push);
-  app.post('/dev/push', push);
+  });
 
   /** A few fields of a member, for tests that check what the service holds. */
-  app.get('/dev/member', async (request, reply) => {
+  devRoute(['GET'], '/dev/member', async (request, reply) => {
     const serial = param(request, 'serial');
     const member = serial ? ctx.store.memberBySerial(serial) : undefined;
     if (!member) return notFound(reply);

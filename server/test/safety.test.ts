@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { EP, type EndpointName } from '../../src/common/endpoints';
 import { demoSerial } from '../src/demo';
+import { phoneSerial } from '../src/routes_account';
 import {
   records,
   startTestService,
@@ -159,6 +161,67 @@ describe('development endpoints', () => {
         );
       }),
   );
+
+  /** Sends one raw request line from `from` and returns the status of the answer. */
+  const rawStatus = (from: string, port: number, requestLine: string) =>
+    new Promise<number>((resolve, reject) => {
+      const socket = net.connect({ host: from, port, localAddress: from });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('end', () => resolve(Number(answer.split(' ')[1])));
+      socket.write(`${requestLine}\r\nHost: ${from}:${port}\r\nConnection: close\r\n\r\n`);
+    });
+
+  it(
+    'stay closed to other addresses however the path is written',
+    { skip: external ? false : 'no external address on this machine' },
+    () =>
+      withTestService({ host: '0.0.0.0' }, async (svc) => {
+        const m = await svc.member();
+        await svc.post('certification_send', {
+          serial: phoneSerial('01012345678'),
+          phone: Buffer.from('01012345678').toString('base64'),
+        });
+        const port = Number(new URL(svc.url).port);
+        const paths = [
+          '/%64ev/sms?phone=01012345678',
+          `/dev/%6Dember?serial=${m.serial}`,
+          `/%64ev/push?serial=${m.serial}&type=Notice&value=x`,
+        ];
+        for (const p of paths) {
+          assert.equal((await fetch(`http://127.0.0.1:${port}${p}`)).status, 200, `loopback ${p}`);
+          assert.equal((await fetch(`http://${external}:${port}${p}`)).status, 404, p);
+        }
+        for (const target of [
+          `http://127.0.0.1:${port}/dev/sms?phone=01012345678`,
+          `http://${external}:${port}/dev/member?serial=${m.serial}`,
+        ]) {
+          assert.equal(await rawStatus(external!, port, `GET ${target} HTTP/1.1`), 404, target);
+        }
+      }),
+  );
+
+  it('give other origins no permission to read them', () =>
+    withTestService({}, async (svc) => {
+      const m = await svc.member();
+      const origin = { origin: 'http://attacker.example' };
+      const read = await fetch(`${svc.url}/dev/member?serial=${m.serial}`, { headers: origin });
+      assert.equal(read.status, 200);
+      assert.equal(read.headers.get('access-control-allow-origin'), null);
+      const pre = await fetch(`${svc.url}/dev/push?serial=${m.serial}&type=Notice&value=x`, {
+        method: 'OPTIONS',
+        headers: { ...origin, 'access-control-request-method': 'POST' },
+      });
+      assert.equal(pre.headers.get('access-control-allow-origin'), null);
+      assert.equal(pre.headers.get('access-control-allow-methods'), null);
+      // The contract's endpoints stay readable from any origin.
+      const version = await fetch(`${svc.url}/${EP.version.file}`, {
+        method: 'POST',
+        headers: origin,
+      });
+      assert.equal(version.headers.get('access-control-allow-origin'), '*');
+    }));
 });
 
 describe('web client, agreements and cross-origin use', () => {
