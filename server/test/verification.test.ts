@@ -105,6 +105,50 @@ describe('phone verification', () => {
     assert.equal((await check(guessed, right)).code, 0, 'the code is void after five wrong tries');
   });
 
+  it('keeps the resend wait, a growing wait and the caps of a number when its code is voided', async () => {
+    const digits = freshNumber();
+    const voidCode = async () => {
+      const right = (await lastCode(digits)).code;
+      const wrong = right === '0000' ? '1111' : '0000';
+      for (let i = 0; i < 5; i++) await check(digits, wrong);
+    };
+    assert.equal((await send(digits)).code, 1);
+    await voidCode();
+    assert.equal((await send(digits)).code, -3, 'the resend wait survives the voided code');
+    svc.clock.advance(31);
+    assert.equal((await send(digits)).code, -3, 'a voided code adds a wait of a minute');
+    svc.clock.advance(30);
+    assert.equal((await send(digits)).code, 1);
+    await voidCode();
+    svc.clock.advance(61);
+    assert.equal((await send(digits)).code, -3, 'the second voided code waits two minutes');
+    svc.clock.advance(60);
+    assert.equal((await send(digits)).code, 1);
+  });
+
+  it('cannot be brute-forced: a day of trying reaches at most 10 codes and 50 guesses', async () => {
+    const digits = freshNumber();
+    let codes = 0;
+    let guesses = 0;
+    // Every minute for 24 hours the attacker asks for a code and spends the five tries on it.
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      if ((await send(digits)).code === 1) {
+        codes++;
+        const right = (await lastCode(digits)).code;
+        for (let g = 0; g < 5; g++) {
+          const guess = String((Number(right) + 1 + g) % 10000).padStart(4, '0');
+          assert.equal((await check(digits, guess)).code, 0);
+          guesses++;
+        }
+        assert.equal((await check(digits, right)).code, 0, 'void after five wrong tries');
+      }
+      svc.clock.advance(60);
+    }
+    assert.ok(codes <= 10, `${codes} codes sent to one number in a day`);
+    assert.ok(guesses / 10000 <= 0.005, `${guesses} of 10,000 codes tried in a day`);
+    assert.ok(codes >= 3, 'a person who mistypes still gets new codes during the day');
+  });
+
   it('answers 404 on /dev/sms for a number without a code', async () => {
     assert.equal((await lastCode('01000000001')).status, 404);
   });
