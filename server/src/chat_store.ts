@@ -48,6 +48,17 @@ export const MARKER = {
   image: 'kiv_chat_img',
 } as const;
 
+const WORD_JOINER = '\u2060';
+
+/**
+ * A text as a member typed it, made safe to store beside the markers: every "kiv_" gets an
+ * invisible word joiner after "kiv", so the text reads the same but never contains a marker
+ * (the client looks for markers anywhere in a text). Only the service writes markers.
+ */
+export function memberText(typed: string): string {
+  return typed.replace(/kiv_/g, `kiv${WORD_JOINER}_`);
+}
+
 /** Rooms as their members see them (the rows of `MemberRoom`). */
 const MEMBER_ROOMS = `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm.left_at
   FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx`;
@@ -113,9 +124,10 @@ export class ChatStore {
       roomsOfMember: db.prepare<[number], { room_idx: number }>(
         'SELECT room_idx FROM room_members WHERE member_idx = ?',
       ),
-      imagesOfRoom: db.prepare<[number, string], { text: string }>(
-        "SELECT text FROM messages WHERE room_idx = ? AND text LIKE ? ESCAPE '\\'",
+      picturesOfRoom: db.prepare<[number], { path: string }>(
+        'SELECT path FROM uploads WHERE room_idx = ?',
       ),
+      deleteRoomPictures: db.prepare('DELETE FROM uploads WHERE room_idx = ?'),
       deleteRoomMessages: db.prepare('DELETE FROM messages WHERE room_idx = ?'),
       deleteRoomMembers: db.prepare('DELETE FROM room_members WHERE room_idx = ?'),
       deleteRoom: db.prepare('DELETE FROM rooms WHERE idx = ?'),
@@ -195,15 +207,15 @@ export class ChatStore {
 
   /**
    * Deletes every room of the member with all its messages (a removed account leaves no
-   * conversation behind). Returns the stored picture paths of those rooms for deletion.
+   * conversation behind). Returns the pictures uploaded into those rooms, by the service's
+   * record of uploads, for deletion.
    */
   deleteRoomsOf(member: number): string[] {
     return this.db.transaction(() => {
       const pictures: string[] = [];
       for (const { room_idx } of this.q.roomsOfMember.all(member)) {
-        for (const { text } of this.q.imagesOfRoom.all(room_idx, 'kiv\\_chat\\_img%')) {
-          pictures.push(text.slice(MARKER.image.length));
-        }
+        for (const { path } of this.q.picturesOfRoom.all(room_idx)) pictures.push(path);
+        this.q.deleteRoomPictures.run(room_idx);
         this.q.deleteRoomMessages.run(room_idx);
         this.q.deleteRoomMembers.run(room_idx);
         this.q.deleteRoom.run(room_idx);

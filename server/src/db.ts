@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Schema steps, applied in order. The database's user_version counts the steps already
  * applied, so a new step is added at the end and never changed once released.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE members (
     idx           INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -111,6 +111,30 @@ const MIGRATIONS: readonly string[] = [
     key    TEXT PRIMARY KEY,
     value  TEXT NOT NULL
   );
+  `,
+  // The service's own record of the pictures it stored: who uploaded each one and, for a chat
+  // picture, the room it was sent in. Files are deleted only through it, never by reading
+  // message texts. Existing pictures are taken over where their name shows the same owner.
+  `
+  CREATE TABLE uploads (
+    path       TEXT PRIMARY KEY,
+    owner_idx  INTEGER NOT NULL,
+    room_idx   INTEGER,
+    created    INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX uploads_owner ON uploads (owner_idx) WHERE room_idx IS NULL;
+  CREATE INDEX uploads_room ON uploads (room_idx) WHERE room_idx IS NOT NULL;
+
+  INSERT OR IGNORE INTO uploads (path, owner_idx, room_idx, created)
+    SELECT image, idx, NULL, created FROM (
+      SELECT idx, created, image1 AS image FROM members UNION ALL
+      SELECT idx, created, image2 FROM members UNION ALL
+      SELECT idx, created, image3 FROM members UNION ALL
+      SELECT idx, created, image4 FROM members)
+    WHERE image GLOB 'man/' || idx || '_*';
+  INSERT OR IGNORE INTO uploads (path, owner_idx, room_idx, created)
+    SELECT substr(text, 13), sender_idx, room_idx, time FROM messages
+    WHERE text GLOB 'kiv_chat_imgchat/*' AND substr(text, 13) GLOB 'chat/' || sender_idx || '_*';
   `,
 ];
 

@@ -221,12 +221,10 @@ export function seedDemoMembers(store: Store, files: PictureFiles, now: number):
         ['image2', { ...demo.style, background: demo.style.shirt, shirt: demo.style.background }],
       ];
       for (const [name, style] of photos) {
-        store.setPhoto(
-          member.idx,
-          name,
-          files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style)),
-        );
-        files.remove(member[name]);
+        const stored = files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style));
+        store.recordUpload(stored, member.idx, null, now);
+        store.setPhoto(member.idx, name, stored);
+        if (store.releaseProfilePhoto(member.idx, member[name])) files.remove(member[name]);
       }
       touched++;
     }

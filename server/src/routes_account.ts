@@ -232,9 +232,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const name = p.name as PhotoName;
     if (!PHOTO_NAMES.includes(name)) return replyText(-8);
     if (name === 'image1') return replyText(-4, [text(member.nation, 'firstPhoto')]);
-    const stored = member[name];
     store.setPhoto(member.idx, name, '');
-    ctx.files.remove(stored);
+    if (store.releaseProfilePhoto(member.idx, member[name])) ctx.files.remove(member[name]);
     return replyText(1);
   });
 
@@ -242,9 +241,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const member = activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const pictures = ctx.chat.deleteRoomsOf(member.idx);
-    store.deleteMember(member.idx);
-    for (const name of PHOTO_NAMES) ctx.files.remove(member[name]);
-    for (const picture of pictures) ctx.files.remove(picture);
+    const photos = store.deleteMember(member.idx);
+    for (const picture of [...photos, ...pictures]) ctx.files.remove(picture);
     if (member.push_token) ctx.channel.forget(member.push_token);
     return replyText(1);
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
-import type { MemberRoom, Message } from './chat_store';
+import { memberText, type MemberRoom, type Message } from './chat_store';
 import { activeMember, endpoint, nowSeconds, whole, type Context } from './context';
 import { listText, replyText } from './reply';
 import { STATE, type Member } from './store';
@@ -123,7 +123,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     if (body === undefined || body === '' || [...body].length > MESSAGE_MAX) return replyText(-8);
     const room = writableRoom(ctx, member, p.room_idx);
     if (!room) return replyText(-3);
-    return postMessage(ctx, member, room, body);
+    return postMessage(ctx, member, room, memberText(body));
   });
 
   endpoint(app, EP.chat_read, (p) => {

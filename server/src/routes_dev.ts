@@ -1,10 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  HTTPMethods,
-  RouteHandlerMethod,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import { fromLoopback, type Context } from './context';
 
 function value(source: unknown, key: string): string | undefined {
@@ -22,12 +16,13 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('not found');
 }
 
-/** Route config of the development routes: the service's CORS permission leaves them out. */
-export const DEV_ONLY = { devOnly: true } as const;
+/** The development routes: the service's CORS permission leaves them out. */
+const DEV_ROUTES = new Set(['/dev/sms', '/dev/push', '/dev/member']);
 
 /** True for a request that the router gave to a development route. */
 export function isDevRoute(request: FastifyRequest): boolean {
-  return (request.routeOptions.config as { devOnly?: boolean } | undefined)?.devOnly === true;
+  const url = request.routeOptions.url;
+  return url !== undefined && DEV_ROUTES.has(url);
 }
 
 /**
@@ -41,18 +36,19 @@ export function isDevRoute(request: FastifyRequest): boolean {
 export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   if (!ctx.settings.devMode) return;
 
-  const devRoute = (methods: HTTPMethods[], url: string, handler: RouteHandlerMethod) => {
+  type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  const devRoute = (methods: HTTPMethods[], url: string, handler: Handler) => {
+    if (!DEV_ROUTES.has(url)) throw new Error(`${url} is not listed as a development route`);
     app.route({
       method: methods,
       url,
-      config: DEV_ONLY,
       onRequest: async (request, reply) => {
         if (!fromLoopback(request)) return notFound(reply);
       },
       handler,
     });
     // A browser asks before a cross-origin POST; the answer grants nothing.
-    app.route({ method: 'OPTIONS', url, config: DEV_ONLY, handler: (_, reply) => notFound(reply) });
+    app.route({ method: 'OPTIONS', url, handler: async (_, reply) => notFound(reply) });
   };
 
   /** The last verification code sent to a number (digits as the member typed them). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import { MARKER } from './chat_store';
-import { activeMember, readParams, sendText, type Context } from './context';
+import { activeMember, nowSeconds, readParams, sendText, type Context } from './context';
 import { detectImageType, FOLDERS, MAX_UPLOAD_BYTES, type ImageType } from './files';
 import { replyText } from './reply';
 import { postMessage, writableRoom } from './routes_chat';
@@ -52,8 +52,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!upload.ok) return sendText(reply, replyText(upload.code));
 
     const stored = ctx.files.save(FOLDERS.profile, member.idx, upload.type, upload.bytes);
+    ctx.store.recordUpload(stored, member.idx, null, nowSeconds(ctx));
     ctx.store.setPhoto(member.idx, name, stored);
-    ctx.files.remove(member[name]);
+    if (ctx.store.releaseProfilePhoto(member.idx, member[name])) ctx.files.remove(member[name]);
     // A new photo is seen by others only after a review, like any profile change.
     startReview(ctx, member);
     return sendText(reply, replyText(1, [stored]));
@@ -69,6 +70,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!upload.ok) return sendText(reply, replyText(upload.code));
 
     const stored = ctx.files.save(FOLDERS.chat, member.idx, upload.type, upload.bytes);
+    ctx.store.recordUpload(stored, member.idx, room.idx, nowSeconds(ctx));
     return sendText(reply, postMessage(ctx, member, room, MARKER.image + stored));
   });
 }

@@ -130,6 +130,16 @@ export class Store {
       ),
       outbox: db.prepare<[], OutboxRow>('SELECT * FROM push_outbox ORDER BY id LIMIT 200'),
       deleteOutboxRow: db.prepare('DELETE FROM push_outbox WHERE id = ?'),
+      recordUpload: db.prepare(
+        'INSERT INTO uploads (path, owner_idx, room_idx, created) VALUES (?, ?, ?, ?)',
+      ),
+      profileUpload: db.prepare<[string, number], { path: string }>(
+        'SELECT path FROM uploads WHERE path = ? AND owner_idx = ? AND room_idx IS NULL',
+      ),
+      profileUploads: db.prepare<[number], { path: string }>(
+        'SELECT path FROM uploads WHERE owner_idx = ? AND room_idx IS NULL',
+      ),
+      forgetUpload: db.prepare('DELETE FROM uploads WHERE path = ?'),
     };
   }
 
@@ -182,11 +192,34 @@ export class Store {
     this.q.setBlocked.run(blocked ? 1 : 0, idx);
   }
 
-  /** Removes the member row and what only the member had; rooms go through the chat store. */
-  deleteMember(idx: number): void {
-    this.q.deleteRegistrations.run(idx);
-    this.q.deleteOutbox.run(idx);
-    this.q.deleteMember.run(idx);
+  /**
+   * Removes the member row and what only the member had; rooms go through the chat store.
+   * Returns the member's profile photos (from the record of uploads) for deletion.
+   */
+  deleteMember(idx: number): string[] {
+    return this.db.transaction(() => {
+      const photos = this.q.profileUploads.all(idx).map((row) => row.path);
+      for (const path of photos) this.q.forgetUpload.run(path);
+      this.q.deleteRegistrations.run(idx);
+      this.q.deleteOutbox.run(idx);
+      this.q.deleteMember.run(idx);
+      return photos;
+    })();
+  }
+
+  /** Records a picture the service stored for `owner`: a profile photo, or a chat picture of `room`. */
+  recordUpload(path: string, owner: number, room: number | null, now: number): void {
+    this.q.recordUpload.run(path, owner, room, now);
+  }
+
+  /**
+   * Forgets the member's profile photo `path` and returns true, when the record of uploads
+   * holds it as the member's; the caller then deletes the file.
+   */
+  releaseProfilePhoto(owner: number, path: string): boolean {
+    if (path === '' || !this.q.profileUpload.get(path, owner)) return false;
+    this.q.forgetUpload.run(path);
+    return true;
   }
 
   waitingPage(me: number, now: number, limit: number, offset: number): Member[] {

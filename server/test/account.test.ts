@@ -317,6 +317,33 @@ describe('picture uploads', () => {
 describe('account_destroy55.php', () => {
   const svc = suiteService();
 
+  it("never deletes another member's pictures named in the removed member's texts", async () => {
+    const victim = await svc.waitingMember();
+    const attacker = await svc.waitingMember();
+    const photo = await svc.photo(victim, 'image1');
+    const otherRoom = await svc.room(victim, await svc.waitingMember());
+    const chatPicture = (
+      await svc.upload(
+        'chat_image_upload',
+        { parameter: victim.serial, you_idx: '0', room_idx: otherRoom },
+        JPEG_BYTES,
+      )
+    ).fields[2].slice('kiv_chat_img'.length);
+    const room = await svc.room(attacker, victim);
+    for (const path of [photo, chatPicture]) {
+      const r = await svc.post('chat_send', {
+        serial: attacker.serial,
+        room_idx: room,
+        you_idx: String(victim.idx),
+        message: `kiv_chat_img${path}`,
+      });
+      assert.equal(r.code, 1);
+    }
+    assert.equal((await svc.post('account_destroy', { serial: attacker.serial })).code, 1);
+    assert.equal((await fetch(`${svc.url}/${photo}`)).status, 200, 'the profile photo stays');
+    assert.equal((await fetch(`${svc.url}/${chatPicture}`)).status, 200, 'the chat picture stays');
+  });
+
   it('removes the member, the photos, the rooms and the push token', async () => {
     const m = await svc.waitingMember();
     const partner = await svc.waitingMember();

@@ -139,6 +139,51 @@ describe('messages', () => {
     aDevice.close();
   });
 
+  it('stores member texts with the service markers so that none can pass for a marker', async () => {
+    const markers = [
+      'kiv_new_chatroom',
+      'kiv_exit_chatroom',
+      'kiv_chat_img',
+      'kiv_chat_imgc',
+      'kiv_chat_time_add',
+      'kiv_chat_noti',
+    ];
+    const bDevice = await svc.device(b.serial);
+    const typed = [
+      ...markers,
+      'kiv_chat_imgman/1_0123456789abcdef.jpg',
+      'look: kiv_chat_noti here',
+      'kiv_kiv__new_chatroom',
+    ];
+    for (const text of typed) {
+      const r = await send(a, b, text);
+      assert.equal(r.code, 1, text);
+      const pushed = (await bDevice.next('Chat_Message')).value.split('|')[2];
+      const list = await svc.post('chat_list', {
+        serial: b.serial,
+        room_idx: room,
+        you_idx: String(a.idx),
+        min_msg_idx: '0',
+      });
+      const rooms = records(await svc.post('chat_room_list', { serial: b.serial, page: '0' }), 11);
+      const seen = {
+        reply: r.fields[2],
+        push: pushed,
+        history: list.fields[2],
+        'room list': rooms.find((row) => row[0] === room)![5],
+      };
+      for (const [where, stored] of Object.entries(seen)) {
+        for (const marker of markers)
+          assert.ok(
+            !stored.includes(marker),
+            `${where} of ${JSON.stringify(text)} holds ${marker}`,
+          );
+        assert.equal(stored.replace(/\u2060/g, ''), text, `${where} reads as typed`);
+      }
+    }
+    bDevice.close();
+  });
+
   it('chat_list55.php pages older messages newest first, by "min_msg_idx", until 0', async () => {
     const sent: string[] = [];
     for (let i = 0; i < 45; i++)
