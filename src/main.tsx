@@ -20,6 +20,7 @@ import Certification_PhoneView from './main/Certification_Phone.view';
 import Certification_EmailView from './main/Certification_Email.view';
 import WebView_PageView from './main/WebView_Page.view';
 import Unbuilt_PageView from './main/Unbuilt_Page';
+import Image_Big_Size_ViewView from './main/Image_Big_Size_View.view';
 import Dialog_GalleryView from './main/Dialog_Gallery.view';
 import Google_DemoView from './main/Google_Demo.view';
 
@@ -32,7 +33,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/Default_Page': Default_PageView,
   '/Waiting_Room': Unbuilt_PageView,
   '/WebView_page': WebView_PageView,
-  '/Image_Big_Size_View': Unbuilt_PageView,
+  '/Image_Big_Size_View': Image_Big_Size_ViewView,
   '/Profile_Modify': Unbuilt_PageView,
   '/Setting_Page': Unbuilt_PageView,
   '/Chat_List': Unbuilt_PageView,

@@ -1,0 +1,131 @@
+/**
+ * The full-size picture viewer in the browser against the real service: the endless pager and its
+ * counter, zoom by double tap and by wheel, the zoom forgotten on a page left behind, and a
+ * picture that cannot load.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServiceAndBrowser } from './harness';
+
+const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1' });
+
+function demoPhotos(n: number): string[] {
+  const dir = path.join(app.service.dataDir, 'files/man');
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .slice(0, n)
+    .map((f) => `man/${f}`);
+}
+
+async function openViewer(arg: string): Promise<Page> {
+  const page = await newPhonePage(app.browser);
+  await page.goto(`${app.service.url}Image_Big_Size_View?arg=${encodeURIComponent(arg)}`);
+  await page.getByTestId('viewer-body').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+const counter = (page: Page) => page.getByTestId('viewer-counter').textContent();
+
+/** Scrolls the pager to `n` pages from the start, as a swipe would, and waits for it to settle. */
+async function toPage(page: Page, n: number): Promise<void> {
+  await page.evaluate((k) => {
+    const el = document.querySelector('[data-testid="viewer-pager"]') as HTMLElement;
+    el.scrollLeft = el.clientWidth * k;
+  }, n);
+  await page.waitForTimeout(300);
+}
+
+/** The scale of page `n`'s picture layer. */
+async function scaleOf(page: Page, n: number): Promise<number> {
+  return page.evaluate((k) => {
+    const el = document.querySelector(`[data-testid="viewer-page-${k}"] > div`) as HTMLElement;
+    return new DOMMatrix(getComputedStyle(el).transform).a;
+  }, n);
+}
+
+/** Whether page `n`'s picture has loaded. */
+async function pictureLoaded(page: Page, n: number): Promise<boolean> {
+  return page.evaluate((k) => {
+    const img = document.querySelector(`[data-testid="viewer-page-${k}"] img`) as HTMLImageElement;
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, n);
+}
+
+test('two pictures: the title, the counter, and the first picture again after two swipes', async () => {
+  const [a, b] = demoPhotos(2);
+  const page = await openViewer(`Mina (Seoul / 25)|${a}|${b}`);
+  await page.getByText('Mina (Seoul / 25)').waitFor();
+  assert.equal(await counter(page), '1 / 2');
+  await page.waitForFunction(() => !!document.querySelector('[data-testid="viewer-page-0"] img'));
+  assert.equal(
+    await page.getAttribute('[data-testid="viewer-page-0"] img', 'src'),
+    `${app.service.url}${a}`,
+  );
+  await toPage(page, 1);
+  assert.equal(await counter(page), '2 / 2');
+  await toPage(page, 2);
+  assert.equal(await counter(page), '1 / 2');
+  await page.waitForFunction(() => !!document.querySelector('[data-testid="viewer-page-2"] img'));
+  assert.equal(
+    await page.getAttribute('[data-testid="viewer-page-2"] img', 'src'),
+    `${app.service.url}${a}`,
+  );
+  // Only the pages near the one showing are mounted, never the whole pager.
+  assert.ok((await page.locator('[data-testid^="viewer-page-"]').count()) <= 5);
+  await page.context().close();
+});
+
+test('a double tap zooms in and out; the wheel zooms within 0.8 and 5; a page left keeps no zoom', async () => {
+  const [a] = demoPhotos(1);
+  const page = await openViewer(`Junho (31)|${a}`);
+  await page.getByTestId('viewer-page-0').waitFor();
+  assert.equal(await scaleOf(page, 0), 1);
+  await page.getByTestId('viewer-page-0').dblclick();
+  await page.waitForTimeout(600);
+  assert.equal(await scaleOf(page, 0), 2.5);
+  await page.getByTestId('viewer-page-0').dblclick();
+  await page.waitForTimeout(600);
+  assert.equal(await scaleOf(page, 0), 1);
+
+  await page.getByTestId('viewer-page-0').hover();
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -400);
+  await page.waitForTimeout(200);
+  assert.equal(await scaleOf(page, 0), 5);
+  // Zoomed in, the pager does not turn; once back at rest size it does.
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(200);
+  assert.equal(await scaleOf(page, 0), 0.8);
+  await toPage(page, 1);
+  assert.equal(await counter(page), '1 / 1');
+  await toPage(page, 0);
+  assert.equal(await scaleOf(page, 0), 1, 'the zoom of a page left behind is not remembered');
+  await page.context().close();
+});
+
+test('a picture that cannot load leaves its page empty; the counter and paging still work', async () => {
+  const [a] = demoPhotos(1);
+  const page = await openViewer(`Broken|man/missing.png|${a}`);
+  await page.getByTestId('viewer-page-0').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await pictureLoaded(page, 0), false);
+  assert.equal(await counter(page), '1 / 2');
+  await toPage(page, 1);
+  assert.equal(await counter(page), '2 / 2');
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="viewer-page-1"] img') as HTMLImageElement;
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+  await page.context().close();
+});
+
+test('a title without pictures shows no pager and no counter', async () => {
+  const page = await openViewer('Mina (25)');
+  await page.getByText('Mina (25)').waitFor();
+  assert.equal(await page.getByTestId('viewer-pager').count(), 0);
+  assert.equal(await page.getByTestId('viewer-counter').count(), 0);
+  await page.context().close();
+});
