@@ -11,7 +11,7 @@ import { Create_Account } from './Create_Account';
 import { colors, hintColor } from '../ui/theme';
 import Create_AccountView from './Create_Account.view';
 
-const style = (el: { props: { style: unknown } }) =>
+const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 jest.mock('../platform/locale', () => ({

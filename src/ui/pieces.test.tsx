@@ -6,7 +6,7 @@ import { FormRow, LABEL_MARKER } from './FormRow';
 import { PillButton } from './PillButton';
 import { colors, hintColor } from './theme';
 
-const style = (el: { props: { style: unknown } }) =>
+const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('shared form pieces', () => {
@@ -85,7 +85,7 @@ describe('shared form pieces', () => {
     test('every entry is an option, the prompt first', () => {
       render(<BrowserDropDown testID="sex" list={list} index={0} onChoose={() => {}} />);
       const select = screen.UNSAFE_getByType('select' as never);
-      const options = select.children as { props: { value: string } }[];
+      const options = select.children as unknown as { props: { value: string } }[];
       expect(options.map((o) => o.props.value)).toEqual(list);
     });
   });
