@@ -1,7 +1,7 @@
 import en from './en-US.json';
 import ko from './ko-KR.json';
 import { sprintf } from '@/common/format';
-import { FORMAT_KEYS, LOCALE_KEYS } from '@/generated/locale_keys';
+import { FORMAT_KEYS, LOCALE_KEYS, STORED_KEYS } from '@/generated/locale_keys';
 
 type Translation = Record<string, string>;
 
@@ -47,7 +47,7 @@ const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
 
 describe.each(files)('%s translation file', (_name, texts) => {
   test('holds exactly the locale keys, in their order', () => {
-    expect(Object.keys(texts)).toEqual([...LOCALE_KEYS]);
+    expect(Object.keys(texts)).toEqual([...STORED_KEYS]);
   });
 
   test('every value is a non-empty text without stray spaces around it', () => {
@@ -58,14 +58,14 @@ describe.each(files)('%s translation file', (_name, texts) => {
   });
 
   test('every key has as many %s conversions as the code passes arguments', () => {
-    const wrong = LOCALE_KEYS.filter((k) => conversions(texts[k]) !== (ARGUMENTS[k] ?? 0)).map(
+    const wrong = STORED_KEYS.filter((k) => conversions(texts[k]) !== (ARGUMENTS[k] ?? 0)).map(
       (k) => [k, texts[k]],
     );
     expect(wrong).toEqual([]);
   });
 
   test('texts shown without arguments contain no percent sign at all', () => {
-    const withPercent = LOCALE_KEYS.filter((k) => !(k in ARGUMENTS) && texts[k].includes('%'));
+    const withPercent = STORED_KEYS.filter((k) => !(k in ARGUMENTS) && texts[k].includes('%'));
     expect(withPercent).toEqual([]);
   });
 
@@ -108,7 +108,7 @@ describe('the two languages', () => {
   });
 
   test('every key takes the same number of arguments in both files', () => {
-    const differ = LOCALE_KEYS.filter(
+    const differ = STORED_KEYS.filter(
       (k) => conversions((en as Translation)[k]) !== conversions((ko as Translation)[k]),
     );
     expect(differ).toEqual([]);

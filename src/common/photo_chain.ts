@@ -122,6 +122,11 @@ export interface PhotoChainConfig<N extends UploadEndpoint> {
   };
   /** Screens that read the upload's reply (the chat's new message). */
   onReply?(reply: UploadReply): void;
+  /**
+   * The translation key of the toast when an upload ended without a response; the profile
+   * screens' text (the photo can be added later on the profile page) by default.
+   */
+  notSentKey?: string;
 }
 
 /** One configured photo chain. The step names are the ones every screen's people use. */
@@ -234,7 +239,7 @@ export class PhotoChain<N extends UploadEndpoint = UploadEndpoint> {
         ` image_upload ${name} = no response = `,
         String((e as Error)?.message ?? e),
       );
-      BB.toast(this.pref.getString(TEXT.notSent));
+      BB.toast(this.pref.getString(this.config.notSentKey ?? TEXT.notSent));
     } finally {
       clearTimeout(timer);
     }

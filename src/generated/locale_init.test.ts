@@ -1,7 +1,7 @@
 import { memoryStore } from '../test/fakes';
 import { BB } from '../common/BB';
 import { Pref } from '../common/Pref';
-import { chooseLocale, locale_init, LOCALE_KEYS } from './locale_init';
+import { chooseLocale, locale_init, LOCALE_KEYS, STORED_KEYS } from './locale_init';
 import en from '../../assets/translations/en-US.json';
 import ko from '../../assets/translations/ko-KR.json';
 
@@ -27,10 +27,12 @@ describe('locale choice', () => {
 });
 
 describe('locale_init.init', () => {
-  test('stores all 341 keys in order under their own names', async () => {
+  test('stores all 341 keys, then the added ones, in order under their own names', async () => {
     const { pref, disk } = await prefIn({ language: 'ko', country: 'KR' });
     expect(LOCALE_KEYS).toHaveLength(341);
-    expect(Object.keys(disk.data)).toEqual(LOCALE_KEYS);
+    expect(STORED_KEYS.slice(0, 341)).toEqual(LOCALE_KEYS);
+    expect(Object.keys(disk.data)).toEqual(STORED_KEYS);
+    expect(pref.getString('chat_image_not_sent')).toBe(ko.chat_image_not_sent);
     expect(pref.getString('string09')).toBe(ko.string09);
     expect(pref.getString('string100')).toBe(ko.string100);
     expect(pref.getString('city05')).toBe(ko.city05);

@@ -1,8 +1,8 @@
 import type { Pref } from '../common/Pref';
 import { deviceLocale } from '../platform/locale';
-import { LOCALE_KEYS } from './locale_keys';
+import { STORED_KEYS } from './locale_keys';
 
-export { LOCALE_KEYS } from './locale_keys';
+export { LOCALE_KEYS, STORED_KEYS } from './locale_keys';
 
 type Table = Record<string, string>;
 
@@ -43,6 +43,6 @@ export const locale_init = {
   init(pref: Pref, device = deviceLocale()): void {
     if (!pref.loaded) return;
     const tag = chooseLocale(device);
-    for (const key of LOCALE_KEYS) pref.setString(key, translate(tag, key));
+    for (const key of STORED_KEYS) pref.setString(key, translate(tag, key));
   },
 };

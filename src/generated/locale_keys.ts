@@ -64,5 +64,17 @@ export const LOCALE_KEYS: readonly string[] = [
   ...range(200, 249).map((n) => `string${n}`),
 ];
 
+/**
+ * Keys the client added after the first 341, stored after them: each names a text that no
+ * earlier key says well enough.
+ */
+export const ADDED_KEYS: readonly string[] = [
+  // A chat picture could not be sent (the photo text of the profile screens does not fit).
+  'chat_image_not_sent',
+];
+
+/** Every key the bootstrap stores, in order. */
+export const STORED_KEYS: readonly string[] = [...LOCALE_KEYS, ...ADDED_KEYS];
+
 /** Keys whose text is data read by code rather than prose. */
 export const FORMAT_KEYS = ['age_format', 'hour', 'min', 'sec'] as const;

@@ -12,7 +12,10 @@ export interface FrameLook {
   messageBold?: boolean;
   /** The bubble spans the width without side margins. */
   messageFullWidth?: boolean;
-  /** The stop panel starts this far below the top, leaving a header usable. */
+  /**
+   * The stop panel starts this far below the top, leaving a header usable. It is always as tall
+   * as the screen less one bar, so with a header left free it reaches the bottom edge.
+   */
   stopPanelTop?: number;
   /** The screen shows `status_message` in a place of its own: no message layer or stop panel. */
   ownMessages?: boolean;
@@ -120,7 +123,9 @@ function MessageLayer({
         style={[
           styles.stopPanel,
           // `screen` height is below the status bar; the bottom inset is not the page's either.
-          { top, height: Math.max(0, state.screen.height - insetBottom - sizes.bar - top) },
+          // The panel is as tall as the screen less one bar, so below a usable header it reaches
+          // the bottom edge, and from the top it leaves the bottom menu free.
+          { top, height: Math.max(0, state.screen.height - insetBottom - sizes.bar) },
         ]}
       >
         <View style={styles.stopBox}>

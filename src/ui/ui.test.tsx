@@ -152,17 +152,17 @@ describe('ScreenFrame layers', () => {
     for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
   });
 
-  test('the stop panel leaves the bottom 55 free for the menu', () => {
+  test.each([
+    ['leaves the bottom 55 free for the menu', 0, { top: 0, height: 700 - 55 }],
+    ['below a usable header reaches the bottom edge', 55, { top: 55, height: 700 - 55 }],
+  ])('the stop panel %s', (_n, stopPanelTop, expected) => {
     const s = Object.assign(new Bare(), { status_ok: false, status_message: 'x' });
     render(
-      <ScreenFrame state={s} look={{ stopPanelTop: 55 }}>
+      <ScreenFrame state={s} look={{ stopPanelTop }}>
         {null}
       </ScreenFrame>,
     );
-    expect(style(screen.getByTestId('stop-panel'))).toMatchObject({
-      top: 55,
-      height: 700 - 55 - 55,
-    });
+    expect(style(screen.getByTestId('stop-panel'))).toMatchObject(expected);
   });
 
   test('on a phone drawn edge to edge the strip fills the status bar and the content keeps clear of the bars', () => {

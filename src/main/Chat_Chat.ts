@@ -1,0 +1,376 @@
+import { config } from '../config';
+import { BB } from '../common/BB';
+import { connectFailDialog, Dig, DialogType } from '../common/Dig';
+import { replaceActivity, startActivity } from '../common/navigation';
+import { pageUntilDone } from '../common/paging';
+import { PhotoChain, type UploadReply } from '../common/photo_chain';
+import { Pog } from '../common/Pog';
+import { Screen } from '../common/Screen';
+import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
+import { WW } from '../common/WW';
+import {
+  message_from_fields,
+  message_time_text,
+  read_messages,
+  type ChatMessage_Data,
+} from '../data_type';
+import { keyboard } from '../platform/keyboard';
+import { deviceLocale } from '../platform/locale';
+import { system } from '../platform/system';
+import { chat_argument_of_push } from './Chat_List';
+import { other_room_text } from './Chat_Chat.markers';
+import { locale_name, nation_of } from './Logo';
+
+/** The longest text the input takes. */
+export const INPUT_MAX = 200;
+
+/** What the view gives the state to move the message list. */
+export interface ListScroll {
+  /** Shows the newest message (scroll position 0 of the reversed list). */
+  toNewest(): void;
+}
+
+/**
+ * One chat room between the member and one partner: the history loaded page by page, text and
+ * picture messages, and the partner's report and the room's exit.
+ */
+export class Chat_Chat extends Screen implements VersionHost {
+  nation = 'ko';
+  you_idx = '';
+  room_idx = '';
+  nickname = '';
+  image = '';
+  /** The member's own sex ("0" = man); the partner's photo takes the other sex's colour. */
+  sex = '0';
+  new_msg_cnt = 0;
+  /** The conversation, newest message first. A change makes a new array. */
+  msg_list: readonly ChatMessage_Data[] = [];
+  /** The text being typed. */
+  input_controller = '';
+  /** The message list's scroll position holder, set by the view. */
+  list_scroll: ListScroll | null = null;
+  keyboard_visible = false;
+  /** The history has been loaded to its start. */
+  history_done = false;
+
+  /** Local keys of the rows: a message made here has no index of its own ("1"). */
+  private readonly keys = new WeakMap<ChatMessage_Data, string>();
+  private nextKey = 1;
+  private stopKeyboard: (() => void) | null = null;
+
+  readonly photo = new PhotoChain(this, {
+    entry: 'btn_send_image',
+    endpoint: 'chat_image_upload',
+    query: () => ({ parameter: this.serial, you_idx: this.you_idx, room_idx: this.room_idx }),
+    onCropped: (file) => void this.image_upload(file),
+    onReply: (reply) => this.on_image_reply(reply),
+    notSentKey: 'chat_image_not_sent',
+  });
+
+  constructor(argument = '') {
+    super(
+      {
+        className: 'Chat_Chat',
+        subscribes: true,
+        activity: true,
+        backKey: { kind: 'route', route: '/Chat_List' },
+        readinessPollMs: 10,
+        // The screens before it in the same window have set the flag.
+        secureWindow: false,
+      },
+      argument,
+    );
+  }
+
+  override create(): this {
+    this.stopKeyboard = keyboard.addListener((visible) => {
+      this.keyboard_visible = visible;
+      this.redraw();
+    });
+    return super.create();
+  }
+
+  override async onCreate(): Promise<void> {
+    this.nation = nation_of(locale_name(deviceLocale()));
+    await super.onCreate();
+    const [you_idx = '', room_idx = '', nickname = '', image = ''] = BB.server2app(this.argument);
+    Object.assign(this, { you_idx, room_idx, nickname, image });
+    Pog.d(this.className, ' action : ', this.argument);
+    this.loading_dialog_show();
+    void this.getChatRoomList();
+  }
+
+  getVersion(): Promise<void> {
+    return getVersion(this, VERSION_PROFILES.Chat_Chat);
+  }
+
+  /** A stable key for the row of `m`, unique in this conversation. */
+  message_key(m: ChatMessage_Data): string {
+    let key = this.keys.get(m);
+    if (key === undefined) {
+      key = `m${this.nextKey++}`;
+      this.keys.set(m, key);
+    }
+    return key;
+  }
+
+  /** Loads the older messages page by page until the service answers 0; then the version check. */
+  getChatRoomList(): Promise<void> {
+    return pageUntilDone(
+      this,
+      () =>
+        WW.of('chat_list', {
+          serial: this.serial,
+          room_idx: this.room_idx,
+          you_idx: this.you_idx,
+          min_msg_idx: this.msg_list[this.msg_list.length - 1]?.msg_idx ?? '0',
+        }),
+      (ww) => this.on_history_page(ww),
+    );
+  }
+
+  private on_history_page(ww: WW): boolean {
+    this.loading_dialog_dismiss();
+    const n = ww.result_code;
+    Pog.d(this.className, ' ww.result_code = ', n);
+    if (n === -2) {
+      connectFailDialog(this.pref);
+      return false;
+    }
+    if (n === 0) {
+      this.history_done = true;
+      this.redraw();
+      void this.getVersion();
+      return false;
+    }
+    if (n < 1) return false;
+    let older: ChatMessage_Data[];
+    try {
+      older = read_messages(ww.items, n);
+    } catch (e) {
+      // A page without the messages it announces is answered like a failed request: what is
+      // loaded stays, and the history stops there.
+      Pog.d(this.className, ' bad history page: ', String(e));
+      connectFailDialog(this.pref);
+      return false;
+    }
+    this.msg_list = this.msg_list.concat(older);
+    if (!this.status_ok) return false;
+    this.redraw();
+    return true;
+  }
+
+  /** The message time text: the phone's local MM-DD HH:MM. */
+  calc_remains_time(time: string): string {
+    return message_time_text(time);
+  }
+
+  /** The partner's photo (or a picture message) at the service. */
+  image_url(path: string): string {
+    return config.serviceUrl + path;
+  }
+
+  /** The member typed: at most 200 characters are kept. */
+  set_input(text: string): void {
+    this.input_controller = [...text].slice(0, INPUT_MAX).join('');
+  }
+
+  btn_send(): void {
+    const text = this.input_controller;
+    if (text === '') return;
+    this.input_controller = '';
+    this.redraw();
+    void this.sendChatting(text);
+  }
+
+  async sendChatting(text: string): Promise<void> {
+    const ww = await WW.of('chat_send', {
+      serial: this.serial,
+      room_idx: this.room_idx,
+      you_idx: this.you_idx,
+      message: text,
+    }).post();
+    if (this.disposed) return;
+    Pog.d(this.className, ' sendChatting ww.result_code = ', ww.result_code);
+    const code = ww.result_code;
+    if (code === 1) {
+      const m = this.message_of(ww.items);
+      if (m) return this.add_newest(m);
+    } else if (code !== -2 && code !== -3) {
+      return;
+    }
+    connectFailDialog(this.pref);
+    // The text is not lost: it comes back into the input, unless something new was typed.
+    if (this.input_controller === '') {
+      this.input_controller = text;
+      this.redraw();
+    }
+  }
+
+  /** A single message from reply or push fields; null when they are too few. */
+  private message_of(fields: readonly string[]): ChatMessage_Data | null {
+    try {
+      return message_from_fields(fields);
+    } catch (e) {
+      Pog.d(this.className, ' bad message fields: ', String(e));
+      return null;
+    }
+  }
+
+  /** Puts `m` at the bottom of the conversation and shows it. */
+  private add_newest(m: ChatMessage_Data): void {
+    this.msg_list = [m, ...this.msg_list];
+    this.redraw();
+    this.set_list_scroll_last();
+  }
+
+  set_list_scroll_last(): void {
+    this.list_scroll?.toNewest();
+  }
+
+  /** The picture button: permission, gallery, square crop, then the upload at once. */
+  btn_send_image(): Promise<void> {
+    return this.photo.start();
+  }
+
+  image_upload(path: string): Promise<void> {
+    return this.photo.image_upload(path);
+  }
+
+  /** The upload's reply is the new picture message; a refusal is told in words about the picture. */
+  private on_image_reply(reply: UploadReply): void {
+    // No response at all: the chain has told the member already.
+    if (reply === null) return;
+    const m = reply.code === 1 ? this.message_of(reply.items) : null;
+    if (m) return this.add_newest(m);
+    Pog.d(this.className, ' image_upload refused = ', reply.code);
+    BB.toast(this.pref.getString('chat_image_not_sent'));
+  }
+
+  /** Tells the service the room has been read; the reply is not examined. */
+  Chat_Read(): Promise<void> {
+    return WW.of('chat_read', { serial: this.serial, room_idx: this.room_idx })
+      .post()
+      .then(() => undefined);
+  }
+
+  btn_police(): void {
+    if (!this.status_ok) return;
+    const p = this.pref;
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.ERROR)
+      .set2_title(p.getString('app_name'))
+      .set3_desc(p.getString('string165', '', [this.nickname]))
+      .set4_ok(p.getString('ok'), () => void this.send_police())
+      .set5_cancel(p.getString('no'))
+      .show();
+  }
+
+  async send_police(): Promise<void> {
+    this.loading_dialog_show();
+    const ww = await WW.of('police_add', {
+      serial: this.serial,
+      room_idx: this.room_idx,
+      you_idx: this.you_idx,
+    }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    if (ww.result_code === 1) BB.toast(this.pref.getString('string166'), 'bottom');
+    else if (ww.result_code === -2) connectFailDialog(this.pref);
+  }
+
+  btn_chat_exit(): void {
+    if (!this.status_ok) return;
+    const p = this.pref;
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.ERROR)
+      .set2_title(p.getString('app_name'))
+      .set3_desc(p.getString('string76'))
+      .set4_ok(p.getString('ok'), () => void this.chat_exit())
+      .set5_cancel(p.getString('no'))
+      .show();
+  }
+
+  async chat_exit(): Promise<void> {
+    this.loading_dialog_show();
+    const ww = await WW.of('chat_exit', {
+      serial: this.serial,
+      room_idx: this.room_idx,
+      you_idx: this.you_idx,
+    }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    const code = ww.result_code;
+    if (code === 1) {
+      BB.toast(this.pref.getString('string70'), 'bottom');
+      replaceActivity(this, '/Chat_List');
+    } else if (code === -2 || code === -3) {
+      connectFailDialog(this.pref);
+    }
+  }
+
+  /** A tap on a message row: the sender's profile, on top of the conversation. */
+  open_profile(m: ChatMessage_Data): void {
+    startActivity(this, '/Profile_View', m.user_idx);
+  }
+
+  /** A tap on a picture message: the picture in the viewer. */
+  open_image(path: string): void {
+    startActivity(this, '/Image_Big_Size_View', `${this.pref.getString('app_name')}|${path}`);
+  }
+
+  /** The header's back arrow: to the room list, without the read mark. */
+  btn_back(): void {
+    replaceActivity(this, '/Chat_List');
+  }
+
+  override _onBackKey(): boolean {
+    if (this.loading) {
+      this.loading_dialog_dismiss();
+      return false;
+    }
+    if (system.isIOS) return false;
+    void this.Chat_Read();
+    replaceActivity(this, '/Chat_List');
+    return false;
+  }
+
+  override onFCMReceived(message: Record<string, string>): void {
+    const key = message.key;
+    const value = message.value;
+    if (key === undefined || value === undefined) return;
+    const fields = BB.server2app(value);
+    if (key.includes('New_Regist fcm receive')) {
+      this.redraw();
+    } else if (key.includes('New_Regist noti click')) {
+      replaceActivity(this, '/Waiting_Room');
+    } else if (key.includes('Chat_Message fcm receive')) {
+      this.receive_new_chat(fields);
+    } else if (key.includes('Chat_Message noti click')) {
+      replaceActivity(this, '/Chat_Chat', chat_argument_of_push(fields));
+    } else if (key.includes('Profile_Test')) {
+      this.redraw();
+    }
+  }
+
+  /** A pushed message: at the bottom when it is for this room, else a toast at the top. */
+  receive_new_chat(fields: readonly string[]): void {
+    if (fields.length < 6) {
+      Pog.d(this.className, ' chat push with too few fields: ', fields.length);
+      return;
+    }
+    if (fields[5] === this.room_idx) {
+      const m = this.message_of(fields);
+      if (m) this.add_newest(m);
+      return;
+    }
+    BB.toast(`${fields[4]}:${other_room_text(this.pref, fields[2])}`, 'top');
+    this.redraw();
+  }
+
+  override release(): void {
+    this.list_scroll = null;
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
+  }
+}

@@ -1,0 +1,200 @@
+import { BB } from '../common/BB';
+import { connectFailDialog } from '../common/Dig';
+import { replaceActivity } from '../common/navigation';
+import { pageUntilDone } from '../common/paging';
+import { Pog } from '../common/Pog';
+import { Screen } from '../common/Screen';
+import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
+import { WW } from '../common/WW';
+import {
+  CHAT_LIST_REMAINS,
+  increase_new_cnt,
+  read_rooms,
+  remains_time_text,
+  type ChatRoom_Data,
+} from '../data_type';
+import { last_msg_text, MARKER } from './Chat_Chat.markers';
+
+/** Fields of a chat message push: 0 sender, 2 text, 3 date, 4 nickname, 5 room, 6 photo, 7 city, 8 age. */
+const PUSH_ROOM_FIELDS = 9;
+const PUSH_MESSAGE_FIELDS = 6;
+
+/** The route argument that opens a conversation: partner, room, nickname, photo. */
+export function chat_argument(you_idx: string, room_idx: string, nickname: string, image: string) {
+  return `${you_idx}|${room_idx}|${nickname}|${image}`;
+}
+
+/** The conversation a tapped chat notification leads to, from the push value's fields. */
+export function chat_argument_of_push(fields: readonly string[]): string {
+  return chat_argument(fields[0] ?? '', fields[5] ?? '', fields[4] ?? '', fields[6] ?? '');
+}
+
+/**
+ * The member's chat rooms, newest activity first. Loads every page at start, then follows the
+ * chat message pushes: a new room goes to the top, a known room with a new message moves up.
+ */
+export class Chat_List extends Screen implements VersionHost {
+  /** The member's own sex ("0" = man); the partners' rows take the other sex's colours. */
+  sex = '0';
+  new_msg_cnt = 0;
+  new_regist_cnt = 0;
+  /** Rooms received so far; sent as "page". */
+  list_offset = 0;
+  /** The rows, top first. A change makes a new array; the records never change in place. */
+  room_list: readonly ChatRoom_Data[] = [];
+  /** The room indexes in `room_list`. */
+  private readonly known = new Set<string>();
+
+  constructor(argument = '') {
+    super(
+      {
+        className: 'Chat_List',
+        subscribes: true,
+        activity: true,
+        backKey: { kind: 'exit' },
+        readinessPollMs: 10,
+      },
+      argument,
+    );
+  }
+
+  override async onCreate(): Promise<void> {
+    await super.onCreate();
+    this.server_time = Date.now() / 1000;
+    this.loading_dialog_show();
+    void this.getChatRoomList();
+    void this.getVersion();
+  }
+
+  getVersion(): Promise<void> {
+    return getVersion(this, VERSION_PROFILES.Chat_List);
+  }
+
+  /** Requests the pages of rooms one after another until the service answers 0. */
+  getChatRoomList(): Promise<void> {
+    return pageUntilDone(
+      this,
+      () => WW.of('chat_room_list', { serial: this.serial, page: String(this.list_offset) }),
+      (ww) => this.on_room_page(ww),
+    );
+  }
+
+  /** Acts on one page's reply; answers whether the next page is wanted. */
+  private on_room_page(ww: WW): boolean {
+    this.loading_dialog_dismiss();
+    const n = ww.result_code;
+    Pog.d(this.className, ' ww.result_code = ', n);
+    if (n === -2) {
+      connectFailDialog(this.pref);
+      return false;
+    }
+    if (n === 0) {
+      if (this.room_list.length === 0) {
+        this.status_message = `${this.pref.getString('string72')}\n${this.pref.getString('string73')}`;
+        this.redraw();
+      }
+      return false;
+    }
+    if (n < 1) return false;
+    let rooms: ChatRoom_Data[];
+    try {
+      rooms = read_rooms(ww.items, n);
+    } catch (e) {
+      // A page that does not hold the rooms it announces is answered like a failed request:
+      // the rooms so far stay, and no further page is asked for.
+      Pog.d(this.className, ' bad room page: ', String(e));
+      connectFailDialog(this.pref);
+      return false;
+    }
+    this.list_offset += n;
+    const added: ChatRoom_Data[] = [];
+    for (const room of rooms) {
+      if (this.known.has(room.room_idx)) continue;
+      this.known.add(room.room_idx);
+      added.push({ ...room, last_msg: last_msg_text(this.pref, room.last_msg) });
+    }
+    if (added.length > 0) this.room_list = [...this.room_list, ...added];
+    if (!this.status_ok) return false;
+    this.redraw();
+    return true;
+  }
+
+  calc_remains_time(close_date: string): string {
+    return remains_time_text(this.pref, close_date, this.server_time, CHAT_LIST_REMAINS);
+  }
+
+  /** The row tap: the conversation of that room. */
+  open_room(room: ChatRoom_Data): void {
+    replaceActivity(
+      this,
+      '/Chat_Chat',
+      chat_argument(room.you_idx, room.room_idx, room.nickname, room.image),
+    );
+  }
+
+  btn_setting(): void {
+    replaceActivity(this, '/Setting_Page');
+  }
+
+  override onFCMReceived(message: Record<string, string>): void {
+    const key = message.key;
+    const value = message.value;
+    if (key === undefined || value === undefined) return;
+    const fields = BB.server2app(value);
+    if (key.includes('New_Regist fcm receive')) {
+      this.new_regist_cnt += 1;
+      this.redraw();
+    } else if (key.includes('New_Regist noti click')) {
+      replaceActivity(this, '/Waiting_Room');
+    } else if (key.includes('Chat_Message fcm receive')) {
+      this.receive_new_chat(fields);
+    } else if (key.includes('Chat_Message noti click')) {
+      replaceActivity(this, '/Chat_Chat', chat_argument_of_push(fields));
+    } else if (key.includes('Profile_Test')) {
+      this.redraw();
+    }
+  }
+
+  /** Applies a chat message push to the list. A value too short for its use changes nothing. */
+  receive_new_chat(fields: readonly string[]): void {
+    const text = fields[2] ?? '';
+    if (text.includes(MARKER.new_chatroom)) {
+      if (fields.length < PUSH_ROOM_FIELDS) return this.bad_push(fields);
+      BB.toast(`${fields[4]}:\n${this.pref.getString('string68')}`, 'bottom');
+      const room: ChatRoom_Data = {
+        room_idx: fields[5],
+        you_idx: fields[0],
+        nickname: fields[4],
+        image: fields[6],
+        last_msg: last_msg_text(this.pref, text),
+        age: fields[8],
+        city: fields[7],
+        close_date: fields[3],
+        new_cnt: '1',
+      };
+      // A room already shown (a page may have brought it before the push came) is not shown
+      // twice: the announced one takes its place at the top.
+      const rest = this.known.has(room.room_idx)
+        ? this.room_list.filter((r) => r.room_idx !== room.room_idx)
+        : this.room_list;
+      this.known.add(room.room_idx);
+      this.room_list = [room, ...rest];
+    } else {
+      if (fields.length < PUSH_MESSAGE_FIELDS) return this.bad_push(fields);
+      const at = this.room_list.findIndex((r) => r.room_idx === fields[5]);
+      if (at >= 0) {
+        const room = increase_new_cnt({
+          ...this.room_list[at],
+          last_msg: last_msg_text(this.pref, text),
+        });
+        this.room_list = [room, ...this.room_list.slice(0, at), ...this.room_list.slice(at + 1)];
+      }
+    }
+    this.new_msg_cnt += 1;
+    this.redraw();
+  }
+
+  private bad_push(fields: readonly string[]): void {
+    Pog.d(this.className, ' chat push with too few fields: ', fields.length);
+  }
+}
