@@ -23,6 +23,9 @@ import Unbuilt_PageView from './main/Unbuilt_Page';
 import Image_Big_Size_ViewView from './main/Image_Big_Size_View.view';
 import Dialog_GalleryView from './main/Dialog_Gallery.view';
 import Google_DemoView from './main/Google_Demo.view';
+import Chat_ListView from './main/Chat_List.view';
+import Chat_ChatView from './main/Chat_Chat.view';
+import Profile_ViewView from './main/Profile_View.view';
 
 /** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {
@@ -36,9 +39,9 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/Image_Big_Size_View': Image_Big_Size_ViewView,
   '/Profile_Modify': Unbuilt_PageView,
   '/Setting_Page': Unbuilt_PageView,
-  '/Chat_List': Unbuilt_PageView,
-  '/Profile_View': Unbuilt_PageView,
-  '/Chat_Chat': Unbuilt_PageView,
+  '/Chat_List': Chat_ListView,
+  '/Profile_View': Profile_ViewView,
+  '/Chat_Chat': Chat_ChatView,
   '/Destroy_Account': Default_PageView,
   '/Dialog_Gallery': Dialog_GalleryView,
   '/Google_Demo': Google_DemoView,

@@ -224,6 +224,11 @@ export class Chat_Chat extends Screen implements VersionHost {
     this.set_list_scroll_last();
   }
 
+  /** The view hands over what moves its list. */
+  hold_list_scroll(holder: ListScroll | null): void {
+    this.list_scroll = this.disposed ? null : holder;
+  }
+
   set_list_scroll_last(): void {
     this.list_scroll?.toNewest();
   }

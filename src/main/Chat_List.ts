@@ -123,6 +123,11 @@ export class Chat_List extends Screen implements VersionHost {
     return remains_time_text(this.pref, close_date, this.server_time, CHAT_LIST_REMAINS);
   }
 
+  /** The partner's city-and-age text of a row. */
+  city_age(room: ChatRoom_Data): string {
+    return BB.get_city_age_string(this.pref, room.city, room.age);
+  }
+
   /** The row tap: the conversation of that room. */
   open_room(room: ChatRoom_Data): void {
     replaceActivity(

@@ -16,6 +16,7 @@ export function HeaderBar({
   centredTitle = false,
   balanced = false,
   titleSize = 20,
+  menuAtStart = false,
 }: {
   title: string;
   onBack?: () => void;
@@ -26,9 +27,17 @@ export function HeaderBar({
   /** An invisible gap the back arrow's size on the right, so the title sits in the middle. */
   balanced?: boolean;
   titleSize?: number;
+  /** The menu button on the left, before the title (the main screens). */
+  menuAtStart?: boolean;
 }) {
+  const menu = onMenu && (
+    <Pressable testID="header-menu" accessibilityLabel="menu" onPress={onMenu} style={styles.icon}>
+      <Text style={styles.iconText}>☰</Text>
+    </Pressable>
+  );
   return (
     <View style={styles.bar} testID="header-bar">
+      {menuAtStart && menu}
       {onBack && (
         <Pressable
           testID="header-back"
@@ -50,16 +59,7 @@ export function HeaderBar({
       )}
       {right}
       {balanced && <View style={styles.icon} />}
-      {onMenu && (
-        <Pressable
-          testID="header-menu"
-          accessibilityLabel="menu"
-          onPress={onMenu}
-          style={styles.icon}
-        >
-          <Text style={styles.iconText}>☰</Text>
-        </Pressable>
-      )}
+      {!menuAtStart && menu}
     </View>
   );
 }

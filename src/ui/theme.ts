@@ -32,6 +32,10 @@ export const colors = {
   red: '#F44336',
   green: '#4CAF50',
   deepOrange: '#FF5722',
+  /** The service's notice card in a conversation. */
+  mauve: '#BA68C8',
+  /** Behind the chat screens' lists. */
+  pale: '#F3EEF8',
   orange: '#FF9800',
   toastRed: '#E53935',
   /** Black at 54 % opacity: the message layer and stop panel. */

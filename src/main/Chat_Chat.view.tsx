@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import type { ChatMessage_Data } from '../data_type';
+import { ChatMessageRow, type ChatRowContent } from '../ui/ChatMessageRow';
+import { HeaderBar } from '../ui/HeaderBar';
+import { image } from '../ui/images';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { colors, sizes } from '../ui/theme';
+import { useScreen } from '../ui/useScreen';
+import { Chat_Chat, INPUT_MAX } from './Chat_Chat';
+import { message_content } from './Chat_Chat.markers';
+
+/** The conversation's look over the frame: the message bubble and the stop panel below the header. */
+const LOOK = { messageBottom: 55, messageFullWidth: true, stopPanelTop: sizes.bar };
+
+export default function Chat_ChatView() {
+  const s = useScreen((arg) => new Chat_Chat(arg));
+  const list = useRef<FlatList<ChatMessage_Data>>(null);
+  useEffect(() => {
+    s.hold_list_scroll({
+      toNewest: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+    });
+  }, [s]);
+
+  const width = s.screen.width;
+  const partnerBorder = s.sex === '0' ? colors.pink : colors.blue;
+  const photoUrl = s.image_url(s.image);
+  const renderItem = useCallback<ListRenderItem<ChatMessage_Data>>(
+    ({ item }) => (
+      <ChatMessageRow
+        testID="chat-message"
+        record={item}
+        content={row_content(s, item)}
+        time={s.calc_remains_time(item.time)}
+        partner={item.user_idx === s.you_idx}
+        photoUrl={photoUrl}
+        photoBorder={partnerBorder}
+        width={width}
+        onPress={(m) => s.open_profile(m as ChatMessage_Data)}
+        onImagePress={(path) => s.open_image(path)}
+      />
+    ),
+    [s, photoUrl, partnerBorder, width],
+  );
+
+  return (
+    <ScreenFrame state={s} look={LOOK}>
+      <KeyboardColumn>
+        {!s.keyboard_visible && (
+          <HeaderBar
+            title={s.nickname}
+            onBack={() => s.btn_back()}
+            right={
+              <>
+                <HeaderIcon testID="chat-police" name="police" onPress={() => s.btn_police()} />
+                <HeaderIcon testID="chat-exit" name="out" onPress={() => s.btn_chat_exit()} />
+              </>
+            }
+          />
+        )}
+        <View style={{ height: 5 }} />
+        <FlatList
+          ref={list}
+          testID="chat-list"
+          style={styles.list}
+          data={s.msg_list}
+          inverted
+          keyExtractor={(m) => s.message_key(m)}
+          renderItem={renderItem}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          keyboardShouldPersistTaps="handled"
+        />
+        <InputBar s={s} />
+      </KeyboardColumn>
+    </ScreenFrame>
+  );
+}
+
+/** The row content of `m`: the notice card, a picture, or the text (events by their translation). */
+function row_content(s: Chat_Chat, m: ChatMessage_Data): ChatRowContent {
+  const c = message_content(s.pref, m.message);
+  if (c.kind === 'notice') {
+    return {
+      kind: 'notice',
+      title: s.pref.getString('string75'),
+      text: s.pref.getString('string74'),
+      shown: s.nation === 'ko',
+    };
+  }
+  if (c.kind === 'image') return { kind: 'image', url: s.image_url(c.path), path: c.path };
+  return c;
+}
+
+/** On the phone the column shrinks above the keyboard; the browser's viewport does that itself. */
+function KeyboardColumn({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.column}>{children}</View>;
+  return (
+    <KeyboardAvoidingView style={styles.column} behavior="padding">
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+function HeaderIcon(props: { testID: string; name: 'police' | 'out'; onPress: () => void }) {
+  return (
+    <Pressable testID={props.testID} onPress={props.onPress} style={styles.headerIcon}>
+      <Image source={image(props.name)} style={styles.headerImage} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/** The picture button, the text input and the send button. Typing redraws only this bar. */
+function InputBar({ s }: { s: Chat_Chat }) {
+  const [, typed] = useReducer((n: number) => n + 1, 0);
+  return (
+    <View style={styles.inputBar}>
+      <Pressable
+        testID="chat-send-image"
+        accessibilityLabel="picture"
+        onPress={() => void s.btn_send_image()}
+        style={styles.pictureButton}
+      >
+        <PictureIcon />
+      </Pressable>
+      <TextInput
+        testID="chat-input"
+        style={styles.input}
+        value={s.input_controller}
+        onChangeText={(t) => {
+          s.set_input(t);
+          typed();
+        }}
+        maxLength={INPUT_MAX}
+        returnKeyType="done"
+        submitBehavior="submit"
+        onSubmitEditing={() => s.btn_send()}
+        allowFontScaling={false}
+      />
+      <Pressable testID="chat-send" onPress={() => s.btn_send()} style={styles.sendButton}>
+        <Image source={image('send')} style={styles.sendImage} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A white picture frame with a sun and a hill. */
+function PictureIcon() {
+  return (
+    <View style={styles.pictureFrame}>
+      <View style={styles.pictureSun} />
+      <View style={styles.pictureHill} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: colors.pale },
+  list: { flex: 1 },
+  headerIcon: { width: 45, height: sizes.bar, alignItems: 'center', justifyContent: 'center' },
+  headerImage: { width: 35, height: 35 },
+  inputBar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.deepPurple,
+    paddingHorizontal: 5,
+  },
+  pictureButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pictureFrame: {
+    width: 24,
+    height: 20,
+    borderWidth: 2,
+    borderColor: colors.white,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  pictureSun: {
+    position: 'absolute',
+    top: 2,
+    right: 3,
+    width: 5,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.white,
+  },
+  pictureHill: {
+    position: 'absolute',
+    bottom: -6,
+    left: 1,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: colors.white,
+  },
+  input: {
+    flex: 1,
+    height: 40,
+    backgroundColor: colors.white,
+    fontSize: 18,
+    paddingHorizontal: 8,
+    marginHorizontal: 5,
+    borderWidth: 0,
+  },
+  sendButton: { width: 40, height: 40 },
+  sendImage: { width: 40, height: 40 },
+});

@@ -1,0 +1,139 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { SpeechBubble } from './SpeechBubble';
+import { colors } from './theme';
+import { Text } from './Text';
+
+/** What one row of a conversation shows. */
+export type ChatRowContent =
+  | { kind: 'notice'; title: string; text: string; shown: boolean }
+  | { kind: 'image'; url: string; path: string }
+  | { kind: 'text'; text: string };
+
+export interface ChatRowProps {
+  /** A key that changes only when the row must be drawn again (the record's identity). */
+  record: object;
+  content: ChatRowContent;
+  /** The message time text. */
+  time: string;
+  /** The partner's message: left, white, with the partner's photo; else the member's own. */
+  partner: boolean;
+  /** The partner's photo address, and its border colour. */
+  photoUrl: string;
+  photoBorder: string;
+  /** The screen width (the photo is 15 % of it). */
+  width: number;
+  onPress(record: object): void;
+  onImagePress(path: string): void;
+  testID?: string;
+}
+
+/** Same content: what a row shows is made from its record, so a row redraws only for a new one. */
+function sameContent(a: ChatRowContent, b: ChatRowContent): boolean {
+  if (a.kind === 'notice' && b.kind === 'notice') return a.shown === b.shown && a.text === b.text;
+  if (a.kind === 'image' && b.kind === 'image') return a.url === b.url;
+  if (a.kind === 'text' && b.kind === 'text') return a.text === b.text;
+  return false;
+}
+
+function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
+  return (
+    a.record === b.record &&
+    a.time === b.time &&
+    a.partner === b.partner &&
+    a.photoUrl === b.photoUrl &&
+    a.photoBorder === b.photoBorder &&
+    a.width === b.width &&
+    sameContent(a.content, b.content)
+  );
+}
+
+/**
+ * One message of a conversation: a notice card, or a speech bubble with text or a picture. The
+ * press handlers are taken from the first drawing; they act on the record handed back.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) {
+  const { content, partner } = props;
+  if (content.kind === 'notice') {
+    if (!content.shown) return <View testID={props.testID} />;
+    return (
+      <View style={styles.notice} testID={props.testID}>
+        <Text style={styles.noticeTitle}>{content.title}</Text>
+        <Text style={styles.noticeText}>{content.text}</Text>
+      </View>
+    );
+  }
+  const time = `  ${props.time}`;
+  const body =
+    content.kind === 'image' ? (
+      <View style={styles.imageRow}>
+        <Pressable
+          testID={props.testID ? `${props.testID}-image` : undefined}
+          onPress={() => props.onImagePress(content.path)}
+        >
+          <Image source={{ uri: content.url }} style={styles.image} contentFit="cover" />
+        </Pressable>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    ) : (
+      <Text style={[styles.text, { color: partner ? colors.black : colors.white }]}>
+        {content.text}
+        <Text style={styles.time}>{time}</Text>
+      </Text>
+    );
+  const photo = props.width * 0.15;
+  return (
+    <Pressable
+      testID={props.testID}
+      onPress={() => props.onPress(props.record)}
+      style={[styles.row, partner ? styles.partnerRow : styles.ownRow]}
+    >
+      {partner && (
+        <Image
+          source={{ uri: props.photoUrl }}
+          style={[
+            styles.photo,
+            {
+              width: photo,
+              height: photo,
+              borderRadius: photo / 2,
+              borderColor: props.photoBorder,
+            },
+          ]}
+          contentFit="cover"
+        />
+      )}
+      <SpeechBubble
+        tail={partner ? 'left' : 'right'}
+        color={partner ? colors.white : colors.deepOrange}
+      >
+        {body}
+      </SpeechBubble>
+    </Pressable>
+  );
+}, sameRow);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4, paddingHorizontal: 6 },
+  partnerRow: { justifyContent: 'flex-start', marginRight: 40 },
+  ownRow: { justifyContent: 'flex-end', marginLeft: 40 },
+  photo: { borderWidth: 2, marginRight: 4, backgroundColor: colors.lightGrey },
+  text: { fontSize: 16 },
+  time: { color: colors.purple, fontSize: 10 },
+  imageRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  image: { width: 100, height: 100, borderRadius: 4, backgroundColor: colors.lightGrey },
+  notice: {
+    margin: 10,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: colors.mauve,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  noticeTitle: { color: colors.white, fontSize: 13, textAlign: 'center', marginBottom: 4 },
+  noticeText: { color: colors.black, fontSize: 10 },
+});
