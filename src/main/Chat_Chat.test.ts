@@ -12,6 +12,7 @@ import { keyTexts } from '../test/texts';
 import { Chat_Chat, INPUT_MAX } from './Chat_Chat';
 
 jest.mock('../platform/locale', () => ({
+  ...jest.requireActual('../platform/locale'),
   deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
 }));
 

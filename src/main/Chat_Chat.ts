@@ -15,11 +15,10 @@ import {
   type ChatMessage_Data,
 } from '../data_type';
 import { keyboard } from '../platform/keyboard';
-import { deviceLocale } from '../platform/locale';
+import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 import { system } from '../platform/system';
 import { chat_argument_of_push } from './Chat_List';
 import { other_room_text } from './Chat_Chat.markers';
-import { locale_name, nation_of } from './Logo';
 
 /** The longest text the input takes. */
 export const INPUT_MAX = 200;
