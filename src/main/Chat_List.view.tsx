@@ -9,11 +9,9 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 import { config } from '../config';
-import { MENU_ENTRIES } from '../common/bottom_menu';
-import { replaceActivity } from '../common/navigation';
 import type { ChatRoom_Data } from '../data_type';
 import { Badge } from '../ui/Badge';
-import { BottomMenu } from '../ui/BottomMenu';
+import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
 import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -59,17 +57,9 @@ export default function Chat_ListView() {
           initialNumToRender={10}
           windowSize={5}
         />
-        <BottomMenu
-          pref={s.pref}
-          current={s.className}
-          badges={{
-            Waiting_Room: s.new_regist_cnt,
-            Chat_List: s.new_msg_cnt,
-            Profile_Modify: 0,
-          }}
-          onSelect={(target) =>
-            replaceActivity(s, MENU_ENTRIES.find((e) => e.target === target)!.route)
-          }
+        <MainMenu
+          screen={s}
+          counts={{ new_msg_cnt: s.new_msg_cnt, new_regist_cnt: s.new_regist_cnt }}
         />
       </View>
     </ScreenFrame>
