@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 10 },
   photos: { alignItems: 'center' },
   photoRow: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
-  square: { marginVertical: 5 },
+  square: { marginVertical: 5, borderRadius: 5, backgroundColor: colors.lockedField },
   picture: { width: '100%', height: '100%', borderRadius: 5 },
   card: {
     marginTop: 10,
