@@ -17,6 +17,9 @@ export const STATE = {
   rejectedAgain: 5,
 } as const;
 
+/** The furthest a registration may end from now: the longest length a member can choose (36 hours). */
+export const MAX_REGISTRATION_AHEAD = 129600;
+
 export const PHOTO_NAMES = ['image1', 'image2', 'image3', 'image4'] as const;
 export type PhotoName = (typeof PHOTO_NAMES)[number];
 
@@ -100,6 +103,7 @@ export class Store {
       register: db.prepare(
         'UPDATE members SET close_date = ?, regist_at = ?, regist_idx = ?, over_sent = 0 WHERE idx = ?',
       ),
+      renew: db.prepare('UPDATE registrations SET close_date = ? WHERE idx = ?'),
       markAnnounced: db.prepare(
         'UPDATE registrations SET announced = 1 WHERE idx = ? AND announced = 0',
       ),
@@ -226,10 +230,23 @@ export class Store {
     return this.q.waitingPage.all({ now, me, limit, offset });
   }
 
-  /** Extends the member's registration (from now, or from its current end if later). */
+  /**
+   * Registers the member for `length` seconds. A registration still running is renewed: the
+   * same registration (announced once, at its old place in the list) gets a later end. Either
+   * way the end is at most `MAX_REGISTRATION_AHEAD` seconds from now.
+   */
   register(member: Member, length: number, now: number): { closeDate: number; registIdx: number } {
     return this.db.transaction(() => {
-      const closeDate = Math.max(now, member.close_date) + length;
+      const running = member.close_date > now && member.regist_idx > 0;
+      const closeDate = Math.min(
+        Math.max(now, member.close_date) + length,
+        now + MAX_REGISTRATION_AHEAD,
+      );
+      if (running) {
+        this.q.renew.run(closeDate, member.regist_idx);
+        this.q.register.run(closeDate, member.regist_at, member.regist_idx, member.idx);
+        return { closeDate, registIdx: member.regist_idx };
+      }
       const registIdx = Number(
         this.q.insertRegistration.run(member.idx, now, closeDate).lastInsertRowid,
       );

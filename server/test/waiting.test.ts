@@ -83,15 +83,21 @@ describe('account_regist90.php', () => {
     assert.equal(first.code, 1);
     const end1 = Number(first.fields[0]);
     assert.ok(end1 - start >= 43200 && end1 - start <= 43202);
-    const second = await svc.post('account_regist', { serial: m.serial, regist_time: '129600' });
-    assert.equal(
-      Number(second.fields[0]),
-      end1 + 129600,
-      'a renewal adds to the running registration',
-    );
+    const second = await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
+    assert.equal(Number(second.fields[0]), end1 + 86400, 'a renewal adds to the running one');
+    assert.equal(second.fields[1], first.fields[1], 'a renewal stays the same registration');
     assert.equal((await svc.version(m.serial)).fields[5], second.fields[0]);
+    const third = await svc.post('account_regist', { serial: m.serial, regist_time: '129600' });
+    assert.equal(
+      Number(third.fields[0]),
+      svc.clock.seconds() + 129600,
+      'the end is never more than 36 hours ahead',
+    );
+    svc.clock.advance(3600);
+    const fourth = await svc.post('account_regist', { serial: m.serial, regist_time: '43200' });
+    assert.equal(Number(fourth.fields[0]), svc.clock.seconds() + 129600);
 
-    svc.clock.advance(43200 + 129600 + 10);
+    svc.clock.advance(129600 + 10);
     const later = await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
     assert.equal(
       Number(later.fields[0]),
@@ -153,11 +159,28 @@ describe('registration pushes', () => {
       'announced already',
     );
     assert.deepEqual(await other.settle('New_Regist'), []);
-    // A renewal is a new registration with its own index, announced again.
+    // Once the registration has ended, the next one is new and announced again.
+    svc.clock.advance(43200 + 1);
     await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
     await svc.post('account_regist_push', { serial: m.serial });
     assert.notEqual((await other.next('New_Regist')).value.split('|')[0], f[0]);
     for (const d of [own, other, third]) d.close();
+  });
+
+  it('announces a registration once however often it is renewed, and ends it at most 36 hours ahead', async () => {
+    const m = await svc.member();
+    const other = await svc.device((await svc.member()).serial);
+    for (let i = 0; i < 50; i++) {
+      const r = await svc.post('account_regist', { serial: m.serial, regist_time: '129600' });
+      assert.equal(r.code, 1);
+      assert.ok(Number(r.fields[0]) <= svc.clock.seconds() + 129600, `end ${i}`);
+      await svc.post('account_regist_push', { serial: m.serial });
+    }
+    await other.next('New_Regist');
+    assert.deepEqual(await other.settle('New_Regist'), [], 'one announcement');
+    const end = Number((await svc.version(m.serial)).fields[5]);
+    assert.ok(end <= svc.clock.seconds() + 129600, `${end - svc.clock.seconds()} s ahead`);
+    other.close();
   });
 
   it('sends "Regist_Time_Over" once when the registration has ended', async () => {
