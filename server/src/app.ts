@@ -24,7 +24,7 @@ import { isDevRoute, registerDevRoutes } from './routes_dev';
 import { registerUploadRoutes } from './routes_upload';
 import { registerWaitingRoutes } from './routes_waiting';
 import { registerStaticRoutes, registerTermsRoutes } from './routes_web';
-import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { DEFAULT_SETTINGS, publicAddress, type Settings } from './settings';
 import { LogSmsSender, VerificationCodes, type SmsSender } from './sms';
 import { seconds, Store, systemClock, type Clock } from './store';
 
@@ -53,6 +53,7 @@ export interface RunningService {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { clock = systemClock, logger = false, smsSender, ...overrides } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
+  if (settings.publicUrl !== null) settings.publicUrl = publicAddress(settings.publicUrl);
 
   if (settings.firebaseServiceAccount && !fs.existsSync(settings.firebaseServiceAccount)) {
     throw new Error(
@@ -129,7 +130,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerWaitingRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
-  registerTermsRoutes(app);
+  registerTermsRoutes(app, settings.publicUrl);
   registerDevRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 

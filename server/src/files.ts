@@ -30,7 +30,13 @@ export function detectImageType(bytes: Uint8Array): ImageType | null {
 export const FOLDERS = { profile: 'man', chat: 'chat' } as const;
 export type Folder = (typeof FOLDERS)[keyof typeof FOLDERS];
 
+const STORED_NAME = /^[0-9]+_[0-9a-f]{16}\.(jpg|png)$/;
 const STORED_PATH = /^(man|chat)\/[0-9]+_[0-9a-f]{16}\.(jpg|png)$/;
+
+/** True for a file name the service gives a stored picture ("12_0f3a….jpg"). */
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
 
 export class PictureFiles {
   readonly root: string;

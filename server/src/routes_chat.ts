@@ -69,7 +69,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     if (member.state === STATE.review) return replyText(-4, [text(member.nation, 'review')]);
     if (member.state !== STATE.normal)
       return replyText(-4, [text(member.nation, 'rejectedProfile')]);
-    if (partner.blocked || partner.close_date <= now) return replyText(-3, [partner.nickname]);
+    // Only an approved, unblocked partner who is waiting can be asked into a new room.
+    if (partner.blocked || partner.state !== STATE.normal || partner.close_date <= now)
+      return replyText(-3, [partner.nickname]);
     const limit = settings.dailyRoomLimit;
     if (limit > 0 && chat.roomsCreatedSince(member.idx, now - 86400) >= limit)
       return replyText(-11, [limit]);

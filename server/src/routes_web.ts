@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import type { Context } from './context';
-import { FOLDERS } from './files';
+import { FOLDERS, isStoredName } from './files';
 
 /** The two agreement pages, relative to the service root. */
 export const TERMS_PAGES = {
@@ -12,8 +12,32 @@ export const TERMS_PAGES = {
   privacy: 'terms/privacy.html',
 } as const;
 
-function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`;
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/**
+ * The service's own address for a request: the configured public address, or else the
+ * request's scheme and Host header, which the sender chooses; a Host that is no host name
+ * gives the loopback address.
+ */
+function baseUrl(request: FastifyRequest, publicUrl: string | null): string {
+  if (publicUrl !== null) return publicUrl;
+  try {
+    const url = new URL(`${request.protocol}://${request.host}/`);
+    if (url.username === '' && url.password === '' && url.pathname === '/') return url.href;
+  } catch {
+    // not a host name
+  }
+  return `${request.protocol}://127.0.0.1/`;
 }
 
 function page(title: string, body: string): string {
@@ -51,9 +75,9 @@ const PRIVACY_POLICY = page(
 );
 
 /** The agreement index (its two addresses in single quotes, as the client reads them) and the pages. */
-export function registerTermsRoutes(app: FastifyInstance): void {
+export function registerTermsRoutes(app: FastifyInstance, publicUrl: string | null): void {
   const index = (request: FastifyRequest) => {
-    const base = baseUrl(request);
+    const base = escapeHtml(baseUrl(request, publicUrl));
     // The addresses are the only text in single quotes: the client takes the first two quoted texts.
     return page(
       'Agreements',
@@ -85,6 +109,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: Context): 
   for (const folder of Object.values(FOLDERS)) {
     await app.register(fastifyStatic, {
       root: ctx.files.folderPath(folder),
+      // Only names the service gives its pictures; anything else in the folder (a file being
+      // written, a stray one) is not there for anyone asking.
+      allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),
       prefix: `/${folder}/`,
       decorateReply: false,
       index: false,
@@ -98,8 +125,14 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: Context): 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+    const inPictures = Object.values(FOLDERS).some((folder) => pathname.startsWith(`/${folder}/`));
     // Client routes such as /Waiting_Room have no file extension: they load the app.
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.')) {
+    if (
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !last.includes('.') &&
+      !inPictures
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');

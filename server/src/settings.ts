@@ -34,6 +34,11 @@ export interface Settings {
   roomHours: number;
   /** Path of a Firebase service-account JSON; pushes then also go out through FCM. */
   firebaseServiceAccount: string | null;
+  /**
+   * The address under which members reach the service (behind a proxy, say), ending in "/";
+   * null: the address of each request. Pages that name the service's own addresses use it.
+   */
+  publicUrl: string | null;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -53,7 +58,24 @@ export const DEFAULT_SETTINGS: Settings = {
   dailyRoomLimit: 10,
   roomHours: 24,
   firebaseServiceAccount: null,
+  publicUrl: null,
 };
+
+/** An http(s) address as the service's public address, ending in "/"; throws when it is none. */
+export function publicAddress(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  url.search = '';
+  url.hash = '';
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -98,5 +120,6 @@ export function readSettings(env: Env = process.env): Settings {
     dailyRoomLimit: whole('DAILY_ROOM_LIMIT', env.DAILY_ROOM_LIMIT, d.dailyRoomLimit, 0),
     roomHours: whole('ROOM_HOURS', env.ROOM_HOURS, d.roomHours, 1),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || d.firebaseServiceAccount,
+    publicUrl: env.PUBLIC_URL?.trim() ? publicAddress(env.PUBLIC_URL.trim()) : d.publicUrl,
   };
 }

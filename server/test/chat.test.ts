@@ -58,6 +58,15 @@ describe('chat_room_create90.php', () => {
     assert.equal((await create(a, 'x')).code, -8);
   });
 
+  it('answers -3 with the nickname for a waiting partner whose profile is not approved', async () => {
+    const a = await svc.member();
+    for (const args of [['reject'], ['reject', '--again']]) {
+      const b = await svc.waitingMember({ nickname: 'Gone' });
+      runOperator([...args, b.serial, '--message', 'no'], svc.dataDir);
+      assert.deepEqual([(await create(a, b)).code, (await create(a, b)).fields], [-3, ['Gone']]);
+    }
+  });
+
   it('answers -4 for a profile under review or rejected', () =>
     withTestService({ autoApproveSeconds: null }, async (strict) => {
       const a = await strict.member();

@@ -250,6 +250,61 @@ describe('web client, agreements and cross-origin use', () => {
     assert.equal((await fetch(`${svc.url}/man/none.jpg`)).status, 404);
   });
 
+  it('answers 404 in the picture folders for anything that is not a stored picture', async () => {
+    const man = path.join(svc.dataDir, 'files', 'man');
+    const stored = '7_0123456789abcdef.jpg';
+    fs.writeFileSync(path.join(man, stored), 'x');
+    for (const name of [
+      'notes.txt',
+      '.upload-7.tmp',
+      '7_0123456789abcdef.jpg.part',
+      'meeting.sqlite',
+    ])
+      fs.writeFileSync(path.join(man, name), 'x');
+    fs.mkdirSync(path.join(man, 'sub'), { recursive: true });
+    fs.writeFileSync(path.join(man, 'sub', stored), 'x');
+    assert.equal((await fetch(`${svc.url}/man/${stored}`)).status, 200);
+    for (const url of [
+      '/man/notes.txt',
+      '/man/.upload-7.tmp',
+      '/man/7_0123456789abcdef.jpg.part',
+      '/man/meeting.sqlite',
+      `/man/sub/${stored}`,
+      '/man/',
+      '/chat/',
+      `/chat/${stored}`,
+    ]) {
+      assert.equal((await fetch(svc.url + url)).status, 404, url);
+    }
+  });
+
+  it('terms/index.php builds its addresses from the public address, never from a raw Host header', async () => {
+    const body = await new Promise<string>((resolve, reject) => {
+      const port = Number(new URL(svc.url).port);
+      const socket = net.connect({ host: '127.0.0.1', port });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('end', () => resolve(answer));
+      socket.write(
+        `GET /${EP.terms_index.file} HTTP/1.1\r\nHost: x'><script>alert(1)</script>\r\nConnection: close\r\n\r\n`,
+      );
+    });
+    assert.doesNotMatch(body, /<script>/);
+    assert.equal(body.split("'").length, 5, 'still exactly four single quotes');
+
+    await withTestService({ publicUrl: 'https://meet.example.com/app/' }, async (configured) => {
+      const index = await (await fetch(`${configured.url}/${EP.terms_index.file}`)).text();
+      assert.deepEqual(
+        index.split("'").filter((_, i) => i % 2 === 1),
+        [
+          'https://meet.example.com/app/terms/service.html',
+          'https://meet.example.com/app/terms/privacy.html',
+        ],
+      );
+    });
+  });
+
   it('terms/index.php names the two agreement pages in single quotes', async () => {
     const body = await (
       await fetch(`${svc.url}/${EP.terms_index.file}`, { method: 'POST' })
