@@ -21,6 +21,7 @@ import Certification_EmailView from './main/Certification_Email.view';
 import WebView_PageView from './main/WebView_Page.view';
 import Unbuilt_PageView from './main/Unbuilt_Page';
 import Image_Big_Size_ViewView from './main/Image_Big_Size_View.view';
+import Waiting_RoomView from './main/Waiting_Room.view';
 import Dialog_GalleryView from './main/Dialog_Gallery.view';
 import Google_DemoView from './main/Google_Demo.view';
 import Chat_ListView from './main/Chat_List.view';
@@ -34,7 +35,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/Certification_Email': Certification_EmailView,
   '/Create_Account': Create_AccountView,
   '/Default_Page': Default_PageView,
-  '/Waiting_Room': Unbuilt_PageView,
+  '/Waiting_Room': Waiting_RoomView,
   '/WebView_page': WebView_PageView,
   '/Image_Big_Size_View': Image_Big_Size_ViewView,
   '/Profile_Modify': Unbuilt_PageView,

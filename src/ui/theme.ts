@@ -12,6 +12,8 @@ export const colors = {
   darkGrey: '#616161',
   /** The light forward arrow of an agreement on the splash picture. */
   lightGrey: '#E0E0E0',
+  /** Behind the waiting room's cards. */
+  paleBackground: '#F4F0F8',
   /** The line above the bottom menu. */
   divider: '#EEEEEE',
   /** The border of the account-creation fields. */

@@ -1,0 +1,211 @@
+import { useCallback } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { Member_Data } from '../data_type/Member_Data';
+import { MainMenu } from '../ui/BottomMenu';
+import { HeaderBar } from '../ui/HeaderBar';
+import { ScreenDialog } from '../ui/ScreenDialog';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { colors } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { useScreen } from '../ui/useScreen';
+import { WaitingCard } from './Waiting_Room.card';
+import { REGIST_LABELS, Waiting_Room, type RegistChoice } from './Waiting_Room';
+
+/** The registration button's own text, the same in every language. */
+const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';
+
+const keyOf = (m: Member_Data) => m.idx;
+
+export default function Waiting_RoomView() {
+  const s = useScreen((arg) => new Waiting_Room(arg));
+  const t = (key: string) => s.pref.getString(key);
+  return (
+    <ScreenFrame state={s} look={{ background: colors.paleBackground }}>
+      <View style={styles.column}>
+        <HeaderBar title={t('app_name')} onMenu={() => s.btn_setting()} />
+        <View style={styles.registArea}>
+          <Pressable
+            testID="regist-button"
+            accessibilityRole="button"
+            onPress={() => s.btn_regist()}
+            style={styles.registButton}
+          >
+            <Text style={styles.heart}>♥</Text>
+            <Text style={styles.registText} numberOfLines={1}>
+              {REGIST_BUTTON_TEXT}
+            </Text>
+          </Pressable>
+          {s.regist_tooltip.visible && (
+            <View style={styles.tooltip} testID="regist-tooltip" pointerEvents="none">
+              <Text style={styles.tooltipText}>{t('string55')}</Text>
+            </View>
+          )}
+        </View>
+        <MemberList s={s} />
+        <MainMenu screen={s} counts={{ new_msg_cnt: s.new_msg_cnt }} />
+      </View>
+      {s.regist_popup && <RegistDialog s={s} />}
+      {s.already_regist_popup && <AlreadyRegistDialog s={s} />}
+    </ScreenFrame>
+  );
+}
+
+function MemberList({ s }: { s: Waiting_Room }) {
+  const width = s.screen.width;
+  const chatLabel = s.pref.getString('string45');
+  const renderItem = useCallback(
+    ({ item, index }: { item: Member_Data; index: number }) => (
+      <WaitingCard
+        member={item}
+        index={index}
+        width={width}
+        cityAge={s.city_age(item)}
+        chatLabel={chatLabel}
+        remains={s.calc_remains_time(item.close_date)}
+        actions={s}
+      />
+    ),
+    [s, width, chatLabel],
+  );
+  return (
+    <FlatList
+      testID="waiting-list"
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={s.member_list}
+      extraData={s.list_version}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+function RegistDialog({ s }: { s: Waiting_Room }) {
+  const t = (key: string) => s.pref.getString(key);
+  return (
+    <ScreenDialog testID="regist-popup">
+      <Text style={styles.dialogTitle}>{t('string55')}</Text>
+      <Text style={[styles.dialogText, { fontSize: 11 }]}>{t('string56')}</Text>
+      <View style={{ height: 25 }} />
+      {([0, 1, 2] as RegistChoice[]).map((choice) => (
+        <Pressable
+          key={choice}
+          testID={`regist-time-${choice}`}
+          accessibilityRole="button"
+          onPress={() => s.regist_time_btn(choice)}
+          style={styles.timeButton}
+        >
+          <Text style={styles.timeIcon}>＋</Text>
+          <Text style={styles.timeLabel} numberOfLines={1} ellipsizeMode="tail">
+            {t(REGIST_LABELS[choice])}
+          </Text>
+        </Pressable>
+      ))}
+      <Pressable
+        testID="regist-popup-close"
+        accessibilityRole="button"
+        onPress={() => s.close_regist_popup()}
+        style={[styles.dialogButton, styles.greyButton, { alignSelf: 'stretch' }]}
+      >
+        <Text style={styles.dialogButtonText}>{t('close')}</Text>
+      </Pressable>
+    </ScreenDialog>
+  );
+}
+
+function AlreadyRegistDialog({ s }: { s: Waiting_Room }) {
+  const t = (key: string) => s.pref.getString(key);
+  const popup = s.already_regist_popup!;
+  const width = s.screen.width;
+  return (
+    <ScreenDialog testID="already-regist-popup">
+      <Text style={styles.dialogTitle}>{t('string57')}</Text>
+      <View style={{ height: 10 }} />
+      <Text style={[styles.dialogText, { fontSize: 14 }]}>{t('string58')}</Text>
+      <View style={{ height: 3 }} />
+      <Text style={[styles.dialogText, { fontSize: 11 }]} testID="already-regist-remains">
+        ({popup.remains})
+      </Text>
+      <View style={{ height: 20 }} />
+      {popup.is_renew_show && (
+        <Pressable
+          testID="regist-renew"
+          accessibilityRole="button"
+          onPress={() => s.btn_renew()}
+          style={[styles.dialogButton, styles.blueButton, { width: Math.min(width * 0.7, 330) }]}
+        >
+          <Text style={[styles.dialogButtonText, { fontSize: 15 }]}>{t('string61')}</Text>
+        </Pressable>
+      )}
+      <Pressable
+        testID="already-regist-close"
+        accessibilityRole="button"
+        onPress={() => s.close_already_regist_popup()}
+        style={[styles.dialogButton, styles.greyButton, { width: Math.min(width * 0.6, 290) }]}
+      >
+        <Text style={styles.dialogButtonText}>{t('close')}</Text>
+      </Pressable>
+      <View style={{ height: 5 }} />
+    </ScreenDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: colors.paleBackground },
+  registArea: { paddingHorizontal: 10, paddingTop: 10, zIndex: 1 },
+  registButton: {
+    height: 46,
+    borderRadius: 23,
+    borderWidth: 1.5,
+    borderColor: colors.deepPurple,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heart: { color: colors.pink, fontSize: 18, marginRight: 8 },
+  registText: { color: colors.deepPurple, fontSize: 17 },
+  tooltip: {
+    position: 'absolute',
+    top: 60,
+    left: 30,
+    right: 30,
+    backgroundColor: colors.deepPurple,
+    borderRadius: 8,
+    padding: 10,
+  },
+  tooltipText: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 10 },
+  dialogTitle: { color: colors.blue, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  dialogText: { color: colors.black, textAlign: 'center' },
+  timeButton: {
+    alignSelf: 'stretch',
+    height: 46,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.deepPurple,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    marginBottom: 8,
+  },
+  timeIcon: { color: colors.deepPurple, fontSize: 17, marginRight: 8 },
+  timeLabel: { color: colors.deepPurple, fontSize: 17, flexShrink: 1 },
+  dialogButton: {
+    height: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  greyButton: { backgroundColor: colors.grey },
+  blueButton: { backgroundColor: colors.blue },
+  dialogButtonText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+});
