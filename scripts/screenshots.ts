@@ -1,0 +1,229 @@
+/**
+ * `npm run screenshots`: drives the built web client against the reference service with its demo
+ * members and takes a phone-sized picture (412 × 915) of every screen in both languages, into
+ * docs/screens/<locale>/<screen>.png; then rewrites the README's table of them.
+ *
+ *   npm run screenshots               build the web client first
+ *   npm run screenshots -- --no-build use the dist/ that is there
+ *
+ * A screen whose route the app does not draw yet is left out and named at the end.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import prettier from 'prettier';
+import { ROOT } from '../src/test/service_process';
+import {
+  addSignUpPhoto,
+  atRoute,
+  fillSignUp,
+  openPerson,
+  PORTRAITS,
+  portrait,
+  submitSignUp,
+  verifyGoogle,
+  verifyPhone,
+  type Locale,
+  type Person,
+  type Profile,
+} from '../e2e/flows';
+import { launchBrowser, openVerification, startService, type RunningService } from '../e2e/harness';
+
+const OUT = path.join(ROOT, 'docs/screens');
+const README = path.join(ROOT, 'README.md');
+const START = '<!-- screens:start -->';
+const END = '<!-- screens:end -->';
+
+/** The screens in the README's order: file name, the caption, and the route that must be built. */
+export const SHOTS = [
+  { file: 'splash', caption: 'Splash', route: '/Logo' },
+  { file: 'verification', caption: 'Verification', route: '/Certification_Phone' },
+  { file: 'agreement', caption: 'Agreement', route: '/WebView_page' },
+  { file: 'sign-up', caption: 'Sign-up', route: '/Create_Account' },
+  { file: 'waiting-room', caption: 'Waiting room', route: '/Waiting_Room' },
+  { file: 'registration', caption: 'Registration', route: '/Waiting_Room' },
+  { file: 'viewer', caption: 'Image viewer', route: '/Image_Big_Size_View' },
+  { file: 'chat-list', caption: 'Chat list', route: '/Chat_List' },
+  { file: 'conversation', caption: 'Conversation', route: '/Chat_Chat' },
+  { file: 'profile', caption: 'Profile', route: '/Profile_View' },
+  { file: 'profile-edit', caption: 'Profile editing', route: '/Profile_Modify' },
+  { file: 'settings', caption: 'Settings', route: '/Setting_Page' },
+] as const;
+type ShotName = (typeof SHOTS)[number]['file'];
+
+/** The routes the route table still gives to the placeholder screen. */
+function unbuiltRoutes(): Set<string> {
+  const table = fs.readFileSync(path.join(ROOT, 'src/main.tsx'), 'utf8');
+  return new Set([...table.matchAll(/'(\/\w+)':\s*Unbuilt_PageView/g)].map((m) => m[1]));
+}
+
+const LOCALES: Locale[] = ['en-US', 'ko-KR'];
+
+const PROFILES: Record<Locale, Profile> = {
+  'en-US': {
+    sex: 'man',
+    age: 31,
+    nickname: 'Tom',
+    introduction: 'Coffee, long walks and board games. Say hi!',
+  },
+  'ko-KR': {
+    sex: 'woman',
+    age: 27,
+    city: 'city05',
+    nickname: '미나',
+    introduction: '주말에는 카페 투어를 해요. 반가워요!',
+  },
+};
+
+/** Lets animations (dialog spring, fades) and a passing toast come to rest before a picture. */
+async function settle(page: Page, keepToast = false): Promise<void> {
+  if (!keepToast)
+    await page
+      .getByTestId('toast')
+      .waitFor({ state: 'detached', timeout: 6000 })
+      .catch(() => {});
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.evaluate(async () => {
+    const pending = Array.from(document.images).filter((i) => !i.complete);
+    await Promise.all(pending.map((i) => i.decode().catch(() => null)));
+  });
+  await page.waitForTimeout(700);
+}
+
+class Shooter {
+  readonly taken = new Map<string, Set<ShotName>>();
+  readonly skipped = new Set<ShotName>();
+  private readonly unbuilt = unbuiltRoutes();
+
+  builds(name: ShotName): boolean {
+    const shot = SHOTS.find((s) => s.file === name)!;
+    if (this.unbuilt.has(shot.route)) {
+      this.skipped.add(name);
+      return false;
+    }
+    return true;
+  }
+
+  async shoot(person: Person, name: ShotName): Promise<void> {
+    await settle(person.page);
+    const dir = path.join(OUT, person.locale);
+    fs.mkdirSync(dir, { recursive: true });
+    await person.page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled' });
+    if (!this.taken.has(person.locale)) this.taken.set(person.locale, new Set());
+    this.taken.get(person.locale)!.add(name);
+    console.log(`  ${person.locale}/${name}.png`);
+  }
+}
+
+/** One person's way through the app in `locale`, a picture at each screen. */
+async function tour(browser: Browser, service: RunningService, locale: Locale, shots: Shooter) {
+  const person = await openPerson(browser, service, locale === 'ko-KR' ? 'Mina' : 'Tom', locale);
+  const { page } = person;
+  const korean = locale === 'ko-KR';
+  try {
+    await page.goto(service.url);
+    await page.getByTestId('logo-signup').waitFor();
+    await shots.shoot(person, 'splash');
+
+    const verification = korean ? '/Certification_Phone' : '/Certification_Email';
+    await openVerification(page, 'logo-signup', verification);
+    if (korean) await page.getByTestId('phone-input').fill('010-2345-6789');
+    await shots.shoot(person, 'verification');
+
+    await page.getByTestId('terms1-open').click();
+    await atRoute(page, '/WebView_page');
+    await page.frameLocator('[data-testid="web-page"]').getByRole('heading').first().waitFor();
+    await shots.shoot(person, 'agreement');
+
+    // A fresh start of the splash, then the whole verification.
+    await page.goto(service.url);
+    await page.getByTestId('logo-signup').waitFor();
+    if (korean) await verifyPhone(person, service, '010-2345-6789');
+    else await verifyGoogle(person, 'tom.walker@example.com');
+    await atRoute(page, '/Create_Account');
+    const styles = korean
+      ? [PORTRAITS.mina, PORTRAITS.minaOutdoors]
+      : [PORTRAITS.tom, PORTRAITS.tomBeach];
+    for (const [slot, style] of styles.entries()) await addSignUpPhoto(page, slot, portrait(style));
+    const profile = PROFILES[locale];
+    await fillSignUp(person, profile);
+    await shots.shoot(person, 'sign-up');
+
+    if (!shots.builds('waiting-room')) return;
+    await submitSignUp(person, profile);
+    await atRoute(page, '/Waiting_Room');
+    await shots.shoot(person, 'waiting-room');
+  } finally {
+    await person.context.close();
+  }
+}
+
+/** The README's table: a row per screen, a column per language, only the pictures there are. */
+export function readmeTable(taken: Map<string, Set<string>>): string {
+  const rows = SHOTS.filter((s) => LOCALES.some((l) => taken.get(l)?.has(s.file)));
+  const cell = (locale: Locale, file: string) =>
+    taken.get(locale)?.has(file)
+      ? `<img src="docs/screens/${locale}/${file}.png" width="206" alt="${file} (${locale})">`
+      : '';
+  return [
+    '| Screen | English (en-US) | 한국어 (ko-KR) |',
+    '|---|---|---|',
+    ...rows.map((s) => `| ${s.caption} | ${cell('en-US', s.file)} | ${cell('ko-KR', s.file)} |`),
+  ].join('\n');
+}
+
+async function writeReadme(taken: Map<string, Set<string>>): Promise<void> {
+  const text = fs.readFileSync(README, 'utf8');
+  const block = [
+    START,
+    '',
+    'Taken by `npm run screenshots` from the web client against the reference service with its',
+    'demo members, on a 412 × 915 phone page (it needs Chromium, as the browser tests do, and a',
+    'font with Korean letters, e.g. `sudo apt-get install fonts-noto-cjk`).',
+    '',
+    readmeTable(taken),
+    '',
+    END,
+  ].join('\n');
+  const i = text.indexOf(START);
+  const j = text.indexOf(END);
+  const next =
+    i >= 0 && j > i
+      ? text.slice(0, i) + block + text.slice(j + END.length)
+      : text.replace(/\n## Settings\n/, `\n## Screens\n\n${block}\n\n## Settings\n`);
+  // Formatted as `npm run format` would, so the check stays green after a new run.
+  const options = (await prettier.resolveConfig(README)) ?? {};
+  fs.writeFileSync(README, await prettier.format(next, { ...options, filepath: README }));
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    console.log('Building the web client…');
+    const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const service = await startService({ DEMO_DATA: '1', AUTO_APPROVE_SECONDS: '0' });
+  const browser = await launchBrowser();
+  const shots = new Shooter();
+  try {
+    for (const locale of LOCALES) {
+      console.log(`${locale}:`);
+      await tour(browser, service, locale, shots);
+    }
+  } finally {
+    await browser.close();
+    await service.dispose();
+  }
+  await writeReadme(shots.taken);
+  console.log('README.md: screenshots table written.');
+  if (shots.skipped.size > 0)
+    console.log(`Not built yet, so not pictured: ${[...shots.skipped].join(', ')}.`);
+}
+
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e.stack ?? e.message);
+    process.exit(1);
+  });
+}
