@@ -246,18 +246,39 @@ export async function submitSignUp(person: Person, profile: Profile): Promise<vo
   await page.getByTestId('dialog-ok').click();
 }
 
-/** The texts a page shows, for failure messages. */
+/**
+ * What a page shows, for failure messages: the visible texts in document order, the values of
+ * fields in brackets, a drop-down as its chosen entry only.
+ */
 async function shownText(page: Page): Promise<string> {
   try {
-    const text = await page.evaluate(() => document.body.innerText);
-    return text
-      .replace(/\n{2,}/g, '\n')
-      .trim()
-      .slice(0, 1200);
+    const text = await page.evaluate<string>(SHOWN_TEXT);
+    return text.slice(0, 1500);
   } catch (e) {
     return `(the page could not be read: ${(e as Error).message})`;
   }
 }
+
+/** Plain text, as the page hooks are: compiled functions refer to helpers the page lacks. */
+const SHOWN_TEXT = `(() => {
+  const out = [];
+  const walk = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const t = (node.textContent || '').trim();
+      if (t) out.push(t);
+      return;
+    }
+    if (!(node instanceof Element) || node.getClientRects().length === 0) return;
+    const tag = node.tagName;
+    if (tag === 'SCRIPT' || tag === 'STYLE') return;
+    if (tag === 'SELECT') return void out.push('[' + (node.selectedOptions[0]?.textContent ?? '') + ']');
+    if (tag === 'INPUT' || tag === 'TEXTAREA') return void out.push('[' + node.value + ']');
+    if (tag === 'IMG') out.push('<img ' + node.src.slice(-40) + '>');
+    node.childNodes.forEach(walk);
+  };
+  walk(document.body);
+  return out.join(' | ');
+})()`;
 
 /**
  * Runs the named steps of one journey. When a step fails, the error says which step, and for
