@@ -27,6 +27,7 @@ import Google_DemoView from './main/Google_Demo.view';
 import Chat_ListView from './main/Chat_List.view';
 import Chat_ChatView from './main/Chat_Chat.view';
 import Profile_ViewView from './main/Profile_View.view';
+import Setting_PageView from './main/Setting_Page.view';
 
 /** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {
@@ -39,7 +40,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/WebView_page': WebView_PageView,
   '/Image_Big_Size_View': Image_Big_Size_ViewView,
   '/Profile_Modify': Unbuilt_PageView,
-  '/Setting_Page': Unbuilt_PageView,
+  '/Setting_Page': Setting_PageView,
   '/Chat_List': Chat_ListView,
   '/Profile_View': Profile_ViewView,
   '/Chat_Chat': Chat_ChatView,

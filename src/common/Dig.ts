@@ -10,6 +10,11 @@ export enum DialogType {
   NO_HEADER = 'no_header',
 }
 
+/** The content of a dialog that a screen draws itself: `view` names its drawing. */
+export interface CustomBody {
+  view: string;
+}
+
 /** A dialog as the host draws it. */
 export interface DialogSpec {
   id: number;
@@ -22,8 +27,13 @@ export interface DialogSpec {
   okAction: (() => void) | null;
   cancelAction: (() => void) | null;
   closesOnBackKey: boolean;
-  /** A custom body drawn in place of the texts (screens with list or form dialogs). */
-  body?: unknown;
+  /**
+   * A custom body drawn in place of the texts and buttons (screens with list or form dialogs):
+   * what to draw, as data; the view named in it draws it (see `registerDialogBody`).
+   */
+  body?: CustomBody;
+  /** A touch outside the dialog closes it (custom dialogs only; standard ones never close so). */
+  closesOnOutsideTouch?: boolean;
 }
 
 /** The dialogs on show, the last one on top; drawn by the dialog host at the root. */
@@ -53,6 +63,39 @@ export function dialogBackKey(): boolean {
   if (!top) return false;
   if (top.closesOnBackKey) closeDialog(top.id);
   return true;
+}
+
+/**
+ * Shows a dialog whose body the screen draws (the view registered for `body.view`): a header of
+ * `kind` (none for `NO_HEADER`), no standard texts or buttons. Returns the shown dialog.
+ */
+export function showCustomDialog(options: {
+  kind: DialogType;
+  body: CustomBody;
+  closesOnBackKey: boolean;
+  closesOnOutsideTouch: boolean;
+}): DialogSpec {
+  const spec: DialogSpec = {
+    id: nextId++,
+    kind: options.kind,
+    title: '',
+    desc: '',
+    miniDesc: '',
+    okText: '',
+    cancelText: '',
+    okAction: null,
+    cancelAction: null,
+    closesOnBackKey: options.closesOnBackKey,
+    body: options.body,
+    closesOnOutsideTouch: options.closesOnOutsideTouch,
+  };
+  openDialogs.set([...openDialogs.get(), spec]);
+  return spec;
+}
+
+/** Whether `spec` is still on show. */
+export function isDialogOpen(spec: DialogSpec | null): boolean {
+  return spec !== null && openDialogs.get().some((d) => d.id === spec.id);
 }
 
 export function closeAllDialogs(): void {

@@ -66,7 +66,11 @@ describe('Pref', () => {
   });
 
   test('an unreadable store starts empty instead of failing', async () => {
-    Pref.resetForTests({ loadAll: () => Promise.reject(new Error('disk')), set: async () => {} });
+    Pref.resetForTests({
+      loadAll: () => Promise.reject(new Error('disk')),
+      set: async () => {},
+      remove: async () => {},
+    });
     const pref = await new Pref().init();
     expect(pref.loaded).toBe(true);
     expect(pref.getString('serial')).toBe('');

@@ -42,6 +42,11 @@ class MemoryStore {
     // The disk catches up later; readers already see the new value.
     this.backing.set(key, encode(value)).catch(() => {});
   }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.backing.remove(key).catch(() => {});
+  }
 }
 
 let shared: Promise<MemoryStore> | null = null;
@@ -85,6 +90,11 @@ export class Pref {
 
   setString(key: string, value: string): void {
     this.store?.write(key, { t: 's', v: value });
+  }
+
+  /** Forgets `key` in memory and on disk; reading it gives the default again. */
+  remove(key: string): void {
+    this.store?.remove(key);
   }
 
   getInt(key: string): number {

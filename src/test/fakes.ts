@@ -16,6 +16,9 @@ export function memoryStore(
     async set(key, value) {
       data[key] = value;
     },
+    async remove(key) {
+      delete data[key];
+    },
   };
 }
 

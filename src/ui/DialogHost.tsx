@@ -1,10 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import {
+  closeDialog,
   dialogBackKey,
   DialogType,
   openDialogs,
   pressDialogButton,
+  type CustomBody,
   type DialogSpec,
 } from '../common/Dig';
 import { image, type ImageName } from './images';
@@ -32,6 +34,19 @@ const OK_COLOR: Record<DialogType, string> = {
   [DialogType.NO_HEADER]: colors.blue,
 };
 
+/** Draws the body of a custom dialog; `close` closes that dialog. */
+type BodyView = (body: any, close: () => void) => ReactNode;
+
+const bodyViews = new Map<string, BodyView>();
+
+/** Names the drawing of custom dialog bodies whose `view` is `name` (a screen's view does this). */
+export function registerDialogBody<B extends CustomBody>(
+  name: B['view'],
+  draw: (body: B, close: () => void) => ReactNode,
+): void {
+  bodyViews.set(name, draw);
+}
+
 /** Draws the dialogs that screen operations show; the last one on top. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(openDialogs.subscribe, openDialogs.get);
@@ -51,6 +66,8 @@ function DialogView({ spec }: { spec: DialogSpec }) {
   }, [scale]);
   const header = HEADER[spec.kind];
   const reversed = spec.kind === DialogType.INFO_REVERSED;
+  const body = spec.body;
+  const custom = body ? bodyViews.get(body.view) : undefined;
   return (
     // While a dialog shows, Android hands the back key to its modal window, not to the app's
     // back-key listener: the top dialog's own rule decides (it closes only where it allows it).
@@ -63,46 +80,62 @@ function DialogView({ spec }: { spec: DialogSpec }) {
       onRequestClose={modalBackKey(dialogBackKey)}
     >
       <View style={styles.shade} testID="dialog" accessibilityViewIsModal>
+        {spec.closesOnOutsideTouch && (
+          <Pressable
+            testID="dialog-outside"
+            accessibilityLabel="close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => closeDialog(spec.id)}
+          />
+        )}
         <Animated.View style={[styles.box, { transform: [{ scale }] }]}>
           {header && (
             <View style={[styles.header, reversed && styles.headerReversed]}>
               <Image source={image(header)} style={styles.headerImage} />
             </View>
           )}
-          <View style={styles.body}>
-            {spec.title !== '' && <Text style={styles.title}>{spec.title}</Text>}
-            {spec.title !== '' && <View style={{ height: 10 }} />}
-            {spec.desc !== '' && <Text style={styles.desc}>{spec.desc}</Text>}
-            {spec.miniDesc !== '' && <Text style={styles.mini}>{spec.miniDesc}</Text>}
-          </View>
-          <View style={styles.buttons}>
-            {spec.cancelText !== '' && (
-              <Pressable
-                testID="dialog-cancel"
-                accessibilityRole="button"
-                accessibilityLabel={spec.cancelText}
-                style={[styles.button, { backgroundColor: colors.grey }]}
-                onPress={() => pressDialogButton(spec.id, 'cancel')}
-              >
-                <Text style={styles.buttonText}>{spec.cancelText}</Text>
-              </Pressable>
-            )}
-            {spec.cancelText !== '' && spec.okText !== '' && <View style={{ width: 10 }} />}
-            {spec.okText !== '' && (
-              <Pressable
-                testID="dialog-ok"
-                accessibilityRole="button"
-                accessibilityLabel={spec.okText}
-                style={[styles.button, { backgroundColor: OK_COLOR[spec.kind] }]}
-                onPress={() => pressDialogButton(spec.id, 'ok')}
-              >
-                <Text style={styles.buttonText}>{spec.okText}</Text>
-              </Pressable>
-            )}
-          </View>
+          {body && custom ? custom(body, () => closeDialog(spec.id)) : <StandardBody spec={spec} />}
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+function StandardBody({ spec }: { spec: DialogSpec }) {
+  return (
+    <>
+      <View style={styles.body}>
+        {spec.title !== '' && <Text style={styles.title}>{spec.title}</Text>}
+        {spec.title !== '' && <View style={{ height: 10 }} />}
+        {spec.desc !== '' && <Text style={styles.desc}>{spec.desc}</Text>}
+        {spec.miniDesc !== '' && <Text style={styles.mini}>{spec.miniDesc}</Text>}
+      </View>
+      <View style={styles.buttons}>
+        {spec.cancelText !== '' && (
+          <Pressable
+            testID="dialog-cancel"
+            accessibilityRole="button"
+            accessibilityLabel={spec.cancelText}
+            style={[styles.button, { backgroundColor: colors.grey }]}
+            onPress={() => pressDialogButton(spec.id, 'cancel')}
+          >
+            <Text style={styles.buttonText}>{spec.cancelText}</Text>
+          </Pressable>
+        )}
+        {spec.cancelText !== '' && spec.okText !== '' && <View style={{ width: 10 }} />}
+        {spec.okText !== '' && (
+          <Pressable
+            testID="dialog-ok"
+            accessibilityRole="button"
+            accessibilityLabel={spec.okText}
+            style={[styles.button, { backgroundColor: OK_COLOR[spec.kind] }]}
+            onPress={() => pressDialogButton(spec.id, 'ok')}
+          >
+            <Text style={styles.buttonText}>{spec.okText}</Text>
+          </Pressable>
+        )}
+      </View>
+    </>
   );
 }
 

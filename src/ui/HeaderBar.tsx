@@ -15,6 +15,7 @@ export function HeaderBar({
   right,
   centredTitle = false,
   balanced = false,
+  placeholders = false,
   titleSize = 20,
   menuAtStart = false,
 }: {
@@ -26,6 +27,8 @@ export function HeaderBar({
   centredTitle?: boolean;
   /** An invisible gap the back arrow's size on the right, so the title sits in the middle. */
   balanced?: boolean;
+  /** Invisible gaps of a button's size on both sides, for a bar without buttons. */
+  placeholders?: boolean;
   titleSize?: number;
   /** The menu button on the left, before the title (the main screens). */
   menuAtStart?: boolean;
@@ -37,6 +40,7 @@ export function HeaderBar({
   );
   return (
     <View style={styles.bar} testID="header-bar">
+      {placeholders && <View style={styles.icon} />}
       {menuAtStart && menu}
       {onBack && (
         <Pressable
@@ -58,7 +62,7 @@ export function HeaderBar({
         </View>
       )}
       {right}
-      {balanced && <View style={styles.icon} />}
+      {(balanced || placeholders) && <View style={styles.icon} />}
       {!menuAtStart && menu}
     </View>
   );

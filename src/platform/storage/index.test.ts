@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from './index';
 
+/** The phone's keychain as a map. */
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (k: string) => mockKeychain.get(k) ?? null,
+  setItemAsync: async (k: string, v: string) => void mockKeychain.set(k, v),
+  deleteItemAsync: async (k: string) => void mockKeychain.delete(k),
+}));
+
 describe('phone key-value store', () => {
   beforeEach(() => AsyncStorage.clear());
 
@@ -25,5 +33,18 @@ describe('phone key-value store', () => {
     await keyValueStore.set('activity', 's:Logo onResume');
     await keyValueStore.set('activity', 's:Logo onPause');
     expect((await keyValueStore.loadAll()).activity).toBe('s:Logo onPause');
+  });
+
+  test('the serial lives in the keychain, and removing it deletes the keychain entry', async () => {
+    await keyValueStore.set('serial', 's:0123');
+    await keyValueStore.set('nickname', 's:mina');
+    expect(mockKeychain.get('serial')).toBe('s:0123');
+    expect(await AsyncStorage.getItem('pref:serial')).toBeNull();
+    await keyValueStore.remove('serial');
+    await keyValueStore.remove('nickname');
+    expect(mockKeychain.has('serial')).toBe(false);
+    const all = await keyValueStore.loadAll();
+    expect(all).not.toHaveProperty('serial');
+    expect(all).not.toHaveProperty('nickname');
   });
 });

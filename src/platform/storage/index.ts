@@ -45,4 +45,12 @@ export const keyValueStore: KeyValueStore = {
       await flush();
     }
   },
+  async remove(key) {
+    // The keychain entry itself goes, not just its value.
+    if (SECURE_KEYS.has(key)) await SecureStore.deleteItemAsync(key);
+    else {
+      pending.delete(key);
+      await AsyncStorage.removeItem(PREFIX + key);
+    }
+  },
 };

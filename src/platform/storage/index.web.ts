@@ -17,4 +17,7 @@ export const keyValueStore: KeyValueStore = {
   async set(key, value) {
     localStorage.setItem(PREFIX + key, value);
   },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
 };

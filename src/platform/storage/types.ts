@@ -4,4 +4,6 @@ export interface KeyValueStore {
   loadAll(): Promise<Record<string, string>>;
   /** Writes one entry; the caller does not wait for it. */
   set(key: string, value: string): Promise<void>;
+  /** Removes one entry; the caller does not wait for it. */
+  remove(key: string): Promise<void>;
 }

@@ -1,0 +1,171 @@
+import { config } from '../config';
+import {
+  connectFailDialog,
+  Dig,
+  DialogType,
+  oneButtonDialog,
+  showCustomDialog,
+  type DialogSpec,
+} from '../common/Dig';
+import { APP_VERSION } from '../common/endpoints';
+import { replaceActivity, startActivity } from '../common/navigation';
+import { Pog } from '../common/Pog';
+import type { Pref } from '../common/Pref';
+import { Screen } from '../common/Screen';
+import { default_terms_url, get_terms_url, type TermsHost } from '../common/terms';
+import { WW } from '../common/WW';
+import { deviceLocale } from '../platform/locale';
+import { mail, type Mail } from '../platform/mail';
+import { OPEN_SOURCE_NOTICES, type OpenSourceNotice } from '../generated/open_source_notices';
+import { locale_name } from './Logo';
+
+const RULE = '='.repeat(26);
+
+export const LICENSE_VIEW = 'open_source_notices';
+
+/** What the notices dialog draws. */
+export interface LicenseBody {
+  view: typeof LICENSE_VIEW;
+  text: string;
+  /** The label of its one button. */
+  confirm: string;
+}
+
+/**
+ * The feedback mail: to the support address, subject "<app name> feedback", and a body that tells
+ * support who writes and from which app: nickname, version, locale and market between two rules,
+ * then three empty lines for the member's own words.
+ */
+export function feedback_mail(pref: Pref, localeName: string): Mail {
+  const lines = [
+    RULE,
+    `Nickname: ${pref.getString('nickname', '')}`,
+    `App Version: ${APP_VERSION}`,
+    `Nation: ${localeName}`,
+    'Down Market: Play Store',
+    RULE,
+    '',
+    '',
+    '',
+  ];
+  return {
+    to: config.supportEmail,
+    subject: `${pref.getString('app_name')} feedback`,
+    body: lines.map((line) => `${line}\n`).join(''),
+  };
+}
+
+/** One notice as the dialog lists it: the name, where it is published, its source and licence. */
+export function notice_text(n: OpenSourceNotice): string {
+  const lines = [n.name, n.published];
+  if (n.source !== '' && n.source !== n.published) lines.push(n.source);
+  lines.push(`License: ${n.license}`);
+  return lines.join('\n');
+}
+
+/** The fixed text of the open-source notices dialog. */
+export function license_text(notices: readonly OpenSourceNotice[] = OPEN_SOURCE_NOTICES): string {
+  return notices.map(notice_text).join('\n\n');
+}
+
+/**
+ * Settings: the feedback mail, the two agreements, the open-source notices and account removal.
+ * No push subscription and no version check; the back key leads to the waiting room.
+ */
+export class Setting_Page extends Screen implements TermsHost {
+  first_terms_url = default_terms_url();
+  second_terms_url = default_terms_url();
+  license_dialog: DialogSpec | null = null;
+
+  constructor(argument = '') {
+    super(
+      {
+        className: 'Setting_Page',
+        subscribes: false,
+        activity: true,
+        backKey: { kind: 'route', route: '/Waiting_Room' },
+        readinessPollMs: 10,
+      },
+      // A route argument means nothing here.
+      argument,
+    );
+  }
+
+  override async onCreate(): Promise<void> {
+    await super.onCreate();
+    void get_terms_url(this);
+    this.redraw();
+  }
+
+  /** Hands the feedback mail to the system's composer; the member sends it from there. */
+  send_email(): Promise<void> {
+    return mail.compose(feedback_mail(this.pref, locale_name(deviceLocale())));
+  }
+
+  open_first_terms(): void {
+    startActivity(this, '/WebView_page', this.first_terms_url);
+  }
+
+  open_second_terms(): void {
+    startActivity(this, '/WebView_page', this.second_terms_url);
+  }
+
+  /**
+   * The open-source notices: a dialog without header holding their fixed text and one "confirm"
+   * button. The back key closes it; a touch outside does not.
+   */
+  btn_license(): void {
+    const body: LicenseBody = {
+      view: LICENSE_VIEW,
+      text: license_text(),
+      confirm: this.pref.getString('confirm'),
+    };
+    this.license_dialog = showCustomDialog({
+      kind: DialogType.NO_HEADER,
+      body,
+      closesOnBackKey: true,
+      closesOnOutsideTouch: false,
+    });
+  }
+
+  /** Asks whether to remove the account; only its confirm button goes on. */
+  btn_account_destroy(): void {
+    const p = this.pref;
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.ERROR)
+      .set2_title(p.getString('string139'))
+      .set3_desc(p.getString('string141'))
+      .set4_ok(p.getString('string139'), () => void this.account_destroy())
+      .set5_cancel(p.getString('cancel'))
+      .set_dismissOnBackKeyPress()
+      .show();
+  }
+
+  /**
+   * Removes the account on the service. Only the success dialog's button forgets the serial on
+   * this phone, and the splash then starts as for a new person.
+   */
+  async account_destroy(): Promise<void> {
+    this.loading_dialog_show();
+    const ww = await WW.of('account_destroy', { serial: this.serial }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    Pog.d(this.className, ' ww.result_code = ', ww.result_code);
+    const p = this.pref;
+    if (ww.result_code === 1) {
+      oneButtonDialog(
+        p,
+        DialogType.SUCCES,
+        p.getString('app_name'),
+        p.getString('string142'),
+        () => {
+          // The serial goes from the store itself (the phone's keychain), not only its value.
+          p.remove('serial');
+          replaceActivity(this, '/Logo');
+        },
+      );
+    } else if (ww.result_code === -2) {
+      connectFailDialog(p);
+    }
+  }
+}

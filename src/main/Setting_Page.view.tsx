@@ -1,0 +1,102 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HeaderBar } from '../ui/HeaderBar';
+import { registerDialogBody } from '../ui/DialogHost';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { Text } from '../ui/Text';
+import { colors, sizes } from '../ui/theme';
+import { useScreen } from '../ui/useScreen';
+import { currentMetrics } from '../common/metrics';
+import { LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
+
+export default function Setting_PageView() {
+  const s = useScreen((arg) => new Setting_Page(arg));
+  const p = s.pref;
+  const scale = s.media_query?.textScaleFactor || 1;
+  const width = s.screen.width * 0.8;
+  const buttons: { id: string; label: string; action: () => void }[] = [
+    { id: 'setting-feedback', label: p.getString('string115'), action: () => void s.send_email() },
+    { id: 'setting-terms1', label: p.getString('string206'), action: () => s.open_first_terms() },
+    { id: 'setting-terms2', label: p.getString('string207'), action: () => s.open_second_terms() },
+    { id: 'setting-license', label: 'License', action: () => s.btn_license() },
+    {
+      id: 'setting-destroy',
+      label: p.getString('string116'),
+      action: () => s.btn_account_destroy(),
+    },
+  ];
+  return (
+    <ScreenFrame state={s}>
+      <View style={styles.page}>
+        <HeaderBar title={p.getString('app_name')} titleSize={20 / scale} placeholders />
+        <View style={{ height: 5 }} />
+        <ScrollView contentContainerStyle={styles.column}>
+          {buttons.map((b, i) => (
+            <View key={b.id} style={{ marginTop: i === 0 ? 0 : 10 }}>
+              <Pressable
+                testID={b.id}
+                accessibilityRole="button"
+                onPress={b.action}
+                style={[styles.button, { width }]}
+              >
+                <Text style={[styles.label, { fontSize: 16 / scale }]} numberOfLines={1}>
+                  {b.label}
+                </Text>
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+/** The notices: a scrolling text 70 % of the screen tall, then a round-ended blue "confirm". */
+function LicenseDialogBody({ body, close }: { body: LicenseBody; close: () => void }) {
+  const m = currentMetrics();
+  const scale = m.textScaleFactor || 1;
+  return (
+    <View style={styles.licenseBox} testID="license-dialog">
+      <ScrollView style={{ height: (m.height - m.insetTop) * 0.7 }}>
+        <Text testID="license-text" style={[styles.licenseText, { fontSize: 11 / scale }]}>
+          {body.text}
+        </Text>
+      </ScrollView>
+      <Pressable
+        testID="license-confirm"
+        accessibilityRole="button"
+        onPress={close}
+        style={[styles.confirm, { width: m.width * 0.5 }]}
+      >
+        <Text style={[styles.confirmText, { fontSize: 15 / scale }]}>{body.confirm}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+registerDialogBody<LicenseBody>(LICENSE_VIEW, (body, close) => (
+  <LicenseDialogBody body={body} close={close} />
+));
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { alignItems: 'center', paddingBottom: 20 },
+  button: {
+    height: 50,
+    backgroundColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  label: { color: colors.white, textAlign: 'center' },
+  licenseBox: { padding: 12, alignItems: 'center' },
+  licenseText: { color: colors.dialogText, textAlign: 'center' },
+  confirm: {
+    marginTop: 12,
+    height: sizes.bar - 15,
+    borderRadius: (sizes.bar - 15) / 2,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: colors.white },
+});
