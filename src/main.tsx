@@ -28,6 +28,7 @@ import Chat_ListView from './main/Chat_List.view';
 import Chat_ChatView from './main/Chat_Chat.view';
 import Profile_ViewView from './main/Profile_View.view';
 import Setting_PageView from './main/Setting_Page.view';
+import Profile_ModifyView from './main/Profile_Modify.view';
 
 /** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {
@@ -39,7 +40,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
   '/Waiting_Room': Waiting_RoomView,
   '/WebView_page': WebView_PageView,
   '/Image_Big_Size_View': Image_Big_Size_ViewView,
-  '/Profile_Modify': Unbuilt_PageView,
+  '/Profile_Modify': Profile_ModifyView,
   '/Setting_Page': Setting_PageView,
   '/Chat_List': Chat_ListView,
   '/Profile_View': Profile_ViewView,

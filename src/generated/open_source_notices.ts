@@ -45,13 +45,13 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
   {
     name: '@react-native-firebase/app',
     published: 'https://www.npmjs.com/package/@react-native-firebase/app',
-    source: 'https://github.com/invertase/react-native-firebase/tree/main/packages/app',
+    source: 'https://github.com/invertase/react-native-firebase',
     license: 'Apache-2.0',
   },
   {
     name: '@react-native-firebase/messaging',
     published: 'https://www.npmjs.com/package/@react-native-firebase/messaging',
-    source: 'https://github.com/invertase/react-native-firebase/tree/main/packages/messaging',
+    source: 'https://github.com/invertase/react-native-firebase',
     license: 'Apache-2.0',
   },
   {
@@ -69,25 +69,25 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
   {
     name: '@react-native/assets-registry',
     published: 'https://www.npmjs.com/package/@react-native/assets-registry',
-    source: 'https://github.com/facebook/react-native',
+    source: 'https://github.com/react/react-native',
     license: 'MIT',
   },
   {
     name: '@react-native/js-polyfills',
     published: 'https://www.npmjs.com/package/@react-native/js-polyfills',
-    source: 'https://github.com/facebook/react-native',
+    source: 'https://github.com/react/react-native',
     license: 'MIT',
   },
   {
     name: '@react-native/normalize-colors',
     published: 'https://www.npmjs.com/package/@react-native/normalize-colors',
-    source: 'https://github.com/facebook/react-native',
+    source: 'https://github.com/react/react-native',
     license: 'MIT',
   },
   {
     name: '@react-native/virtualized-lists',
     published: 'https://www.npmjs.com/package/@react-native/virtualized-lists',
-    source: 'https://github.com/facebook/react-native',
+    source: 'https://github.com/react/react-native',
     license: 'MIT',
   },
   {
@@ -193,6 +193,12 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     license: 'MIT',
   },
   {
+    name: 'expo-build-properties',
+    published: 'https://www.npmjs.com/package/expo-build-properties',
+    source: 'https://github.com/expo/expo',
+    license: 'MIT',
+  },
+  {
     name: 'expo-constants',
     published: 'https://www.npmjs.com/package/expo-constants',
     source: 'https://github.com/expo/expo',
@@ -237,6 +243,12 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
   {
     name: 'expo-status-bar',
     published: 'https://www.npmjs.com/package/expo-status-bar',
+    source: 'https://github.com/expo/expo',
+    license: 'MIT',
+  },
+  {
+    name: 'expo-system-ui',
+    published: 'https://www.npmjs.com/package/expo-system-ui',
     source: 'https://github.com/expo/expo',
     license: 'MIT',
   },
@@ -351,7 +363,7 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
   {
     name: 'react-native',
     published: 'https://www.npmjs.com/package/react-native',
-    source: 'https://github.com/facebook/react-native',
+    source: 'https://github.com/react/react-native',
     license: 'MIT',
   },
   {

@@ -14,10 +14,9 @@ import type { Pref } from '../common/Pref';
 import { Screen } from '../common/Screen';
 import { default_terms_url, get_terms_url, type TermsHost } from '../common/terms';
 import { WW } from '../common/WW';
-import { deviceLocale } from '../platform/locale';
+import { deviceLocale, locale_name } from '../platform/locale';
 import { mail, type Mail } from '../platform/mail';
 import { OPEN_SOURCE_NOTICES, type OpenSourceNotice } from '../generated/open_source_notices';
-import { locale_name } from './Logo';
 
 const RULE = '='.repeat(26);
 

@@ -3,7 +3,8 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { registerDialogBody } from '../ui/DialogHost';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
-import { colors, sizes } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
+import { PillButton } from '../ui/PillButton';
 import { useScreen } from '../ui/useScreen';
 import { currentMetrics } from '../common/metrics';
 import { LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
@@ -11,7 +12,6 @@ import { LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
 export default function Setting_PageView() {
   const s = useScreen((arg) => new Setting_Page(arg));
   const p = s.pref;
-  const scale = s.media_query?.textScaleFactor || 1;
   const width = s.screen.width * 0.8;
   const buttons: { id: string; label: string; action: () => void }[] = [
     { id: 'setting-feedback', label: p.getString('string115'), action: () => void s.send_email() },
@@ -27,18 +27,18 @@ export default function Setting_PageView() {
   return (
     <ScreenFrame state={s}>
       <View style={styles.page}>
-        <HeaderBar title={p.getString('app_name')} titleSize={20 / scale} placeholders />
-        <View style={{ height: 5 }} />
+        <HeaderBar title={p.getString('app_name')} titleSize={fontSizes.title} placeholders />
+        <View style={{ height: spacing.s }} />
         <ScrollView contentContainerStyle={styles.column}>
           {buttons.map((b, i) => (
-            <View key={b.id} style={{ marginTop: i === 0 ? 0 : 10 }}>
+            <View key={b.id} style={{ marginTop: i === 0 ? 0 : spacing.m }}>
               <Pressable
                 testID={b.id}
                 accessibilityRole="button"
                 onPress={b.action}
                 style={[styles.button, { width }]}
               >
-                <Text style={[styles.label, { fontSize: 16 / scale }]} numberOfLines={1}>
+                <Text style={styles.label} numberOfLines={1}>
                   {b.label}
                 </Text>
               </Pressable>
@@ -53,22 +53,21 @@ export default function Setting_PageView() {
 /** The notices: a scrolling text 70 % of the screen tall, then a round-ended blue "confirm". */
 function LicenseDialogBody({ body, close }: { body: LicenseBody; close: () => void }) {
   const m = currentMetrics();
-  const scale = m.textScaleFactor || 1;
   return (
     <View style={styles.licenseBox} testID="license-dialog">
       <ScrollView style={{ height: (m.height - m.insetTop) * 0.7 }}>
-        <Text testID="license-text" style={[styles.licenseText, { fontSize: 11 / scale }]}>
+        <Text testID="license-text" style={styles.licenseText}>
           {body.text}
         </Text>
       </ScrollView>
-      <Pressable
+      <View style={{ height: spacing.m }} />
+      <PillButton
         testID="license-confirm"
-        accessibilityRole="button"
+        width={m.width * 0.5}
+        label={body.confirm}
+        accent={colors.blue}
         onPress={close}
-        style={[styles.confirm, { width: m.width * 0.5 }]}
-      >
-        <Text style={[styles.confirmText, { fontSize: 15 / scale }]}>{body.confirm}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -87,16 +86,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 4,
   },
-  label: { color: colors.white, textAlign: 'center' },
-  licenseBox: { padding: 12, alignItems: 'center' },
-  licenseText: { color: colors.dialogText, textAlign: 'center' },
-  confirm: {
-    marginTop: 12,
-    height: sizes.bar - 15,
-    borderRadius: (sizes.bar - 15) / 2,
-    backgroundColor: colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmText: { color: colors.white },
+  label: { color: colors.white, textAlign: 'center', fontSize: fontSizes.body },
+  licenseBox: { padding: spacing.m, alignItems: 'center' },
+  licenseText: { color: colors.dialogText, textAlign: 'center', fontSize: fontSizes.note },
 });

@@ -1,0 +1,466 @@
+import { config } from '../config';
+import { BB } from '../common/BB';
+import { menu_action, menu_badges, type MenuBadges, type MenuTarget } from '../common/bottom_menu';
+import {
+  closeDialog,
+  connectFailDialog,
+  Dig,
+  DialogType,
+  errorDialog,
+  isDialogOpen,
+  oneButtonDialog,
+  showCustomDialog,
+  type DialogSpec,
+} from '../common/Dig';
+import { replaceActivity, startActivity } from '../common/navigation';
+import { isLocalPhoto, isStoredPhoto, PhotoChain } from '../common/photo_chain';
+import { Pog } from '../common/Pog';
+import { Screen } from '../common/Screen';
+import { getVersion, VERSION_PROFILES } from '../common/version_check';
+import { WW } from '../common/WW';
+import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
+import { keyboard } from '../platform/keyboard';
+
+export const AGE_MIN = 20;
+export const AGE_MAX = 59;
+/** The longest self-introduction the form takes, in characters. */
+export const INTRO_MAX = 100;
+export const PHOTO_SLOTS = 4;
+
+type PhotoField = 'image1' | 'image2' | 'image3' | 'image4';
+const PHOTO_FIELDS: readonly PhotoField[] = ['image1', 'image2', 'image3', 'image4'];
+
+/** What a photo circle shows: the placeholder, a photo from the service, or a picture on the phone. */
+export type PhotoSource =
+  { kind: 'empty' } | { kind: 'stored'; uri: string } | { kind: 'local'; uri: string };
+
+/** One button of the photo pop-up. */
+export interface PhotoAction {
+  kind: 'add' | 'zoom' | 'delete';
+  label: string;
+  run(): void;
+}
+
+export const PHOTO_POPUP_VIEW = 'profile_photo';
+
+/** What the photo pop-up draws: its buttons top to bottom, then the grey "close". */
+export interface PhotoPopupBody {
+  view: typeof PHOTO_POPUP_VIEW;
+  slot: number;
+  actions: PhotoAction[];
+  close: string;
+}
+
+/** The profile-state message for each account state that has one: two translation keys. */
+const STATE_TEXTS: Record<number, [string, string]> = {
+  1: ['string31', 'string37'],
+  3: ['string31', 'string37'],
+  4: ['string21', 'string22'],
+  5: ['string35', 'string22'],
+};
+
+/** A decimal integer text; null for anything else. */
+function wholeNumber(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : null;
+}
+
+/**
+ * The member's own profile: four photos, the fixed nickname and sex, age, city (in languages
+ * that show cities) and self-introduction, saved to the service with the new photos uploaded
+ * after it. The account state from the version check shows as a message.
+ */
+export class Profile_Modify extends Screen {
+  /** The member's own index (preferences key "account"), sent as "user_idx". */
+  user_idx = '';
+  user_data: Member_Data = empty_member('');
+  list_age: string[] = [];
+  list_city: string[] = [];
+  age_index = 0;
+  city_index = 0;
+  intro_input = '';
+  account_state = 0;
+  new_msg_cnt = 0;
+  new_regist_cnt = 0;
+  keyboard_visible = false;
+  popup: DialogSpec | null = null;
+  /** The lists are filled (the drop-downs draw only from filled lists). */
+  lists_ready = false;
+
+  readonly photo = new PhotoChain(this, {
+    entry: 'btn_galley_pick',
+    endpoint: 'account_image_upload',
+    query: (name) => ({ parameter: this.serial, name }),
+    onCropped: (file, slot) => {
+      this.set_photo(slot, file);
+      this.redraw();
+    },
+    pass: {
+      naming: 'by_position',
+      photos: () => this.photos(),
+      followUp: () => replaceActivity(this, '/Profile_Modify'),
+    },
+  });
+
+  private stopKeyboard: (() => void) | null = null;
+
+  constructor(argument = '') {
+    super(
+      {
+        className: 'Profile_Modify',
+        subscribes: true,
+        activity: true,
+        backKey: { kind: 'exit' },
+        readinessPollMs: 10,
+      },
+      argument,
+    );
+  }
+
+  override create(): this {
+    super.create();
+    this.stopKeyboard = keyboard.addListener((visible) => {
+      if (this.disposed) return;
+      this.keyboard_visible = visible;
+      this.redraw();
+    });
+    return this;
+  }
+
+  override release(): void {
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
+  }
+
+  /** Uploads started and not yet finished. */
+  get upload_cnt(): number {
+    return this.photo.upload_cnt;
+  }
+
+  override async onCreate(): Promise<void> {
+    await super.onCreate();
+    const p = this.pref;
+    this.user_idx = p.getString('account', '');
+    this.list_city = BB.get_city_list(p);
+    this.list_age = [p.getString('add_age')];
+    for (let age = AGE_MIN; age <= AGE_MAX; age++) this.list_age.push(String(age));
+    this.lists_ready = true;
+    this.redraw();
+    void this.getUserData();
+    void this.getVersion();
+  }
+
+  /** The language shows cities (and the city row and check). */
+  get has_cities(): boolean {
+    return BB.is_enable_city(this.pref);
+  }
+
+  /** The four photo values, slot 0 first. */
+  photos(): string[] {
+    return member_images(this.user_data);
+  }
+
+  photo_value(slot: number): string {
+    return this.user_data[PHOTO_FIELDS[slot]] ?? '';
+  }
+
+  private set_photo(slot: number, value: string): void {
+    // Records never change in place: the form gets a new one.
+    this.user_data = { ...this.user_data, [PHOTO_FIELDS[slot]]: value };
+  }
+
+  /** Loads the member's own profile into the form. */
+  async getUserData(): Promise<void> {
+    this.status_message = '';
+    this.loading_dialog_show();
+    const ww = await WW.of('account_get', { serial: this.serial, user_idx: this.user_idx }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    Pog.d(this.className, ' getUserData ww.result_code = ', ww.result_code);
+    let member: Member_Data | null = null;
+    if (ww.result_code === 1) {
+      try {
+        [member] = read_members(ww.items, 1);
+      } catch (e) {
+        // A reply too short for the record is as unusable as none: the page must not edit and
+        // save a half-read profile.
+        Pog.d(this.className, ' getUserData unreadable = ', String((e as Error).message));
+      }
+    }
+    if (member) {
+      this.show_profile(member);
+    } else if (ww.result_code === 1 || ww.result_code === -2) {
+      const text = this.pref.getString('connect_fail_network');
+      errorDialog(this.pref, text, () => this.stop(text));
+    }
+  }
+
+  /**
+   * Puts a loaded record into the form. An age outside 20 to 59 or a city code beyond the list has
+   * no entry in its drop-down, so none is chosen and the member picks one before saving.
+   */
+  show_profile(member: Member_Data): void {
+    this.user_data = member;
+    const age = wholeNumber(member.age);
+    this.age_index = age !== null && age >= AGE_MIN && age <= AGE_MAX ? age - (AGE_MIN - 1) : 0;
+    const city = wholeNumber(member.city);
+    this.city_index = city !== null && city > 0 && city < this.list_city.length ? city : 0;
+    this.intro_input = member.introduce;
+    this.redraw();
+  }
+
+  /** The version check; a success shows the account state's message. */
+  getVersion(): Promise<void> {
+    return getVersion(this, VERSION_PROFILES.Profile_Modify);
+  }
+
+  onVersionSuccess(): void {
+    this.set_profile_state();
+  }
+
+  /** Turns `account_state` into the message of the bubble. */
+  set_profile_state(): void {
+    const keys = STATE_TEXTS[this.account_state];
+    const p = this.pref;
+    this.status_message = keys ? `${p.getString(keys[0])}\n${p.getString(keys[1])}` : '';
+    this.redraw();
+  }
+
+  /** What the circle of `slot` shows. */
+  get_profile_img(slot: number): PhotoSource {
+    const value = this.photo_value(slot);
+    if (value === '') return { kind: 'empty' };
+    if (isStoredPhoto(value)) return { kind: 'stored', uri: config.serviceUrl + value };
+    return { kind: 'local', uri: value };
+  }
+
+  /**
+   * The pop-up's buttons for `slot`: always add; zoom for a photo on the service; delete for any
+   * photo but the first, which can be replaced and never removed.
+   */
+  popup_actions(slot: number): PhotoAction[] {
+    const p = this.pref;
+    const value = this.photo_value(slot);
+    const then = (action: () => void) => () => {
+      this.close_popup();
+      action();
+    };
+    const actions: PhotoAction[] = [
+      {
+        kind: 'add',
+        label: p.getString('string203'),
+        run: then(() => void this.btn_galley_pick(slot)),
+      },
+    ];
+    if (isStoredPhoto(value)) {
+      actions.push({
+        kind: 'zoom',
+        label: p.getString('string204'),
+        run: then(() => this.btn_image_zoom(slot)),
+      });
+    }
+    if (slot !== 0 && value !== '') {
+      actions.push({
+        kind: 'delete',
+        label: p.getString('string205'),
+        run: then(() => void this.btn_image_del(slot)),
+      });
+    }
+    return actions;
+  }
+
+  /** Opens the photo pop-up of `slot`; "close", a touch outside and the back key close it. */
+  btn_profile_img(slot: number): void {
+    const body: PhotoPopupBody = {
+      view: PHOTO_POPUP_VIEW,
+      slot,
+      actions: this.popup_actions(slot),
+      close: this.pref.getString('close'),
+    };
+    this.popup = showCustomDialog({
+      kind: DialogType.INFO,
+      body,
+      closesOnBackKey: true,
+      closesOnOutsideTouch: true,
+    });
+  }
+
+  close_popup(): void {
+    if (this.popup && isDialogOpen(this.popup)) closeDialog(this.popup.id);
+    this.popup = null;
+  }
+
+  /** The photo chain for `slot`: its crop replaces the slot's photo on the form. */
+  btn_galley_pick(slot: number): Promise<void> {
+    return this.photo.start(slot);
+  }
+
+  /** The stored photo of `slot` full size, titled with the nickname and the city-and-age text. */
+  btn_image_zoom(slot: number): void {
+    const m = this.user_data;
+    const title = `${m.nickname} ${BB.get_city_age_string(this.pref, m.city, m.age)}`;
+    startActivity(this, '/Image_Big_Size_View', `${title}|${this.photo_value(slot)}`);
+  }
+
+  /**
+   * Removes the photo of slot 1 to 3: a stored one on the service at once (by its upload name),
+   * a picture not yet sent only from the form. The other photos keep their places.
+   */
+  async btn_image_del(slot: number): Promise<void> {
+    if (slot < 1 || slot >= PHOTO_SLOTS) return;
+    if (!isStoredPhoto(this.photo_value(slot))) {
+      this.set_photo(slot, '');
+      this.redraw();
+      return;
+    }
+    this.loading_dialog_show();
+    const ww = await WW.of('account_image_del', {
+      serial: this.serial,
+      name: `image${slot + 1}`,
+    }).post();
+    if (this.disposed) return;
+    this.loading_dialog_dismiss();
+    Pog.d(this.className, ' btn_image_del ww.result_code = ', ww.result_code);
+    if (ww.result_code === 1) {
+      this.set_photo(slot, '');
+      this.redraw();
+    } else if (ww.result_code === -2) {
+      connectFailDialog(this.pref);
+    }
+  }
+
+  choose_age(text: string): void {
+    this.age_index = Math.max(0, this.list_age.indexOf(text));
+    this.redraw();
+  }
+
+  choose_city(text: string): void {
+    this.city_index = Math.max(0, this.list_city.indexOf(text));
+    this.redraw();
+  }
+
+  set_intro(text: string): void {
+    this.intro_input = [...text].slice(0, INTRO_MAX).join('');
+    this.redraw();
+  }
+
+  /** The first check the form fails, as its toast's translation key; null when all pass. */
+  form_problem(): string | null {
+    if (this.has_cities && this.city_index === 0) return 'sign_up_city_help';
+    if (this.age_index === 0) return 'add_age';
+    if (this.intro_input === '') return 'blank_check';
+    return null;
+  }
+
+  /** The save button: the checks in order, then the confirmation. */
+  btn_save(): void {
+    const problem = this.form_problem();
+    if (problem) {
+      BB.toast(this.pref.getString(problem));
+      return;
+    }
+    const p = this.pref;
+    new Dig(this, this.media_query)
+      .set1_type(DialogType.WARNING)
+      .set2_title(p.getString('string38'))
+      .set3_desc(p.getString('sign_up_help1'))
+      .set_mini_desc(`${p.getString('string36')}\n${p.getString('string37')}`)
+      .set4_ok(p.getString('string29'), () => void this.profile_save())
+      .set5_cancel(p.getString('no'))
+      .set_dismissOnBackKeyPress()
+      .show();
+  }
+
+  /** "1" when a photo of the form is a picture on the phone still to be uploaded. */
+  is_image_change(): '0' | '1' {
+    return this.photos().some(isLocalPhoto) ? '1' : '0';
+  }
+
+  /** Sends the form; on success the new photos go up and the page opens afresh. */
+  async profile_save(): Promise<void> {
+    const is_image_change = this.is_image_change();
+    this.loading_dialog_show();
+    const ww = await WW.of('account_save', {
+      serial: this.serial,
+      age: String(this.age_index + (AGE_MIN - 1)),
+      city: String(this.city_index),
+      introduce: this.intro_input,
+      is_image_change,
+    }).post();
+    if (this.disposed) return;
+    Pog.d(this.className, ' profile_save ww.result_code = ', ww.result_code);
+    const p = this.pref;
+    switch (ww.result_code) {
+      case 1:
+        // The cover stays up while the photos go; the fresh page ends it.
+        if (is_image_change === '1') await this.profile_image_upload();
+        else replaceActivity(this, '/Profile_Modify');
+        return;
+      case -4:
+        this.loading_dialog_dismiss();
+        oneButtonDialog(
+          p,
+          DialogType.ERROR,
+          '',
+          `${p.getString('string07')}\n${ww.items[0] ?? ''}`,
+        );
+        return;
+      case -2:
+        this.loading_dialog_dismiss();
+        connectFailDialog(p);
+        return;
+      default:
+        // An answer the page has no reaction for must not leave the member stuck under the cover:
+        // the cover goes and the form stays as edited, to be saved again; a text the service sent
+        // with it is shown.
+        this.loading_dialog_dismiss();
+        if (ww.items[0]) errorDialog(p, ww.items[0]);
+        return;
+    }
+  }
+
+  profile_image_upload(): Promise<void> {
+    return this.photo.profile_image_upload();
+  }
+
+  image_upload(path: string, name: string): Promise<void> {
+    return this.photo.image_upload(path, name);
+  }
+
+  override onFCMReceived(message: Record<string, string>): void {
+    const key = message.key;
+    const value = message.value;
+    if (key === undefined || value === undefined) return;
+    const fields = BB.server2app(value);
+    if (key.includes('New_Regist fcm receive')) {
+      this.new_regist_cnt += 1;
+      this.redraw();
+    } else if (key.includes('New_Regist noti click')) {
+      replaceActivity(this, '/Waiting_Room');
+    } else if (key.includes('Chat_Message fcm receive')) {
+      this.new_msg_cnt += 1;
+      this.redraw();
+    } else if (key.includes('Chat_Message noti click')) {
+      const arg = [fields[0], fields[5], fields[4], fields[6]].map((f) => f ?? '').join('|');
+      replaceActivity(this, '/Chat_Chat', arg);
+    } else if (key.includes('Profile_Test')) {
+      replaceActivity(this, '/Profile_Modify');
+    }
+  }
+
+  /** The badges of the bottom menu. */
+  get badges(): MenuBadges {
+    return menu_badges(this.className, {
+      new_msg_cnt: this.new_msg_cnt,
+      new_regist_cnt: this.new_regist_cnt,
+    });
+  }
+
+  menu(target: MenuTarget): void {
+    menu_action(this, target);
+  }
+
+  /** The header's menu icon. */
+  btn_setting(): void {
+    replaceActivity(this, '/Setting_Page');
+  }
+}

@@ -1,0 +1,303 @@
+import { Image as NetworkImage } from 'expo-image';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { BottomMenu } from '../ui/BottomMenu';
+import { registerDialogBody } from '../ui/DialogHost';
+import { DropDown } from '../ui/DropDown';
+import { FormRow, LABEL_MARKER } from '../ui/FormRow';
+import { HeaderBar } from '../ui/HeaderBar';
+import { image } from '../ui/images';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { Text } from '../ui/Text';
+import { colors, controlSizes, fontSizes, hintColor, sizes, spacing } from '../ui/theme';
+import { useScreen } from '../ui/useScreen';
+import {
+  INTRO_MAX,
+  PHOTO_POPUP_VIEW,
+  PHOTO_SLOTS,
+  Profile_Modify,
+  type PhotoAction,
+  type PhotoPopupBody,
+} from './Profile_Modify';
+
+/** The page's pale background. */
+const PAGE_BACKGROUND = '#F3EEF8';
+
+export default function Profile_ModifyView() {
+  const s = useScreen((arg) => new Profile_Modify(arg));
+  const p = s.pref;
+  const width = s.screen.width;
+  const m = s.user_data;
+  const isMan = m.sex === '0';
+
+  return (
+    <ScreenFrame
+      state={s}
+      look={{ messageBottom: 110, messageBold: true, background: PAGE_BACKGROUND }}
+    >
+      <View style={styles.page}>
+        <HeaderBar
+          title={p.getString('app_name')}
+          titleSize={fontSizes.title}
+          onMenu={() => s.btn_setting()}
+          menuAtStart
+        />
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.section}>
+            <Text style={styles.label}>
+              <Text style={styles.marker}>{LABEL_MARKER} </Text>
+              {p.getString('sign_up_title2')}
+            </Text>
+          </View>
+          <View style={styles.circles}>
+            {Array.from({ length: PHOTO_SLOTS }, (_, slot) => (
+              <PhotoCircle key={slot} state={s} slot={slot} size={width * 0.225} />
+            ))}
+          </View>
+          <Text style={styles.photoHint}>{p.getString('string30')}</Text>
+
+          <View style={styles.rows}>
+            <FormRow label={p.getString('sign_up_nickname')} width={width}>
+              <Text
+                testID="profile-nickname"
+                numberOfLines={1}
+                style={[styles.nickname, { color: isMan ? colors.blue : colors.pink }]}
+              >
+                {`(${p.getString(isMan ? 'sign_up_sex_man' : 'sign_up_sex_woman')}) ${m.nickname}`}
+              </Text>
+            </FormRow>
+            <View style={{ height: spacing.m }} />
+            <FormRow label={p.getString('sign_up_age')} width={width}>
+              {s.lists_ready && (
+                <DropDown
+                  testID="profile-age"
+                  label={p.getString('sign_up_age')}
+                  list={s.list_age}
+                  index={s.age_index}
+                  onChoose={(t) => s.choose_age(t)}
+                />
+              )}
+            </FormRow>
+            {s.has_cities && (
+              <>
+                <View style={{ height: spacing.m }} />
+                <FormRow label={p.getString('sign_up_city')} width={width}>
+                  {s.lists_ready && s.list_city.length > 0 && (
+                    <DropDown
+                      testID="profile-city"
+                      label={p.getString('sign_up_city')}
+                      list={s.list_city}
+                      index={s.city_index}
+                      onChoose={(t) => s.choose_city(t)}
+                    />
+                  )}
+                </FormRow>
+              </>
+            )}
+            <View style={{ height: spacing.m }} />
+            <FormRow label={p.getString('sign_up_intro')} width={width}>
+              <TextInput
+                testID="profile-intro"
+                accessibilityLabel={p.getString('sign_up_intro')}
+                value={s.intro_input}
+                onChangeText={(t) => s.set_intro(t)}
+                placeholder={p.getString('sign_up_intro_hint')}
+                placeholderTextColor={hintColor}
+                maxLength={INTRO_MAX}
+                multiline
+                numberOfLines={3}
+                allowFontScaling={false}
+                returnKeyType="done"
+                submitBehavior="blurAndSubmit"
+                style={styles.intro}
+              />
+            </FormRow>
+          </View>
+        </ScrollView>
+        <View style={styles.saveRow}>
+          <Pressable
+            testID="profile-save"
+            accessibilityRole="button"
+            accessibilityLabel={p.getString('save')}
+            onPress={() => s.btn_save()}
+            style={[styles.save, { width: width * 0.85 }]}
+          >
+            <SaveIcon />
+            <Text style={styles.saveText}>{p.getString('save')}</Text>
+          </Pressable>
+        </View>
+        {!s.keyboard_visible && (
+          <BottomMenu
+            pref={p}
+            current={s.className}
+            badges={s.badges}
+            onSelect={(t) => s.menu(t)}
+          />
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+/** One photo circle: the placeholder, the stored photo from the service, or the picked picture. */
+function PhotoCircle({ state, slot, size }: { state: Profile_Modify; slot: number; size: number }) {
+  const source = state.get_profile_img(slot);
+  const inner = { width: size - 4, height: size - 4, borderRadius: (size - 4) / 2 };
+  return (
+    <Pressable
+      testID={`profile-photo-${slot}`}
+      accessibilityLabel={source.kind === 'empty' ? `empty photo ${slot + 1}` : `photo ${slot + 1}`}
+      onPress={() => state.btn_profile_img(slot)}
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      {source.kind === 'stored' ? (
+        <NetworkImage
+          testID={`profile-photo-image-${slot}`}
+          source={{ uri: source.uri }}
+          contentFit="cover"
+          cachePolicy="disk"
+          style={inner}
+        />
+      ) : (
+        <Image
+          testID={source.kind === 'local' ? `profile-photo-image-${slot}` : undefined}
+          source={source.kind === 'local' ? { uri: source.uri } : image('noimage2')}
+          resizeMode="cover"
+          style={inner}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** A floppy disk: the square, its shutter and label. */
+function SaveIcon() {
+  return (
+    <View style={styles.saveIcon}>
+      <View style={styles.saveShutter} />
+      <View style={styles.saveLabel} />
+    </View>
+  );
+}
+
+const ACTION_ICONS: Record<PhotoAction['kind'], string> = { add: '＋', zoom: '⌕', delete: '✕' };
+
+/** The photo pop-up: its buttons in a column, a gap before delete, then the grey "close". */
+function PhotoPopup({ body, close }: { body: PhotoPopupBody; close: () => void }) {
+  return (
+    <View style={styles.popup} testID="photo-popup">
+      {body.actions.map((a) => (
+        <View key={a.kind}>
+          {a.kind === 'delete' && <View style={{ height: spacing.xl }} />}
+          <Pressable
+            testID={`photo-popup-${a.kind}`}
+            accessibilityRole="button"
+            accessibilityLabel={a.label}
+            onPress={a.run}
+            style={styles.popupButton}
+          >
+            <Text style={styles.popupIcon}>{ACTION_ICONS[a.kind]}</Text>
+            <Text style={styles.popupText}>{a.label}</Text>
+          </Pressable>
+        </View>
+      ))}
+      <View style={{ height: spacing.m }} />
+      <Pressable
+        testID="photo-popup-close"
+        accessibilityRole="button"
+        onPress={close}
+        style={[styles.popupButton, styles.popupClose]}
+      >
+        <Text style={[styles.popupText, { color: colors.white }]}>{body.close}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+registerDialogBody<PhotoPopupBody>(PHOTO_POPUP_VIEW, (body, close) => (
+  <PhotoPopup body={body} close={close} />
+));
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  scroll: { flex: 1 },
+  section: { paddingHorizontal: spacing.m, paddingTop: spacing.m, paddingBottom: spacing.s },
+  label: { fontSize: fontSizes.label, color: colors.black },
+  marker: { color: colors.deepOrange, fontSize: 10 },
+  circles: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingHorizontal: spacing.s,
+  },
+  circle: {
+    borderWidth: 2,
+    borderColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  photoHint: {
+    color: colors.pink,
+    fontSize: fontSizes.hint,
+    textAlign: 'center',
+    margin: spacing.m,
+  },
+  rows: { paddingBottom: spacing.m },
+  nickname: { fontWeight: 'bold', fontSize: fontSizes.label, textAlign: 'right' },
+  intro: {
+    minHeight: controlSizes.field,
+    maxHeight: 96,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.m,
+    paddingVertical: 8,
+    color: colors.black,
+    fontSize: fontSizes.body,
+    textAlignVertical: 'top',
+  },
+  saveRow: { alignItems: 'center', paddingVertical: spacing.m },
+  save: {
+    height: sizes.bar,
+    backgroundColor: colors.deepPurple,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  saveText: { color: colors.white, fontSize: fontSizes.title, marginLeft: spacing.s },
+  saveIcon: {
+    width: 20,
+    height: 20,
+    borderRadius: 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+  },
+  saveShutter: { width: 10, height: 6, marginTop: 2, backgroundColor: colors.deepPurple },
+  saveLabel: {
+    width: 14,
+    height: 7,
+    marginTop: 2,
+    borderRadius: 1,
+    backgroundColor: colors.deepPurple,
+  },
+  popup: { padding: spacing.l },
+  popupButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: controlSizes.pill,
+    borderRadius: 6,
+    backgroundColor: colors.divider,
+    marginTop: spacing.s,
+  },
+  popupIcon: { fontSize: fontSizes.label, color: colors.deepPurple, marginRight: spacing.s },
+  popupText: { fontSize: fontSizes.body, color: colors.black },
+  popupClose: { backgroundColor: colors.grey },
+});
