@@ -11,7 +11,10 @@ import { keyTexts } from '../test/texts';
 import { feedback_mail, license_text, notice_text, Setting_Page } from './Setting_Page';
 
 const mockLocale = { language: 'ko', country: 'KR' };
-jest.mock('../platform/locale', () => ({ deviceLocale: () => mockLocale }));
+jest.mock('../platform/locale', () => ({
+  ...jest.requireActual('../platform/locale'),
+  deviceLocale: () => mockLocale,
+}));
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const dialogs = () => openDialogs.get();
