@@ -27,6 +27,7 @@ export const OUTPUT = path.join(ROOT, 'src/generated/open_source_notices.ts');
  * and the test tooling share the one package file with the client.
  */
 export const NOT_SHIPPED: Readonly<Record<string, string>> = {
+  '@fastify/compress': 'meeting service',
   '@fastify/formbody': 'meeting service',
   '@fastify/multipart': 'meeting service',
   '@fastify/static': 'meeting service',
@@ -34,6 +35,7 @@ export const NOT_SHIPPED: Readonly<Record<string, string>> = {
   fastify: 'meeting service',
   'better-sqlite3': 'meeting service',
   'firebase-admin': 'meeting service (sends pushes through FCM)',
+  sharp: 'meeting service (reads uploaded pictures)',
   ws: 'meeting service',
   'jest-expo': 'client tests',
 };

@@ -19,6 +19,12 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     license: 'MIT',
   },
   {
+    name: '@egjs/hammerjs',
+    published: 'https://www.npmjs.com/package/@egjs/hammerjs',
+    source: 'https://github.com/naver/hammer.js',
+    license: 'MIT',
+  },
+  {
     name: '@expo/cli',
     published: 'https://www.npmjs.com/package/@expo/cli',
     source: 'https://github.com/expo/expo',
@@ -271,6 +277,12 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     license: 'MIT',
   },
   {
+    name: 'hoist-non-react-statics',
+    published: 'https://www.npmjs.com/package/hoist-non-react-statics',
+    source: 'https://github.com/mridgway/hoist-non-react-statics',
+    license: 'BSD-3-Clause',
+  },
+  {
     name: 'hyphenate-style-name',
     published: 'https://www.npmjs.com/package/hyphenate-style-name',
     source: 'https://github.com/rexxars/hyphenate-style-name',
@@ -367,15 +379,33 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     license: 'MIT',
   },
   {
+    name: 'react-native-gesture-handler',
+    published: 'https://www.npmjs.com/package/react-native-gesture-handler',
+    source: 'https://github.com/software-mansion/react-native-gesture-handler',
+    license: 'MIT',
+  },
+  {
     name: 'react-native-image-crop-picker',
     published: 'https://www.npmjs.com/package/react-native-image-crop-picker',
     source: 'https://github.com/ivpusic/react-native-image-crop-picker',
     license: 'MIT',
   },
   {
+    name: 'react-native-is-edge-to-edge',
+    published: 'https://www.npmjs.com/package/react-native-is-edge-to-edge',
+    source: 'https://github.com/zoontek/react-native-edge-to-edge',
+    license: 'MIT',
+  },
+  {
     name: 'react-native-permissions',
     published: 'https://www.npmjs.com/package/react-native-permissions',
     source: 'https://github.com/zoontek/react-native-permissions',
+    license: 'MIT',
+  },
+  {
+    name: 'react-native-reanimated',
+    published: 'https://www.npmjs.com/package/react-native-reanimated',
+    source: 'https://github.com/software-mansion/react-native-reanimated',
     license: 'MIT',
   },
   {
@@ -403,6 +433,12 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     license: 'MIT',
   },
   {
+    name: 'react-native-worklets',
+    published: 'https://www.npmjs.com/package/react-native-worklets',
+    source: 'https://github.com/software-mansion/react-native-reanimated',
+    license: 'MIT',
+  },
+  {
     name: 'regenerator-runtime',
     published: 'https://www.npmjs.com/package/regenerator-runtime',
     source: 'https://github.com/facebook/regenerator/tree/main/packages/runtime',
@@ -413,6 +449,12 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     published: 'https://www.npmjs.com/package/scheduler',
     source: 'https://github.com/facebook/react',
     license: 'MIT',
+  },
+  {
+    name: 'semver',
+    published: 'https://www.npmjs.com/package/semver',
+    source: 'https://github.com/npm/node-semver',
+    license: 'ISC',
   },
   {
     name: 'simple-swizzle',
