@@ -19,7 +19,6 @@ import LogoView from './main/Logo.view';
 import Certification_PhoneView from './main/Certification_Phone.view';
 import Certification_EmailView from './main/Certification_Email.view';
 import WebView_PageView from './main/WebView_Page.view';
-import Unbuilt_PageView from './main/Unbuilt_Page';
 import Image_Big_Size_ViewView from './main/Image_Big_Size_View.view';
 import Waiting_RoomView from './main/Waiting_Room.view';
 import Dialog_GalleryView from './main/Dialog_Gallery.view';
