@@ -38,10 +38,18 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+/** Writes a new file; the default fails when the file exists already. */
+export type WriteFile = (file: string, bytes: Uint8Array) => void;
+
+const writeNewFile: WriteFile = (file, bytes) => fs.writeFileSync(file, bytes, { flag: 'wx' });
+
 export class PictureFiles {
   readonly root: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly writeFile: WriteFile = writeNewFile,
+  ) {
     this.root = path.join(dataDir, 'files');
     for (const folder of Object.values(FOLDERS))
       fs.mkdirSync(path.join(this.root, folder), { recursive: true });
@@ -51,10 +59,22 @@ export class PictureFiles {
     return path.join(this.root, folder);
   }
 
-  /** Writes a picture and returns its stored path, e.g. "man/12_0f3a….jpg". */
+  /**
+   * Writes a picture and returns its stored path, e.g. "man/12_0f3a….jpg". The bytes go to a
+   * temporary file first, which becomes the picture by a rename only when it is whole; a
+   * failed write (a full disk) removes it and leaves no partial picture behind.
+   */
   save(folder: Folder, owner: number, type: ImageType, bytes: Uint8Array): string {
     const name = `${owner}_${crypto.randomBytes(8).toString('hex')}.${type}`;
-    fs.writeFileSync(path.join(this.root, folder, name), bytes, { flag: 'wx' });
+    const final = path.join(this.root, folder, name);
+    const temp = path.join(this.root, folder, `.${name}.part`);
+    try {
+      this.writeFile(temp, bytes);
+      fs.renameSync(temp, final);
+    } catch (error) {
+      fs.rmSync(temp, { force: true });
+      throw error;
+    }
     return `${folder}/${name}`;
   }
 

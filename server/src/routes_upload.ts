@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import { MARKER } from './chat_store';
 import { activeMember, nowSeconds, readParams, sendText, type Context } from './context';
-import { detectImageType, FOLDERS, MAX_UPLOAD_BYTES, type ImageType } from './files';
+import { FOLDERS, MAX_UPLOAD_BYTES, type ImageType } from './files';
+import { reencodePicture } from './pictures';
 import { replyText } from './reply';
 import { postMessage, writableRoom } from './routes_chat';
 import { startReview } from './routes_account';
@@ -14,9 +15,9 @@ export const UPLOAD_FIELD = 'uploadedfile';
 type Upload = { ok: true; type: ImageType; bytes: Buffer } | { ok: false; code: number };
 
 /**
- * Reads the one picture of an upload. Only its bytes are used: the file name and the declared
- * content type are ignored, the type is read from the content.
- * -8 no picture part, -7 larger than 2 MB, -4 neither JPEG nor PNG.
+ * Reads the one picture of an upload, decodes it whole and re-encodes it. Only its bytes are
+ * used: the file name and the declared content type are ignored, the type is read from the
+ * content. -8 no picture part, -7 larger than 2 MB, -4 not a whole JPEG or PNG.
  */
 async function readPicture(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) return { ok: false, code: -8 };
@@ -36,19 +37,23 @@ async function readPicture(request: FastifyRequest): Promise<Upload> {
     return { ok: false, code: -8 };
   }
   if (!bytes) return { ok: false, code: -8 };
-  const type = detectImageType(bytes);
-  if (!type) return { ok: false, code: -4 };
-  return { ok: true, type, bytes };
+  const picture = await reencodePicture(bytes);
+  if (!picture) return { ok: false, code: -4 };
+  return { ok: true, ...picture };
 }
 
+/*
+ * Both uploads settle who sends (the query's serial), where to (photo name, room) before they
+ * read the body: a refused upload costs the service no picture's worth of reading and decoding.
+ */
 export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`/${EP.account_image_upload.file}`, async (request, reply) => {
     const p = readParams(EP.account_image_upload, request);
     const member = activeMember(ctx, p.parameter);
-    const name = p.name as PhotoName;
-    const upload = await readPicture(request);
     if (!member) return sendText(reply, replyText(-5));
+    const name = p.name as PhotoName;
     if (!PHOTO_NAMES.includes(name)) return sendText(reply, replyText(-8));
+    const upload = await readPicture(request);
     if (!upload.ok) return sendText(reply, replyText(upload.code));
 
     const stored = ctx.files.save(FOLDERS.profile, member.idx, upload.type, upload.bytes);
@@ -63,11 +68,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`/${EP.chat_image_upload.file}`, async (request, reply) => {
     const p = readParams(EP.chat_image_upload, request);
     const member = activeMember(ctx, p.parameter);
-    const upload = await readPicture(request);
     if (!member) return sendText(reply, replyText(-5));
+    if (!writableRoom(ctx, member, p.room_idx)) return sendText(reply, replyText(-3));
+    const upload = await readPicture(request);
+    if (!upload.ok) return sendText(reply, replyText(upload.code));
+    // The room is looked up again: it may have closed while the picture came in.
     const room = writableRoom(ctx, member, p.room_idx);
     if (!room) return sendText(reply, replyText(-3));
-    if (!upload.ok) return sendText(reply, replyText(upload.code));
 
     const stored = ctx.files.save(FOLDERS.chat, member.idx, upload.type, upload.bytes);
     ctx.store.recordUpload(stored, member.idx, room.idx, nowSeconds(ctx));

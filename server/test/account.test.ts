@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
+import { EP } from '../../src/common/endpoints';
 import { drawAvatar } from '../src/demo';
+import { PictureFiles } from '../src/files';
 import { runOperator } from '../src/operator';
 import { JPEG_BYTES, newSerial, suiteService, type TestService } from './helpers';
 
@@ -205,12 +210,113 @@ describe('picture uploads', () => {
       assert.ok(!stored.includes('evil'));
       const served = await fetch(`${svc.url}/${stored}`);
       assert.equal(served.status, 200);
-      assert.deepEqual(new Uint8Array(await served.arrayBuffer()), Uint8Array.from(bytes));
+      const format = (await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format;
+      assert.equal(format, name === 'image1' ? 'jpeg' : 'png');
     }
     const images = (await dev(svc, m.serial)).images;
     assert.match(images[0], /\.jpg$/);
     assert.equal(images[1], '');
     assert.match(images[2], /\.png$/);
+  });
+
+  it('stores the picture decoded whole and re-encoded within 512 × 512, without its metadata', async () => {
+    const m = await svc.member();
+    const sent = await sharp(Buffer.from(JPEG_BYTES)).metadata();
+    assert.ok(sent.exif && Buffer.from(JPEG_BYTES).includes('PhoneMaker'), 'the photo has EXIF');
+    const stored = await svc.photo(m, 'image1');
+    const served = Buffer.from(await (await fetch(`${svc.url}/${stored}`)).arrayBuffer());
+    const kept = await sharp(served).metadata();
+    assert.deepEqual(
+      [kept.format, kept.width, kept.height, kept.exif, kept.xmp, kept.icc],
+      ['jpeg', 512, 384, undefined, undefined, undefined],
+    );
+    assert.ok(!served.includes('PhoneMaker'));
+    const small = await svc.photo(m, 'image2', PNG);
+    const png = await sharp(path.join(svc.dataDir, 'files', small)).metadata();
+    assert.deepEqual([png.format, png.width, png.height], ['png', 16, 16], 'never enlarged');
+  });
+
+  it('refuses pictures that do not decode whole with -4 and stores nothing', async () => {
+    const m = await svc.member();
+    const jpeg = Buffer.from(JPEG_BYTES);
+    const cases: [string, Uint8Array][] = [
+      ['truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length * 0.6))],
+      ['JPEG header and filler', Buffer.concat([jpeg.subarray(0, 20), Buffer.alloc(200, 7)])],
+      ['PNG signature and header only', PNG.subarray(0, 40)],
+      ['SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ];
+    const folder = path.join(svc.dataDir, 'files', 'man');
+    const filesBefore = fs.readdirSync(folder).length;
+    for (const [label, bytes] of cases) {
+      const r = await svc.upload(
+        'account_image_upload',
+        { parameter: m.serial, name: 'image1' },
+        bytes,
+      );
+      assert.equal(r.code, -4, label);
+    }
+    assert.deepEqual((await dev(svc, m.serial)).images, ['', '', '', '']);
+    assert.equal(fs.readdirSync(folder).length, filesBefore, 'no file left behind');
+  });
+
+  /** Sends the head of an upload and the first bytes of its picture, and waits for the answer. */
+  const answerBeforeBody = (query: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(svc.url);
+      const socket = net.connect({ host: hostname, port: Number(port) });
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`no answer to ${query} before the body was sent`));
+      }, 2000);
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('utf8');
+        const head = answer.indexOf('\r\n\r\n');
+        const length = /content-length: (\d+)/i.exec(answer)?.[1];
+        if (head >= 0 && length && answer.length >= head + 4 + Number(length)) {
+          clearTimeout(timer);
+          socket.destroy();
+          resolve(answer.slice(head + 4));
+        }
+      });
+      socket.on('error', reject);
+      const part =
+        '--b\r\nContent-Disposition: form-data; name="uploadedfile"; filename="a.jpg"\r\n' +
+        'Content-Type: image/jpeg\r\n\r\n';
+      socket.write(
+        `POST /${query} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n' +
+          part,
+      );
+      socket.write(Buffer.from(JPEG_BYTES).subarray(0, 100));
+    });
+
+  it('answers a wrong member, photo name or room before reading the picture', async () => {
+    const m = await svc.member();
+    const cases: [string, string][] = [
+      [`${EP.account_image_upload.file}?parameter=${newSerial()}&name=image1`, '-5'],
+      [`${EP.account_image_upload.file}?parameter=${m.serial}&name=image9`, '-8'],
+      [`${EP.chat_image_upload.file}?parameter=${newSerial()}&you_idx=1&room_idx=1`, '-5'],
+      [`${EP.chat_image_upload.file}?parameter=${m.serial}&you_idx=1&room_idx=999999`, '-3'],
+    ];
+    for (const [query, expected] of cases)
+      assert.equal(await answerBeforeBody(query), expected, query);
+  });
+
+  it('writes through a temporary file that a failed write removes', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-files-'));
+    try {
+      const full = new PictureFiles(dataDir, (file, bytes) => {
+        fs.writeFileSync(file, bytes.subarray(0, bytes.length >> 1));
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      });
+      assert.throws(() => full.save('man', 3, 'jpg', JPEG_BYTES), /ENOSPC/);
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'files', 'man')), []);
+      const stored = new PictureFiles(dataDir).save('man', 3, 'jpg', JPEG_BYTES);
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'files', 'man')), [stored.slice(4)]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('replaces the photo of a slot and deletes the old file', async () => {

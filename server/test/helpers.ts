@@ -317,18 +317,7 @@ export function records(reply: Reply, width: number): string[][] {
   return out;
 }
 
-/** The start of a JPEG file (SOI and a JFIF header) followed by filler: enough for a content check. */
-export const JPEG_BYTES = Uint8Array.from([
-  0xff,
-  0xd8,
-  0xff,
-  0xe0,
-  0x00,
-  0x10,
-  0x4a,
-  0x46,
-  0x49,
-  0x46,
-  0x00,
-  ...new Array(64).fill(7),
-]);
+/** A 640 × 480 JPEG photo with EXIF (camera and GPS position), made from a drawn portrait. */
+export const JPEG_BYTES: Uint8Array = fs.readFileSync(
+  path.join(__dirname, 'fixtures', 'photo.jpg'),
+);
