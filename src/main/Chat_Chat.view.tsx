@@ -38,7 +38,7 @@ export default function Chat_ChatView() {
   const renderItem = useCallback<ListRenderItem<ChatMessage_Data>>(
     ({ item }) => (
       <ChatMessageRow
-        testID="chat-message"
+        testID={item.user_idx === s.you_idx ? 'chat-partner' : 'chat-own'}
         record={item}
         content={row_content(s, item)}
         time={s.calc_remains_time(item.time)}
