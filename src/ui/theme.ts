@@ -5,10 +5,12 @@ export const colors = {
   deepPurple: brandColors.deepPurple,
   purple: '#7B1FA2',
   lightPurple: '#CE93D8',
-  pink: '#EC407A',
+  /** Pink dark enough that white text on it reads at 4.5:1 or better. */
+  pink: '#D81B60',
   white: '#FFFFFF',
   black: '#000000',
-  grey: '#9E9E9E',
+  /** Grey that reads at 4.5:1 as text on white and under white text. */
+  grey: '#757575',
   darkGrey: '#616161',
   /** The light forward arrow of an agreement on the splash picture. */
   lightGrey: '#E0E0E0',
@@ -30,7 +32,8 @@ export const colors = {
   cream: '#FFF8E1',
   /** The label of the required main photo. */
   darkRed: '#B71C1C',
-  blue: '#2196F3',
+  /** Blue dark enough that white text on it reads at 4.5:1 or better. */
+  blue: '#1976D2',
   red: '#F44336',
   green: '#4CAF50',
   deepOrange: '#FF5722',
