@@ -1,9 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, type TextStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type TextStyle } from 'react-native';
+import { SWEEP_BAND_SHARE, sweepRunMs } from './sweep_timing';
 import { colors } from './theme';
 import { Text } from './Text';
 
-/** A text with a light-purple highlight that sweeps across it every `periodMs`. */
+const STEPS = [0, 0.2, 0.4, 0.6, 0.8, 1];
+const EASE = Easing.inOut(Easing.quad);
+
+/**
+ * A text with a light-purple highlight that sweeps across it once every `periodMs`.
+ *
+ * On the phone the whole period is one timing on the native animation driver, looped natively:
+ * after the start, the JavaScript thread does nothing for it. The browser has its own file that
+ * leaves the sweep to a CSS animation.
+ */
 export function HighlightSweep({
   text,
   style,
@@ -18,16 +28,18 @@ export function HighlightSweep({
   useEffect(() => {
     if (width <= 0) return;
     const sweep = Animated.loop(
-      Animated.sequence([
-        Animated.timing(x, { toValue: 1, duration: 1200, useNativeDriver: false }),
-        Animated.delay(Math.max(0, periodMs - 1200)),
-        Animated.timing(x, { toValue: 0, duration: 0, useNativeDriver: false }),
-      ]),
+      Animated.timing(x, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
     );
     sweep.start();
     return () => sweep.stop();
   }, [width, periodMs, x]);
-  const band = Math.max(12, width / 3);
+  const band = Math.max(12, width * SWEEP_BAND_SHARE);
+  const runEnd = sweepRunMs(periodMs) / periodMs;
   return (
     <View style={styles.wrap} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <Text style={style} numberOfLines={1}>
@@ -36,12 +48,21 @@ export function HighlightSweep({
       {width > 0 && (
         <Animated.View
           pointerEvents="none"
+          testID="highlight-sweep-band"
           style={[
             styles.band,
             {
               width: band,
               transform: [
-                { translateX: x.interpolate({ inputRange: [0, 1], outputRange: [-band, width] }) },
+                {
+                  // The band crosses during the run, then waits beyond the right edge. The
+                  // native driver takes no easing function in an interpolation, so the eased
+                  // crossing is given as a few points.
+                  translateX: x.interpolate({
+                    inputRange: [...STEPS.map((s) => s * runEnd), 1],
+                    outputRange: [...STEPS.map((s) => -band + (width + band) * EASE(s)), width],
+                  }),
+                },
               ],
             },
           ]}

@@ -1,0 +1,198 @@
+/**
+ * What a screen at rest costs the browser: main-thread time per second on the splash (a new
+ * person's splash, whose application name carries the highlight sweep), against a bare Expo page
+ * (one View and one Text, built from a throw-away project on the same Expo and React Native).
+ * Both are built for the web and opened in headless Chromium at phone size; after the page has
+ * settled, Chromium's own counter of main-thread task time (CDP Performance.getMetrics,
+ * "TaskDuration") is read at the start and the end of each measuring window.
+ *
+ *   npx tsx bench/idle.ts [--no-build] [windows] [seconds per window]
+ *
+ * --no-build reuses dist/ as it is. Goal: the splash at rest costs at most 1.2 x the bare page.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
+import { freePort, ROOT } from '../src/test/service_process';
+
+const args = process.argv.slice(2);
+const BUILD = !args.includes('--no-build');
+const [WINDOWS = 5, SECONDS = 4] = args.filter((a) => !a.startsWith('--')).map(Number);
+const SETTLE_MS = 3000;
+const GOAL_RATIO = 1.2;
+const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
+
+const BARE_APP = `import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { Text, View } from 'react-native';
+
+function App() {
+  return createElement(
+    View,
+    { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } },
+    createElement(Text, null, 'A bare page'),
+  );
+}
+
+registerRootComponent(App);
+`;
+
+function exportWeb(projectDir: string, outDir: string): void {
+  execFileSync(EXPO, ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** A throw-away Expo project with one View and one Text, exported for the web into `outDir`. */
+function buildBarePage(workDir: string): string {
+  const project = path.join(workDir, 'bare');
+  fs.mkdirSync(project);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  fs.writeFileSync(
+    path.join(project, 'package.json'),
+    JSON.stringify({ name: 'bare-page', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  fs.writeFileSync(
+    path.join(project, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'Bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  fs.writeFileSync(path.join(project, 'index.js'), BARE_APP);
+  const out = path.join(workDir, 'bare-dist');
+  exportWeb(project, out);
+  return out;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+};
+
+/** Serves `dir` on a loopback port; unknown paths get index.html, as a single-page app wants. */
+async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const server = http.createServer((req, res) => {
+    const wanted = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    let file = path.join(dir, wanted);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Main-thread milliseconds per second of each window, once `ready` has resolved and the page settled. */
+async function measure(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<number[]> {
+  const page = await newPhonePage(browser);
+  try {
+    await page.goto(url);
+    await ready(page);
+    await sleep(SETTLE_MS);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const m = metrics.find((x) => x.name === 'TaskDuration');
+      if (!m) throw new Error('Chromium reports no TaskDuration metric');
+      return m.value;
+    };
+    const perSecond: number[] = [];
+    for (let w = 0; w < WINDOWS; w++) {
+      const t0 = await taskSeconds();
+      const started = Date.now();
+      await sleep(SECONDS * 1000);
+      const t1 = await taskSeconds();
+      perSecond.push(((t1 - t0) * 1000) / ((Date.now() - started) / 1000));
+    }
+    return perSecond;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-idle-'));
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  let bare: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    if (BUILD) {
+      console.log('building the web client and the bare page ...');
+      exportWeb(ROOT, path.join(ROOT, 'dist'));
+    } else {
+      console.log('building the bare page ...');
+    }
+    bare = await serveStatic(buildBarePage(work));
+    service = await startService();
+    browser = await launchBrowser();
+
+    const bareMs = await measure(browser, bare.url, (p) => p.getByText('A bare page').waitFor());
+    const splashMs = await measure(browser, service.url, (p) =>
+      p.getByTestId('logo-signup').waitFor({ timeout: 30_000 }),
+    );
+    const bareMedian = median(bareMs);
+    const splashMedian = median(splashMs);
+    const ratio = splashMedian / bareMedian;
+
+    const row = (name: string, xs: number[]) =>
+      `${name.padEnd(22)} ${median(xs).toFixed(1).padStart(8)}  ${xs.map((x) => x.toFixed(1)).join(', ')}`;
+    console.log(`\nmain-thread time at rest, ms per second (${WINDOWS} windows of ${SECONDS} s)`);
+    console.log(`${'page'.padEnd(22)} ${'median'.padStart(8)}  windows`);
+    console.log(row('bare Expo page', bareMs));
+    console.log(row('splash (new person)', splashMs));
+    console.log(`splash / bare: ${ratio.toFixed(2)} x (goal <= ${GOAL_RATIO})\n`);
+
+    const result = (figure: string, value: number, unit: string, goal?: number) =>
+      console.log(
+        `RESULT ${JSON.stringify({
+          bench: 'idle',
+          figure,
+          value: Number(value.toFixed(unit === 'x' ? 2 : 1)),
+          unit,
+          ...(goal === undefined ? {} : { goal: `<= ${goal}`, met: value <= goal }),
+        })}`,
+      );
+    result('bare page main-thread time at rest', bareMedian, 'ms/s');
+    result('splash main-thread time at rest', splashMedian, 'ms/s');
+    result('splash above the bare page at rest', splashMedian - bareMedian, 'ms/s');
+    result('splash / bare page at rest', ratio, 'x', GOAL_RATIO);
+  } finally {
+    await browser?.close();
+    await service?.dispose();
+    await bare?.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
