@@ -24,10 +24,8 @@ jest.setTimeout(60_000);
 
 const ko = (key: string) => translate('ko-KR', key);
 
-/** The start of a JPEG file: the service tells pictures by their first bytes. */
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
+/** A whole JPEG photo: the service decodes every picture it stores. */
+const JPEG = fs.readFileSync(path.join(__dirname, '../../server/test/fixtures/photo.jpg'));
 
 let service: ServiceProcess;
 let fileDir: string;
