@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { closeAllDialogs, openDialogs } from '../common/Dig';
+import { translate } from '../generated/locale_init';
+import { OPEN_SOURCE_NOTICES } from '../generated/open_source_notices';
+import { fakeService } from '../test/fake_service';
+import { flush, freshPref } from '../test/fakes';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { DialogHost } from '../ui/DialogHost';
+import { Setting_Page } from './Setting_Page';
+import Setting_PageView from './Setting_Page.view';
+
+// The view draws the screen made by the test; redraws reach it as in the app.
+jest.mock('../ui/useScreen', () => ({
+  useScreen: () => {
+    const { useEffect, useReducer } = require('react');
+    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => s.attach(redraw), [s]);
+    return s;
+  },
+}));
+
+const en = (key: string) => translate('en-US', key);
+
+async function drawn() {
+  const table = require('../../assets/translations/en-US.json') as Record<string, string>;
+  await freshPref(Object.fromEntries(Object.keys(table).map((k) => [k, translate('en-US', k)])));
+  fakeService(() => "'https://a/1' 'https://a/2'");
+  const s = new Setting_Page();
+  await startScreen(s);
+  await flush();
+  s.ready = true;
+  s.screen = { width: 400, height: 800 };
+  (globalThis as { __screen?: unknown }).__screen = s;
+  render(
+    <>
+      <Setting_PageView />
+      <DialogHost />
+    </>,
+  );
+  return s;
+}
+
+beforeEach(() => {
+  fakeSystem();
+  closeAllDialogs();
+});
+afterEach(disposeScreens);
+
+test('five buttons in order, "License" as a fixed text', async () => {
+  await drawn();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((b) => b.props.testID)).toEqual([
+    'setting-feedback',
+    'setting-terms1',
+    'setting-terms2',
+    'setting-license',
+    'setting-destroy',
+  ]);
+  const labels = [en('string115'), en('string206'), en('string207'), 'License', en('string116')];
+  buttons.forEach((b, i) => expect(b).toHaveTextContent(labels[i]));
+});
+
+test('the notices dialog shows every package and closes with its button', async () => {
+  await drawn();
+  fireEvent.press(screen.getByTestId('setting-license'));
+  const text = screen.getByTestId('license-text');
+  for (const n of OPEN_SOURCE_NOTICES) expect(text).toHaveTextContent(n.name, { exact: false });
+  expect(screen.getByTestId('license-confirm')).toHaveTextContent(en('confirm'));
+  expect(screen.queryByTestId('dialog-outside')).toBeNull();
+  fireEvent.press(screen.getByTestId('license-confirm'));
+  expect(openDialogs.get()).toEqual([]);
+  expect(screen.queryByTestId('license-text')).toBeNull();
+});
