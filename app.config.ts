@@ -1,15 +1,46 @@
+import fs from 'fs';
+import path from 'path';
 import type { ExpoConfig } from 'expo/config';
 
 /**
- * Build configuration. The two deployment settings come from the environment so one source tree
+ * Build configuration. The deployment settings come from the environment so one source tree
  * serves every installation:
  *  - EXPO_PUBLIC_SERVICE_URL: the meeting service's base URL, ending in "/". Left empty, the
  *    browser build talks to the origin it was served from and a phone build to the emulator's
- *    view of the developer machine (see src/config.ts).
+ *    view of the developer machine (see src/config.ts). A release phone build needs https.
  *  - EXPO_PUBLIC_SUPPORT_EMAIL: where the feedback mail goes.
- * GOOGLE_SERVICES_FILE / GOOGLE_SERVICE_INFO_PLIST name the Firebase configuration files of a
- * phone build; they are never committed.
+ *  - EXPO_PUBLIC_APP_STORE_ID: the app's numeric App Store id, for the iOS store link.
+ *  - GOOGLE_SERVICES_FILE / GOOGLE_SERVICE_INFO_PLIST: the Firebase configuration files of a
+ *    phone build (google-services.json, GoogleService-Info.plist at the project root are found
+ *    without them). They are never committed. A platform without its file builds without push.
+ *  - ANDROID_KEYSTORE_FILE, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD:
+ *    the release signing key, read by Gradle when it builds (see plugins/withReleaseSigning.js).
  */
+
+/**
+ * The Firebase configuration file of one platform: the file the setting names (it must exist),
+ * else the file of the usual name at the project root, else none (that platform has no push).
+ */
+function firebaseFile(
+  projectRoot: string,
+  setting: string,
+  usualName: string,
+  env: Record<string, string | undefined> = process.env,
+): string | undefined {
+  const named = env[setting]?.trim();
+  if (named) {
+    if (!fs.existsSync(path.resolve(projectRoot, named))) {
+      throw new Error(`${setting} names ${named}, which does not exist.`);
+    }
+    return named;
+  }
+  return fs.existsSync(path.join(projectRoot, usualName)) ? `./${usualName}` : undefined;
+}
+
+const root = __dirname;
+const androidFirebase = firebaseFile(root, 'GOOGLE_SERVICES_FILE', 'google-services.json');
+const iosFirebase = firebaseFile(root, 'GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist');
+
 const config: ExpoConfig = {
   name: 'Swiftly Pair',
   slug: 'swiftly-pair',
@@ -17,35 +48,57 @@ const config: ExpoConfig = {
   version: '92',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // Applied to the native windows by expo-system-ui.
   userInterfaceStyle: 'light',
   android: {
     package: 'kiv.swiftly.pair',
     versionCode: 92,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4A148C' },
-    googleServicesFile: process.env.GOOGLE_SERVICES_FILE,
-    // Photos come from the gallery: READ_MEDIA_IMAGES from Android 13, the storage permission before.
+    googleServicesFile: androidFirebase,
+    // Photos come from the gallery: READ_MEDIA_IMAGES from Android 13, the storage permission
+    // (up to Android 12) before; that is what the photo chain checks and asks for.
     permissions: [
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    // Declared by the template or by libraries for features the app does not use: no overlay
+    // windows, no exact alarms or foreground services (notifications are shown at once), no
+    // screenshot listener (the window is only marked secure), and no writing to shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   ios: {
     bundleIdentifier: 'kiv.swiftly.pair',
     buildNumber: '92',
-    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST,
+    googleServicesFile: iosFirebase,
     infoPlist: {
       NSPhotoLibraryUsageDescription:
         'Your photos are used for your profile and the pictures you send in chats.',
+      // The photo picker library links camera code, so iOS wants a reason even though the app
+      // only opens the photo library.
+      NSCameraUsageDescription:
+        'Swiftly Pair takes your photos from your photo library; it does not use the camera.',
     },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     'expo-localization',
-    'expo-secure-store',
+    // The member serial is kept in the keychain without biometrics: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
-    // Copies the Firebase configuration files named above into the native projects.
-    '@react-native-firebase/app',
+    // React Native Firebase under Expo needs static frameworks; its pods then come from
+    // CocoaPods (see plugins/withPush.js).
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Push on each platform whose Firebase file is given; the other builds without it.
+    './plugins/withPush',
     './plugins/withNotiIcon',
+    './plugins/withReleaseSigning',
     // Reads its client identifiers from the Firebase configuration files.
     '@react-native-google-signin/google-signin',
     ['react-native-permissions', { iosPermissions: ['PhotoLibrary'] }],
