@@ -134,6 +134,39 @@ describe('start sequence', () => {
   });
 });
 
+describe('the notification permission', () => {
+  /** A notification service that records the order of the splash's calls. */
+  function notificationService(allowed: boolean, failing = false) {
+    pushPorts.notifications = {
+      setup: async () => void events.push('channels'),
+      isAllowed: async () => {
+        events.push('asked if allowed');
+        if (failing) throw new Error('no service');
+        return allowed;
+      },
+      requestPermission: async () => void events.push('prompt'),
+    } as unknown as NotificationPort;
+  }
+
+  test.each<[boolean, string[]]>([
+    [false, ['channels', 'asked if allowed', 'prompt']],
+    [true, ['channels', 'asked if allowed']],
+  ])('allowed %s: after the channels, the prompt only when needed', async (allowed, calls) => {
+    notificationService(allowed);
+    await start({});
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events.filter((e) => e !== 'secure' && e !== 'cache')).toEqual(calls);
+  });
+
+  test('a failing permission query does not stop the start', async () => {
+    notificationService(false, true);
+    const { service } = await start({ serial: SERIAL }, () => versionReply(1));
+    await afterDelay();
+    expect(events).not.toContain('prompt');
+    expect(service.to('version92.php')).toHaveLength(1);
+  });
+});
+
 describe('a new person', () => {
   test('sends nothing at all and waits for a button', async () => {
     const { s, service, nav } = await start({});

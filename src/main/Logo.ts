@@ -3,6 +3,7 @@ import { Dig, DialogType, errorDialog } from '../common/Dig';
 import { replaceActivity } from '../common/navigation';
 import { set_notification_channel as createChannels } from '../common/notification_channels';
 import { Pog } from '../common/Pog';
+import { pushPorts } from '../common/push_ports';
 import { Serial } from '../common/Pref';
 import { Screen } from '../common/Screen';
 import { announcementDialog, updateDialog } from '../common/version_check';
@@ -62,7 +63,11 @@ export class Logo extends Screen {
     }
   }
 
-  /** Creates the notification channels; a failure leaves the app without them but starting. */
+  /**
+   * Creates the notification channels, then asks for the notification permission while the app
+   * is in front (a push may arrive in the background, where no prompt can show). A failure leaves
+   * the app without them but starting.
+   */
   async set_notification_channel(): Promise<void> {
     try {
       await createChannels(this.pref);
@@ -72,6 +77,13 @@ export class Logo extends Screen {
         ' set_notification_channel failed = ',
         String((e as Error)?.message ?? e),
       );
+    }
+    if (this.disposed) return;
+    try {
+      const notifications = pushPorts.notifications;
+      if (!(await notifications.isAllowed())) await notifications.requestPermission();
+    } catch (e) {
+      Pog.d(this.className, ' notification permission = ', String((e as Error)?.message ?? e));
     }
   }
 

@@ -1,5 +1,6 @@
 import { AppState, BackHandler, Linking, Platform, type AppStateStatus } from 'react-native';
 import * as ScreenCapture from 'expo-screen-capture';
+import { config } from '../../config';
 import type { LifeState, SystemPort } from './types';
 
 export type { LifeState, SystemPort } from './types';
@@ -9,6 +10,28 @@ function lifeState(s: AppStateStatus): LifeState {
   if (s === 'background') return 'paused';
   if (s === 'inactive') return 'inactive';
   return 'detached';
+}
+
+/**
+ * The store page of the app: the store app's own address first, the web page if that fails. On
+ * iOS the page is found by the App Store id (a setting); a build without one can only search.
+ */
+export function storePageUrls(
+  os: string,
+  packageName: string,
+  review: boolean,
+  appStoreId: string,
+): [string, string] {
+  if (os === 'ios') {
+    if (appStoreId === '') {
+      const search = `https://apps.apple.com/search?term=${encodeURIComponent(packageName)}`;
+      return [search, search];
+    }
+    const page = `apps.apple.com/app/id${appStoreId}${review ? '?action=write-review' : ''}`;
+    return [`itms-apps://${page}`, `https://${page}`];
+  }
+  const query = `id=${packageName}${review ? '&showAllReviews=true' : ''}`;
+  return [`market://details?${query}`, `https://play.google.com/store/apps/details?${query}`];
 }
 
 export const system: SystemPort = {
@@ -35,17 +58,11 @@ export const system: SystemPort = {
     }
   },
   async openStorePage(packageName, review) {
-    const suffix = review ? '&showAllReviews=true' : '';
-    const market =
-      Platform.OS === 'android'
-        ? `market://details?id=${packageName}${suffix}`
-        : `https://apps.apple.com/search?term=${encodeURIComponent(packageName)}`;
+    const [first, fallback] = storePageUrls(Platform.OS, packageName, review, config.appStoreId);
     try {
-      await Linking.openURL(market);
+      await Linking.openURL(first);
     } catch {
-      await Linking.openURL(
-        `https://play.google.com/store/apps/details?id=${packageName}${suffix}`,
-      );
+      await Linking.openURL(fallback);
     }
   },
   async openAppSettings() {
