@@ -150,3 +150,28 @@ test('a member edits the profile, replaces one photo and removes another, and th
   assert.ok(src?.endsWith(after[0]), `the main circle shows ${after[0]}, not ${src}`);
   await page.context().close();
 });
+
+test('a "Profile_Test" push while the page is open reopens it fresh, losing unsaved edits', async () => {
+  const serial = md5('profile-push@example.com');
+  const page = await memberOnProfile(serial);
+  // The waiting room the splash led to has handed the service this phone's push address.
+  let member = await devMember(app.service, serial);
+  for (let i = 0; i < 50 && !(member as { has_push_token?: boolean }).has_push_token; i++) {
+    await page.waitForTimeout(100);
+    member = await devMember(app.service, serial);
+  }
+  assert.ok((member as { has_push_token?: boolean }).has_push_token, 'the push address is known');
+
+  await page.getByTestId('profile-intro').fill('Not saved');
+  const q = new URLSearchParams({ serial, type: 'Profile_Test', value: '2|Approved' });
+  assert.equal(await (await fetch(`${app.service.url}dev/push?${q}`)).text(), 'sent');
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="profile-intro"]') as HTMLTextAreaElement | null)
+        ?.value === 'First words',
+    undefined,
+    { timeout: 15_000 },
+  );
+  assert.match(page.url(), /\/Profile_Modify(\?|$)/);
+  await page.context().close();
+});
