@@ -6,6 +6,7 @@ import { replaceActivity, startActivity, type NavContext } from './navigation';
 import type { RouteName } from './routes';
 import type { LocalNotification } from '../platform/notifications/types';
 import { showNotification } from './notification_channels';
+import type { LocaleKey } from '../generated/locale_keys';
 
 const CITY_LANGUAGES = new Set(['ko', 'ja', 'vi', 'in']);
 const CITY_COUNT = 40;
@@ -40,8 +41,8 @@ export const BB = {
   },
 
   get_city_list(pref: Pref): string[] {
-    const keys = ['sign_up_city_help'];
-    for (let i = 1; i <= CITY_COUNT; i++) keys.push(`city${i < 10 ? '0' : ''}${i}`);
+    const keys: LocaleKey[] = ['sign_up_city_help'];
+    for (let i = 1; i <= CITY_COUNT; i++) keys.push(`city${i < 10 ? '0' : ''}${i}` as LocaleKey);
     return keys.map((k) => pref.getString(k)).filter((t) => t !== '');
   },
 

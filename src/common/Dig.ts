@@ -1,3 +1,4 @@
+import type { StringKey } from './Pref';
 import { Observable } from './Observable';
 
 export enum DialogType {
@@ -174,7 +175,7 @@ export class Dig {
 
 /** Anything that gives translations: a loaded Pref. */
 interface Texts {
-  getString(key: string, defaultValue?: string, args?: readonly string[]): string;
+  getString(key: StringKey, defaultValue?: string, args?: readonly string[]): string;
 }
 
 /**

@@ -13,7 +13,7 @@ describe('Pref', () => {
     const pref = new Pref();
     expect(pref.getString('nickname')).toBe('');
     expect(pref.getString('nickname', 'x')).toBe('x');
-    expect(pref.getString('missing', 'age %s', ['30'])).toBe('age 30');
+    expect(pref.getString('string24', 'age %s', ['30'])).toBe('age 30');
     expect(pref.getInt('review_check_date')).toBe(0);
     expect(pref.getBool('is_review_write')).toBe(false);
     pref.setString('nickname', 'lee');

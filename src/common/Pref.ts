@@ -1,5 +1,31 @@
+import type { TextKey } from '../generated/locale_keys';
 import { keyValueStore, type KeyValueStore } from '../platform/storage';
 import { sprintf } from './format';
+
+/**
+ * The stored keys apart from the translations, by the type of value each holds. A key holds one
+ * type, so each getter and setter takes only the keys of its type and a misspelled key does not
+ * type-check.
+ */
+export const PREF_KEYS = {
+  text: [
+    'serial',
+    'activity',
+    'fcm_token',
+    'account',
+    'sex',
+    'nickname',
+    'notice',
+    'last_regist_idx',
+  ],
+  int: ['last_regist_time', 'review_check_date'],
+  bool: ['is_review_write'],
+} as const;
+
+/** A key that holds text: a translation or one of the stored text values. */
+export type StringKey = TextKey | (typeof PREF_KEYS.text)[number];
+export type IntKey = (typeof PREF_KEYS.int)[number];
+export type BoolKey = (typeof PREF_KEYS.bool)[number];
 
 type Value = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
@@ -82,13 +108,13 @@ export class Pref {
     return this;
   }
 
-  getString(key: string, defaultValue = '', args?: readonly string[]): string {
+  getString(key: StringKey, defaultValue = '', args?: readonly string[]): string {
     const v = this.store?.values.get(key);
     const text = v?.t === 's' ? v.v : defaultValue;
     return args ? sprintf(text, args) : text;
   }
 
-  setString(key: string, value: string): void {
+  setString(key: StringKey, value: string): void {
     this.store?.write(key, { t: 's', v: value });
   }
 
@@ -97,21 +123,21 @@ export class Pref {
     this.store?.remove(key);
   }
 
-  getInt(key: string): number {
+  getInt(key: IntKey): number {
     const v = this.store?.values.get(key);
     return v?.t === 'i' ? v.v : 0;
   }
 
-  setInt(key: string, value: number): void {
+  setInt(key: IntKey, value: number): void {
     this.store?.write(key, { t: 'i', v: Math.trunc(value) });
   }
 
-  getBool(key: string): boolean {
+  getBool(key: BoolKey): boolean {
     const v = this.store?.values.get(key);
     return v?.t === 'b' ? v.v : false;
   }
 
-  setBool(key: string, value: boolean): void {
+  setBool(key: BoolKey, value: boolean): void {
     this.store?.write(key, { t: 'b', v: value });
   }
 

@@ -6,6 +6,7 @@ import { EP, orderedParams, type EndpointValues } from './endpoints';
 import { Pog } from './Pog';
 import type { Pref } from './Pref';
 import { decodeReply } from './WW';
+import type { TextKey } from '../generated/locale_keys';
 
 /**
  * The photo chain that account creation, own profile editing and the chat conversation share:
@@ -126,7 +127,7 @@ export interface PhotoChainConfig<N extends UploadEndpoint> {
    * The translation key of the toast when an upload ended without a response; the profile
    * screens' text (the photo can be added later on the profile page) by default.
    */
-  notSentKey?: string;
+  notSentKey?: TextKey;
 }
 
 /** One configured photo chain. The step names are the ones every screen's people use. */

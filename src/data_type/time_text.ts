@@ -1,9 +1,10 @@
 import type { Pref } from '../common/Pref';
+import type { TextKey } from '../generated/locale_keys';
 
 /** The two translation keys in which the time-left texts of two screens differ. */
 export interface RemainsKeys {
-  ended: string;
-  format: string;
+  ended: TextKey;
+  format: TextKey;
 }
 
 /** Registration time left in the waiting room. */

@@ -53,28 +53,45 @@ const NAMED_KEYS = [
   'add_age',
 ] as const;
 
+type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+type NonZero = Exclude<Digit, '0'>;
+/** "string01" to "string199", then "string200" to "string249". */
+type StringNumber =
+  | `0${NonZero}`
+  | `${NonZero}${Digit}`
+  | `1${Digit}${Digit}`
+  | `2${'0' | '1' | '2' | '3' | '4'}${Digit}`;
+/** "city00" to "city40". */
+type CityNumber = `${'0' | '1' | '2' | '3'}${Digit}` | '40';
+
+/** One of the 341 translation keys: a misspelled key does not type-check. */
+export type LocaleKey = (typeof NAMED_KEYS)[number] | `string${StringNumber}` | `city${CityNumber}`;
+
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-export const LOCALE_KEYS: readonly string[] = [
+export const LOCALE_KEYS: readonly LocaleKey[] = [
   ...NAMED_KEYS,
-  ...range(1, 199).map((n) => `string${two(n)}`),
-  ...range(0, 40).map((n) => `city${two(n)}`),
-  ...range(200, 249).map((n) => `string${n}`),
+  ...range(1, 199).map((n) => `string${two(n)}` as LocaleKey),
+  ...range(0, 40).map((n) => `city${two(n)}` as LocaleKey),
+  ...range(200, 249).map((n) => `string${n}` as LocaleKey),
 ];
 
 /**
  * Keys the client added after the first 341, stored after them: each names a text that no
  * earlier key says well enough.
  */
-export const ADDED_KEYS: readonly string[] = [
+export const ADDED_KEYS = [
   // A chat picture could not be sent (the photo text of the profile screens does not fit).
   'chat_image_not_sent',
-];
+] as const;
+
+/** A key of a stored translation: one of the 341 or one the client added. */
+export type TextKey = LocaleKey | (typeof ADDED_KEYS)[number];
 
 /** Every key the bootstrap stores, in order. */
-export const STORED_KEYS: readonly string[] = [...LOCALE_KEYS, ...ADDED_KEYS];
+export const STORED_KEYS: readonly TextKey[] = [...LOCALE_KEYS, ...ADDED_KEYS];
 
 /** Keys whose text is data read by code rather than prose. */
 export const FORMAT_KEYS = ['age_format', 'hour', 'min', 'sec'] as const;

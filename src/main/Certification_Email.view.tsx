@@ -7,11 +7,12 @@ import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Email } from './Certification_Email';
+import type { TextKey } from '../generated/locale_keys';
 
 export default function Certification_EmailView() {
   const s = useScreen((arg) => new Certification_Email(arg));
   const width = s.screen.width;
-  const t = (key: string) => s.pref.getString(key);
+  const t = (key: TextKey) => s.pref.getString(key);
   return (
     <ScreenFrame state={s}>
       <IntroPage screen={s.screen} subtitle={t('string171')} appName={`${t('app_name')}!`}>

@@ -5,6 +5,7 @@ import { replaceActivity } from '../common/navigation';
 import { VerificationScreen } from '../common/VerificationScreen';
 import { WW } from '../common/WW';
 import { keyboard } from '../platform/keyboard';
+import type { TextKey } from '../generated/locale_keys';
 
 /** Keeps the digits of `text`, at most `max` of them: every other character is refused. */
 export function only_digits(text: string, max: number): string {
@@ -134,7 +135,7 @@ export class Certification_Phone extends VerificationScreen {
     if (this.disposed) return;
     this.loading_dialog_dismiss();
     const pref = this.pref;
-    const warning = (key: string) =>
+    const warning = (key: TextKey) =>
       oneButtonDialog(pref, DialogType.WARNING, pref.getString('app_name'), pref.getString(key));
     switch (ww.result_code) {
       case 1:

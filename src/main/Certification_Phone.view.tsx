@@ -9,6 +9,7 @@ import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Phone } from './Certification_Phone';
+import type { TextKey } from '../generated/locale_keys';
 
 export default function Certification_PhoneView() {
   const s = useScreen((arg) => new Certification_Phone(arg));
@@ -18,7 +19,7 @@ export default function Certification_PhoneView() {
     if (s.code_focus.take()) codeRef.current?.focus();
     if (s.phone_focus.take()) phoneRef.current?.focus();
   });
-  const t = (key: string) => s.pref.getString(key);
+  const t = (key: TextKey) => s.pref.getString(key);
   const width = s.screen.width;
   return (
     <ScreenFrame state={s}>

@@ -7,6 +7,7 @@ import { Pog } from '../common/Pog';
 import { Screen } from '../common/Screen';
 import { WW } from '../common/WW';
 import { deviceLocale, locale_name, nation_of } from '../platform/locale';
+import type { TextKey } from '../generated/locale_keys';
 
 export const AGE_MIN = 20;
 export const AGE_MAX = 59;
@@ -143,7 +144,7 @@ export class Create_Account extends Screen {
   }
 
   /** The first check the form fails, as its toast's translation key; null when all pass. */
-  form_problem(): string | null {
+  form_problem(): TextKey | null {
     if (!this.photo_files[0]) return 'add_image';
     if (this.sex_index === 0) return 'add_sex';
     if (this.has_cities && this.city_index === 0) return 'sign_up_city_help';

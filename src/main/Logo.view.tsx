@@ -6,11 +6,12 @@ import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Logo } from './Logo';
+import type { TextKey } from '../generated/locale_keys';
 
 export default function LogoView() {
   const s = useScreen((arg) => new Logo(arg));
   const { width, height } = s.screen;
-  const t = (key: string) => s.pref.getString(key);
+  const t = (key: TextKey) => s.pref.getString(key);
   // The splash shows its stop message in its own status area instead of the common layer.
   return (
     <ScreenFrame state={s} look={{ ownMessages: true }}>

@@ -20,6 +20,7 @@ import { getVersion, VERSION_PROFILES } from '../common/version_check';
 import { WW } from '../common/WW';
 import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
 import { keyboard } from '../platform/keyboard';
+import type { TextKey } from '../generated/locale_keys';
 
 export const AGE_MIN = 20;
 export const AGE_MAX = 59;
@@ -52,7 +53,7 @@ export interface PhotoPopupBody {
 }
 
 /** The profile-state message for each account state that has one: two translation keys. */
-const STATE_TEXTS: Record<number, [string, string]> = {
+const STATE_TEXTS: Record<number, [TextKey, TextKey]> = {
   1: ['string31', 'string37'],
   3: ['string31', 'string37'],
   4: ['string21', 'string22'],
@@ -344,7 +345,7 @@ export class Profile_Modify extends Screen {
   }
 
   /** The first check the form fails, as its toast's translation key; null when all pass. */
-  form_problem(): string | null {
+  form_problem(): TextKey | null {
     if (this.has_cities && this.city_index === 0) return 'sign_up_city_help';
     if (this.age_index === 0) return 'add_age';
     if (this.intro_input === '') return 'blank_check';

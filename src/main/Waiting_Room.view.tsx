@@ -10,6 +10,7 @@ import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { WaitingCard } from './Waiting_Room.card';
 import { REGIST_LABELS, Waiting_Room, type RegistChoice } from './Waiting_Room';
+import type { TextKey } from '../generated/locale_keys';
 
 /** The registration button's own text, the same in every language. */
 const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';
@@ -18,7 +19,7 @@ const keyOf = (m: Member_Data) => m.idx;
 
 export default function Waiting_RoomView() {
   const s = useScreen((arg) => new Waiting_Room(arg));
-  const t = (key: string) => s.pref.getString(key);
+  const t = (key: TextKey) => s.pref.getString(key);
   return (
     <ScreenFrame state={s} look={{ background: colors.paleBackground }}>
       <View style={styles.column}>
@@ -85,7 +86,7 @@ function MemberList({ s }: { s: Waiting_Room }) {
 }
 
 function RegistDialog({ s }: { s: Waiting_Room }) {
-  const t = (key: string) => s.pref.getString(key);
+  const t = (key: TextKey) => s.pref.getString(key);
   return (
     <ScreenDialog testID="regist-popup">
       <Text style={styles.dialogTitle}>{t('string55')}</Text>
@@ -118,7 +119,7 @@ function RegistDialog({ s }: { s: Waiting_Room }) {
 }
 
 function AlreadyRegistDialog({ s }: { s: Waiting_Room }) {
-  const t = (key: string) => s.pref.getString(key);
+  const t = (key: TextKey) => s.pref.getString(key);
   const popup = s.already_regist_popup!;
   const width = s.screen.width;
   return (
