@@ -5,7 +5,7 @@
  *   npx tsx scripts/open_source_notices.ts          # writes src/generated/open_source_notices.ts
  *   npx tsx scripts/open_source_notices.ts --check  # fails when that module is out of date
  *
- * What ships is found, not guessed: the script bundles the app for Android and for the browser
+ * What ships is found, not guessed: the script bundles the app for Android, iOS and the browser
  * (Expo's export, with source maps, into a temporary folder) and takes every package whose code
  * the bundles hold, the packages those pull in included; to these it adds the runtime
  * dependencies of package.json that are not listed below as staying off the app (a native-only
@@ -151,7 +151,7 @@ function bundleSources(root: string): string[] {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'notices-'));
   try {
     const sources: string[] = [];
-    for (const platform of ['android', 'web']) {
+    for (const platform of ['android', 'ios', 'web']) {
       const dir = path.join(out, platform);
       execFileSync(
         'npx',
