@@ -3,14 +3,28 @@ import { keyValueStore } from './index';
 
 /** The phone's keychain as a map. */
 const mockKeychain = new Map<string, string>();
+/** The options of each keychain write, and whether reads fail (the phone locked, say). */
+const mockKeychainState = { writeOptions: [] as unknown[], readsFail: false };
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (k: string) => mockKeychain.get(k) ?? null,
-  setItemAsync: async (k: string, v: string) => void mockKeychain.set(k, v),
+  AFTER_FIRST_UNLOCK: 0,
+  WHEN_UNLOCKED: 5,
+  getItemAsync: async (k: string) => {
+    if (mockKeychainState.readsFail) throw new Error('User interaction is not allowed.');
+    return mockKeychain.get(k) ?? null;
+  },
+  setItemAsync: async (k: string, v: string, options: unknown) => {
+    mockKeychainState.writeOptions.push(options);
+    mockKeychain.set(k, v);
+  },
   deleteItemAsync: async (k: string) => void mockKeychain.delete(k),
 }));
 
 describe('phone key-value store', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(() => {
+    mockKeychainState.writeOptions = [];
+    mockKeychainState.readsFail = false;
+    return AsyncStorage.clear();
+  });
 
   test('writes of one step reach the disk as one batch; the last value of a key wins', async () => {
     // The official mock's functions are jest.fn(): count their calls.
@@ -46,5 +60,19 @@ describe('phone key-value store', () => {
     const all = await keyValueStore.loadAll();
     expect(all).not.toHaveProperty('serial');
     expect(all).not.toHaveProperty('nickname');
+  });
+
+  test('the serial can be read after the first unlock, as a push while the phone is locked needs', async () => {
+    await keyValueStore.set('serial', 's:0123');
+    expect(mockKeychainState.writeOptions).toEqual([{ keychainAccessible: 0 }]);
+  });
+
+  test('a keychain that refuses the read still leaves every other preference loaded', async () => {
+    await keyValueStore.set('serial', 's:0123');
+    await keyValueStore.set('activity', 's:Chat_List onResume');
+    mockKeychainState.readsFail = true;
+    const all = await keyValueStore.loadAll();
+    expect(all.activity).toBe('s:Chat_List onResume');
+    expect(all).not.toHaveProperty('serial');
   });
 });

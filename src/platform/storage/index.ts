@@ -9,6 +9,15 @@ const SECURE_KEYS = new Set(['serial']);
 const PREFIX = 'pref:';
 
 /**
+ * iOS wakes the app for a push while the phone may be locked, and the push handlers load the whole
+ * store then: the keychain entry must be readable after the first unlock since the phone started,
+ * not only while it is unlocked (the default).
+ */
+const KEYCHAIN: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+};
+
+/**
  * Writes made in one step (the splash rewrites every translation at each start) go to disk
  * together, as one multiSet, instead of one native call per key.
  */
@@ -33,13 +42,18 @@ export const keyValueStore: KeyValueStore = {
       if (v !== null) out[k.slice(PREFIX.length)] = v;
     }
     for (const key of SECURE_KEYS) {
-      const v = await SecureStore.getItemAsync(key);
-      if (v !== null) out[key] = v;
+      try {
+        const v = await SecureStore.getItemAsync(key, KEYCHAIN);
+        if (v !== null) out[key] = v;
+      } catch {
+        // The keychain can refuse a read (an entry written before it allowed reads while the
+        // phone is locked); the other preferences are still loaded, as the push handlers need.
+      }
     }
     return out;
   },
   async set(key, value) {
-    if (SECURE_KEYS.has(key)) await SecureStore.setItemAsync(key, value);
+    if (SECURE_KEYS.has(key)) await SecureStore.setItemAsync(key, value, KEYCHAIN);
     else {
       pending.set(key, value);
       await flush();
