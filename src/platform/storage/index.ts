@@ -61,7 +61,7 @@ export const keyValueStore: KeyValueStore = {
   },
   async remove(key) {
     // The keychain entry itself goes, not just its value.
-    if (SECURE_KEYS.has(key)) await SecureStore.deleteItemAsync(key);
+    if (SECURE_KEYS.has(key)) await SecureStore.deleteItemAsync(key, KEYCHAIN);
     else {
       pending.delete(key);
       await AsyncStorage.removeItem(PREFIX + key);
