@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { Member_Data } from '../data_type/Member_Data';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -15,7 +15,17 @@ import type { TextKey } from '../generated/locale_keys';
 /** The registration button's own text, the same in every language. */
 const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';
 
+/**
+ * What the list view is given: the screen's own list (appended in place) under a new wrapper at
+ * each change, so the view sees new data without a copy of the list.
+ */
+interface ListData {
+  members: readonly Member_Data[];
+  version: number;
+}
 const keyOf = (m: Member_Data) => m.idx;
+const memberAt = (d: ListData, i: number) => d.members[i];
+const memberCount = (d: ListData) => d.members.length;
 
 export default function Waiting_RoomView() {
   const s = useScreen((arg) => new Waiting_Room(arg));
@@ -68,18 +78,22 @@ function MemberList({ s }: { s: Waiting_Room }) {
     ),
     [s, width, chatLabel],
   );
+  const version = s.list_version;
+  const data = useMemo<ListData>(() => ({ members: s.member_list, version }), [s, version]);
   return (
-    <FlatList
+    <VirtualizedList<Member_Data>
       testID="waiting-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={s.member_list}
-      extraData={s.list_version}
+      data={data}
+      getItem={memberAt}
+      getItemCount={memberCount}
       keyExtractor={keyOf}
       renderItem={renderItem}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}
+      scrollEventThrottle={16}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );

@@ -1,0 +1,222 @@
+/**
+ * The waiting room in the browser: the built client against the real meeting service with its
+ * demo members and automatic approval. A member reaches it from the splash, sees the cards with
+ * their photos, registers, opens a photo in the viewer, opens a chat room; another member's new
+ * registration reaches the first one by push and is announced.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import { EP } from '../src/common/endpoints';
+import { newPhoneContext, postForm, translations, useServiceAndBrowser } from './harness';
+
+const EN = translations('en-US');
+const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1', AUTO_APPROVE_SECONDS: '0' });
+
+interface SeenNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/**
+ * Before the client runs: notifications are recorded, and the announcement of a registration
+ * comes at once (its random wait of up to 29 seconds drawn as 0).
+ */
+const PAGE_HOOKS = `
+  window.__notes = [];
+  const Real = window.Notification;
+  class Recorded extends Real {
+    static get permission() { return Real.permission; }
+    static requestPermission() { return Real.requestPermission(); }
+    constructor(title, options = {}) {
+      window.__notes.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      super(title, options);
+    }
+  }
+  window.Notification = Recorded;
+  Math.random = () => 0;
+`;
+
+async function createMember(nickname: string, sex = '0'): Promise<string> {
+  const serial = crypto.randomBytes(16).toString('hex');
+  const reply = await postForm(app.service, EP.account_create.file, {
+    serial,
+    age: '30',
+    sex,
+    city: '3',
+    name: nickname,
+    introduce: `Hello, I am ${nickname}`,
+    nation: 'en',
+    market: '1',
+    version: '92',
+  });
+  assert.match(reply, /^1\b/, `account_create answered ${reply}`);
+  return serial;
+}
+
+/** A phone of a member whose store holds the serial, started at the splash, now on the waiting room. */
+async function memberOnWaitingRoom(nickname: string): Promise<{ page: Page; serial: string }> {
+  const serial = await createMember(nickname);
+  const context: BrowserContext = await newPhoneContext(app.browser);
+  await context.grantPermissions(['notifications'], {
+    origin: app.service.url.replace(/\/$/, ''),
+  });
+  await context.addInitScript(PAGE_HOOKS);
+  await context.addInitScript((s) => {
+    if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
+  }, serial);
+  const page = await context.newPage();
+  await page.goto(app.service.url);
+  await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 20_000 });
+  await page.locator('[data-testid$="-chat"]').first().waitFor({ timeout: 15_000 });
+  return { page, serial };
+}
+
+/** The card of `nickname`, scrolled into the list's window (only cards near it are mounted). */
+async function cardOf(page: Page, nickname: string) {
+  const card = page
+    .locator('[data-testid^="card-"][data-testid$="-chat"]')
+    .locator('xpath=..')
+    .filter({ has: page.getByText(nickname, { exact: true }) });
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="waiting-list"]') as HTMLElement;
+      list.scrollTop += 400;
+    });
+    await page.waitForTimeout(100);
+  }
+  await card.first().scrollIntoViewIfNeeded();
+  return card.first();
+}
+
+/** The cards whose photo has loaded. */
+const loadedPhotos = (page: Page) =>
+  page.evaluate(
+    () =>
+      Array.from(
+        document.querySelectorAll('[data-testid^="card-"][data-testid*="-photo-"] img'),
+      ).filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
+        .length,
+  );
+
+test("a member sees the demo members' cards with their photos, time left and chat buttons", async () => {
+  const { page } = await memberOnWaitingRoom('Viewer');
+  await cardOf(page, 'Mina');
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid*="-photo-"] img')).some(
+        (i) => (i as HTMLImageElement).naturalWidth > 0,
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
+  assert.ok((await loadedPhotos(page)) >= 2);
+  const remains = await page.locator('[data-testid$="-remains"]').first().textContent();
+  assert.match(remains ?? '', /^\(\d+h \d+m left\)$/);
+  assert.match(
+    (await page.getByTestId('menu-Waiting_Room').locator('img').getAttribute('src')) ?? '',
+    /menu1_over/,
+    'the first menu entry is current',
+  );
+  assert.match(
+    (await page.getByTestId('menu-Chat_List').locator('img').getAttribute('src')) ?? '',
+    /menu2_off/,
+  );
+  assert.equal(await page.getByTestId('badge-Waiting_Room').count(), 0);
+  await page.context().close();
+});
+
+test('registering for 12 hours shows the registered dialog; the button then offers the renewal', async () => {
+  const { page } = await memberOnWaitingRoom('Joiner');
+  await page.getByTestId('regist-button').click();
+  await page.getByTestId('regist-popup').getByText(EN.string200).click();
+  const dialog = page.getByTestId('already-regist-popup');
+  await dialog.getByText(EN.string57).waitFor();
+  assert.match(
+    (await dialog.getByTestId('already-regist-remains').textContent()) ?? '',
+    /^\(1[12]h \d+m left\)$/,
+  );
+  assert.equal(
+    await dialog.getByTestId('regist-renew').count(),
+    0,
+    'no renewal right after registering',
+  );
+  await dialog.getByTestId('already-regist-close').click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await page.getByTestId('regist-button').click();
+  await page.getByTestId('already-regist-popup').getByText(EN.string61).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('already-regist-popup').waitFor({ state: 'detached' });
+  await page.getByTestId('screen-Waiting_Room').waitFor();
+  await page.context().close();
+});
+
+test("a photo opens in the viewer, pages through the member's photos and returns to the list", async () => {
+  const { page } = await memberOnWaitingRoom('Looker');
+  const card = await cardOf(page, 'Mina');
+  await card.locator('[data-testid$="-photo-1"]').click();
+  await page.waitForURL(/\/Image_Big_Size_View/);
+  await page.getByTestId('viewer-counter').waitFor();
+  assert.equal(await page.getByTestId('viewer-counter').textContent(), '1 / 2');
+  const viewer = page.getByTestId('screen-Image_Big_Size_View');
+  assert.match((await viewer.getByTestId('header-bar').textContent()) ?? '', /Mina \(/);
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="viewer-pager"]') as HTMLElement;
+    el.scrollLeft = el.clientWidth;
+  });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="viewer-counter"]')?.textContent === '2 / 2',
+  );
+  await page.getByTestId('header-back').click();
+  await page.waitForURL(/\/Waiting_Room(\?|$)/);
+  // The waiting room was kept underneath: its cards are still there, not loaded anew.
+  await page.getByText('Mina', { exact: true }).waitFor();
+  await page.context().close();
+});
+
+test('the chat button, once confirmed, opens a room with that member and reaches the conversation', async () => {
+  const { page } = await memberOnWaitingRoom('Chatter');
+  const card = await cardOf(page, 'Junho');
+  await card.locator('[data-testid$="-chat"]').click();
+  await page.getByTestId('dialog').getByText(EN.string47).waitFor();
+  await page.getByTestId('dialog-ok').click();
+  await page.waitForURL(/\/Chat_Chat\?arg=/, { timeout: 10_000 });
+  const arg = decodeURIComponent(new URL(page.url()).searchParams.get('arg') ?? '');
+  const [you, room, nickname, photo] = arg.split('|');
+  assert.match(you, /^\d+$/);
+  assert.match(room, /^\d+$/);
+  assert.equal(nickname, 'Junho');
+  assert.match(photo, /^man\//);
+  await page.context().close();
+});
+
+test("another member's new registration arrives by push and is announced", async () => {
+  const { page } = await memberOnWaitingRoom('Listener');
+  const newcomer = await createMember('Newcomer', '1');
+  assert.match(
+    await postForm(app.service, EP.account_regist.file, { serial: newcomer, regist_time: '43200' }),
+    /^1\b/,
+  );
+  assert.match(
+    await postForm(app.service, EP.account_regist_push.file, { serial: newcomer }),
+    /^1\b/,
+  );
+  const deadline = Date.now() + 15_000;
+  let note: SeenNotification | undefined;
+  while (!note && Date.now() < deadline) {
+    const notes = await page.evaluate(
+      () => (window as unknown as { __notes: SeenNotification[] }).__notes,
+    );
+    note = notes.find((n) => n.title.startsWith('Newcomer'));
+    if (!note) await page.waitForTimeout(100);
+  }
+  assert.ok(note, 'the registration was announced');
+  assert.equal(note.title, `Newcomer (${EN.age_format.replace('%s', '30')})`);
+  assert.ok(note.body !== '');
+  // The waiting room stays as it is: a new registration does not reload the list by itself.
+  await page.getByTestId('screen-Waiting_Room').waitFor();
+  await page.context().close();
+});
