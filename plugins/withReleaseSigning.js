@@ -52,7 +52,7 @@ function setReleaseSigning(gradle) {
       releaseLine,
       (_all, open, indent) =>
         `${open}${indent}// Signed with the key named by the settings; unsigned without them.\n` +
-        `${indent}signingConfig releaseKeystore ? signingConfigs.release : null\n`,
+        `${indent}if (releaseKeystore) {\n${indent}    signingConfig signingConfigs.release\n${indent}}\n`,
     );
 }
 

@@ -113,7 +113,7 @@ describe('release signing in app/build.gradle', () => {
 
   test('release uses the key of the settings, never the debug key', () => {
     assert.doesNotMatch(release, /signingConfigs\.debug/);
-    assert.match(release, /signingConfig releaseKeystore \? signingConfigs\.release : null/);
+    assert.match(release, /if \(releaseKeystore\) \{\n\s+signingConfig signingConfigs\.release\n\s+\}/);
     // The debug build keeps its debug key.
     assert.match(once, /debug \{\n\s+signingConfig signingConfigs\.debug/);
   });
