@@ -113,7 +113,10 @@ describe('release signing in app/build.gradle', () => {
 
   test('release uses the key of the settings, never the debug key', () => {
     assert.doesNotMatch(release, /signingConfigs\.debug/);
-    assert.match(release, /if \(releaseKeystore\) \{\n\s+signingConfig signingConfigs\.release\n\s+\}/);
+    assert.match(
+      release,
+      /if \(releaseKeystore\) \{\n\s+signingConfig signingConfigs\.release\n\s+\}/,
+    );
     // The debug build keeps its debug key.
     assert.match(once, /debug \{\n\s+signingConfig signingConfigs\.debug/);
   });
