@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newPhonePage, useServiceAndBrowser } from './harness';
+import { newPhonePage, openRoute, useServiceAndBrowser } from './harness';
 
 const app = useServiceAndBrowser();
 
-test('the bare screen shows its header at its own address', async () => {
+test('the bare screen shows its header', async () => {
   const page = await newPhonePage(app.browser);
-  await page.goto(`${app.service.url}Default_Page`);
+  await openRoute(page, app.service.url, '/Default_Page');
   const header = page.getByTestId('header-bar');
   await header.waitFor();
   assert.ok(await page.getByTestId('header-back').isVisible());

@@ -4,14 +4,20 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newPhonePage, translations, useServiceAndBrowser } from './harness';
+import {
+  moveToRoute,
+  newPhonePage,
+  openRoute,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const app = useServiceAndBrowser();
 
 test('the dialog gallery: kinds, buttons, the back-key rule and the toast positions', async () => {
   const ko = translations('ko-KR');
   const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
-  await page.goto(`${app.service.url}Dialog_Gallery`);
+  await openRoute(page, app.service.url, '/Dialog_Gallery');
   await page.getByTestId('screen-Dialog_Gallery').waitFor();
   const dialog = page.getByTestId('dialog');
 
@@ -66,7 +72,7 @@ test('the dialog gallery: kinds, buttons, the back-key rule and the toast positi
 
 test('the Google demo: sign-in through the chooser, silent sign-in after a reload, sign-out', async () => {
   const page = await newPhonePage(app.browser);
-  await page.goto(`${app.service.url}Google_Demo`);
+  await openRoute(page, app.service.url, '/Google_Demo');
   const email = page.getByTestId('google-demo-email');
   await email.waitFor();
   await page.getByText('Last call: silent: nobody signed in').waitFor();
@@ -78,7 +84,9 @@ test('the Google demo: sign-in through the chooser, silent sign-in after a reloa
   await page.getByText('demo.person@example.com').waitFor();
   assert.match((await page.getByTestId('google-demo-serial').textContent()) ?? '', /[0-9a-f]{32}/);
 
+  // A reload starts at the splash again, as every fresh page load does.
   await page.reload();
+  await moveToRoute(page, '/Google_Demo');
   await page.getByText('Last call: silent: signed in').waitFor();
   assert.equal(await email.textContent(), 'demo.person@example.com');
 

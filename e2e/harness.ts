@@ -3,6 +3,7 @@
  * as its own process on a free loopback port with a fresh data folder, driven through Chromium.
  */
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { after, before } from 'node:test';
@@ -36,6 +37,25 @@ export function findChromium(): string {
     'The browser tests need Chromium and none was found on PATH. Install it ' +
       '(on Debian or Ubuntu: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
   );
+}
+
+/**
+ * Korean pages are measured with real Hangul glyphs only when Chromium has a Korean font; without
+ * one it draws empty boxes of another width. Fails with the way to install one.
+ */
+export function requireKoreanFont(): void {
+  let fonts = '';
+  try {
+    fonts = execFileSync('fc-list', [':lang=ko', 'family'], { encoding: 'utf8' });
+  } catch {
+    // No fontconfig at all: no font either.
+  }
+  if (fonts.trim() === '') {
+    throw new Error(
+      'The browser tests draw Korean pages and need a Korean font for Chromium. Install one ' +
+        '(on Debian or Ubuntu: `sudo apt-get install fonts-nanum`, or fonts-noto-cjk); .ci/run does this.',
+    );
+  }
 }
 
 export interface RunningService {
@@ -128,6 +148,27 @@ export async function newPhonePage(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   return (await newPhoneContext(browser, options)).newPage();
+}
+
+/**
+ * A fresh page load always starts at the splash, whatever its address. Tests that need a screen
+ * no button leads to (the bare screen, the developer screens) open the app, wait until the splash
+ * has stored the texts, then move inside the page to `route`, as a history entry of the page does.
+ */
+export async function openRoute(page: Page, serviceUrl: string, route: string): Promise<void> {
+  await page.goto(serviceUrl);
+  await moveToRoute(page, route);
+}
+
+/** On a page just loaded (or reloaded): from the splash to `route`, inside the page. */
+export async function moveToRoute(page: Page, route: string): Promise<void> {
+  await page.getByTestId('screen-Logo').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('pref:app_name') !== null);
+  await page.evaluate((path) => {
+    window.history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, route);
+  await page.getByTestId(`screen-${route.slice(1)}`).waitFor();
 }
 
 /** From the splash's `button` to the verification screen `route`, with both agreements ticked. */

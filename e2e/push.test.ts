@@ -9,7 +9,13 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
-import { newPhoneContext, postForm, translations, useServiceAndBrowser } from './harness';
+import {
+  newPhoneContext,
+  openRoute,
+  postForm,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 /** The English texts, as the splash's bootstrap leaves them in the store for the push handlers. */
 const EN = translations('en-US');
@@ -131,7 +137,7 @@ async function memberPage(
     }
   `);
   const page = await context.newPage();
-  await page.goto(`${app.service.url}Default_Page`);
+  await openRoute(page, app.service.url, '/Default_Page');
   await page.getByTestId('header-bar').waitFor();
   await page.waitForFunction(() => localStorage.getItem('pref:fcm_token') !== null);
   const token = (await storedPref(page, 'fcm_token'))!.slice(2);

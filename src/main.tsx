@@ -1,6 +1,13 @@
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  NavigationContainer,
+  type InitialState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -52,11 +59,35 @@ const SCREENS: Record<RouteName, ComponentType> = {
 type StackParams = Record<RouteName, { arg?: string } | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
 
-/** In the browser each route has its own address, e.g. /Default_Page. */
-const linking: LinkingOptions<StackParams> = {
+/** Every start begins at the splash, as on a phone, whatever address the page was opened at. */
+const START: InitialState = { routes: [{ name: '/Logo' }] };
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The route on show: the address names it, and nothing else. */
+export function pathOfState(state: AnyState): string {
+  const routes = state.routes;
+  const route = routes[state.index ?? routes.length - 1];
+  return route ? route.name : '/Logo';
+}
+
+/**
+ * In the browser the address shows the route on show (e.g. /Certification_Email) and nothing
+ * more: route arguments, such as the member serial handed to account creation, never reach the
+ * address bar or the browser history. A fresh page load starts at the splash (`START`), so a
+ * bookmark or a reload never opens a screen whose texts the splash has not stored yet.
+ */
+export const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: {
     screens: Object.fromEntries(ROUTES.map((r) => [r, r.slice(1)])) as Record<RouteName, string>,
+  },
+  getPathFromState: (state) => pathOfState(state),
+  // Only for moves inside the page (the history's own entries carry their state): no arguments.
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path.split('?')[0], options);
+    if (!state) return undefined;
+    return { ...state, routes: state.routes.map(({ name }) => ({ name })) };
   },
 };
 
@@ -81,7 +112,7 @@ export default function App() {
       <StatusBar style="light" />
       <InsetsReporter />
       <View style={styles.root}>
-        <NavigationContainer linking={linking}>
+        <NavigationContainer linking={linking} initialState={START}>
           <Stack.Navigator
             initialRouteName="/Logo"
             screenOptions={{ headerShown: false, animation: 'none' }}

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { DONE_KEY } from '../ui/doneKey';
 import { DropDown } from '../ui/DropDown';
 import { FormRow } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -137,8 +138,9 @@ export default function Create_AccountView() {
                 multiline
                 numberOfLines={3}
                 allowFontScaling={false}
-                returnKeyType="done"
-                submitBehavior="blurAndSubmit"
+                {...DONE_KEY}
+                // The browser's field inserts a line break unless a submit handler takes the key.
+                onSubmitEditing={() => introField.current?.blur()}
                 style={[styles.input, styles.intro]}
               />
             </FormRow>

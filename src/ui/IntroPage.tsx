@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { fitFontSize } from './fit';
 import { HighlightSweep } from './HighlightSweep';
 import { image } from './images';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
 /**
@@ -26,10 +26,17 @@ export function IntroPage({
   children: ReactNode;
 }) {
   const { width, height } = screen;
-  const nameSize = fitFontSize(appName, width, 70);
+  const nameSize = fitFontSize(appName, width, fontSizes.appName);
   return (
     <View style={styles.root}>
-      <Image source={image('intro_bg')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {/* Sized to the page, not to the picture: in the browser a picture without a width of its
+          own keeps its natural 720 × 1280 and would make the page wider than the window. */}
+      <Image
+        testID="intro-background"
+        source={image('intro_bg')}
+        style={styles.background}
+        resizeMode="cover"
+      />
       <ScrollView contentContainerStyle={[styles.column, { minHeight: height }]}>
         <View style={[styles.pictureBox, { height: height * 0.35 }]}>
           <Image
@@ -62,7 +69,8 @@ export function IntroPage({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.deepPurple },
+  root: { flex: 1, backgroundColor: colors.deepPurple, overflow: 'hidden' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   column: { alignItems: 'center' },
   pictureBox: { justifyContent: 'flex-end', alignItems: 'center' },
   subtitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },

@@ -1,12 +1,10 @@
-/** Bold italic Latin and Hangul glyphs average about this share of the font size in width. */
-const GLYPH_WIDTH = 0.62;
+import { estimatedWidthEm, sizeToFit } from './fit_rule';
 
 /**
- * The design size of a one-line title, made smaller when the title would not fit `width` at it:
- * the splash's size-70 application name is wider than a narrow phone.
+ * The design size of a one-line bold italic title, made smaller when the title would not fit
+ * `width` at it: the splash's size-70 application name is wider than a narrow phone. On the
+ * phone the width comes from glyph widths by kind (Hangul about twice a Latin letter).
  */
 export function fitFontSize(text: string, width: number, designSize: number): number {
-  const chars = Math.max(1, [...text].length);
-  const fitting = (width * 0.94) / (chars * GLYPH_WIDTH);
-  return Math.max(12, Math.min(designSize, Math.floor(fitting)));
+  return sizeToFit(estimatedWidthEm(text), width, designSize);
 }

@@ -1,30 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from './index';
 
-/** The phone's keychain as a map. */
-const mockKeychain = new Map<string, string>();
-/** The options of each keychain write, and whether reads fail (the phone locked, say). */
-const mockKeychainState = { writeOptions: [] as unknown[], readsFail: false };
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK: 0,
-  WHEN_UNLOCKED: 5,
-  getItemAsync: async (k: string) => {
-    if (mockKeychainState.readsFail) throw new Error('User interaction is not allowed.');
-    return mockKeychain.get(k) ?? null;
-  },
-  setItemAsync: async (k: string, v: string, options: unknown) => {
-    mockKeychainState.writeOptions.push(options);
-    mockKeychain.set(k, v);
-  },
-  deleteItemAsync: async (k: string) => void mockKeychain.delete(k),
-}));
-
 describe('phone key-value store', () => {
-  beforeEach(() => {
-    mockKeychainState.writeOptions = [];
-    mockKeychainState.readsFail = false;
-    return AsyncStorage.clear();
-  });
+  beforeEach(() => AsyncStorage.clear());
 
   test('writes of one step reach the disk as one batch; the last value of a key wins', async () => {
     // The official mock's functions are jest.fn(): count their calls.
@@ -52,7 +30,7 @@ describe('phone key-value store', () => {
   test('the serial lives in the keychain, and removing it deletes the keychain entry', async () => {
     await keyValueStore.set('serial', 's:0123');
     await keyValueStore.set('nickname', 's:mina');
-    expect(mockKeychain.get('serial')).toBe('s:0123');
+    expect(mockKeychain.get('serial')?.value).toBe('s:0123');
     expect(await AsyncStorage.getItem('pref:serial')).toBeNull();
     await keyValueStore.remove('serial');
     await keyValueStore.remove('nickname');
@@ -61,18 +39,87 @@ describe('phone key-value store', () => {
     expect(all).not.toHaveProperty('serial');
     expect(all).not.toHaveProperty('nickname');
   });
+});
 
-  test('the serial can be read after the first unlock, as a push while the phone is locked needs', async () => {
-    await keyValueStore.set('serial', 's:0123');
-    expect(mockKeychainState.writeOptions).toEqual([{ keychainAccessible: 0 }]);
+/** The keychain: entries with the accessibility they were written with; reads may be made to fail. */
+const mockKeychain = new Map<string, { value: string; accessible?: number }>();
+let mockKeychainLocked = false;
+jest.mock('expo-secure-store', () => ({
+  AFTER_FIRST_UNLOCK: 0,
+  WHEN_UNLOCKED: 5,
+  getItemAsync: jest.fn(async (key: string) => {
+    if (mockKeychainLocked) throw new Error('User interaction is not allowed.');
+    return mockKeychain.get(key)?.value ?? null;
+  }),
+  setItemAsync: jest.fn(
+    async (key: string, value: string, options?: { keychainAccessible?: number }) => {
+      // As the mockKeychain does: an existing entry keeps its accessibility, only the value changes.
+      const old = mockKeychain.get(key);
+      mockKeychain.set(key, {
+        value,
+        accessible: old ? old.accessible : options?.keychainAccessible,
+      });
+    },
+  ),
+  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
+}));
+
+describe('the member serial in the keychain', () => {
+  const SERIAL = 's:0123456789abcdef0123456789abcdef';
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockKeychain.clear();
+    mockKeychainLocked = false;
   });
 
-  test('a keychain that refuses the read still leaves every other preference loaded', async () => {
-    await keyValueStore.set('serial', 's:0123');
-    await keyValueStore.set('activity', 's:Chat_List onResume');
-    mockKeychainState.readsFail = true;
+  test('a reinstalled app does not log the earlier installation in', async () => {
+    // The mockKeychain outlived the uninstall; the ordinary store did not.
+    mockKeychain.set('serial', { value: SERIAL, accessible: 5 });
+    expect((await keyValueStore.loadAll()).serial).toBeUndefined();
+    expect(mockKeychain.has('serial')).toBe(false);
+    // From now on the installation is known: a serial it stores is kept.
+    await keyValueStore.set('serial', SERIAL);
+    await keyValueStore.set('language', 's:en');
+    expect((await keyValueStore.loadAll()).serial).toBe(SERIAL);
+  });
+
+  test('an update from a build without the marker keeps the serial, now readable after first unlock', async () => {
+    mockKeychain.set('serial', { value: SERIAL, accessible: 5 });
+    await AsyncStorage.setItem('pref:language', 's:ko');
     const all = await keyValueStore.loadAll();
-    expect(all.activity).toBe('s:Chat_List onResume');
-    expect(all).not.toHaveProperty('serial');
+    expect(all.serial).toBe(SERIAL);
+    expect(all.language).toBe('s:ko');
+    expect(mockKeychain.get('serial')).toEqual({ value: SERIAL, accessible: 0 });
+  });
+
+  test('a stored serial is readable after first unlock, also when it replaces an older entry', async () => {
+    mockKeychain.set('serial', { value: 's:old', accessible: 5 });
+    await keyValueStore.set('serial', SERIAL);
+    expect(mockKeychain.get('serial')).toEqual({ value: SERIAL, accessible: 0 });
+  });
+
+  test('a failed keychain read leaves every other key loaded', async () => {
+    await AsyncStorage.setItem('app:installed', '1');
+    await AsyncStorage.multiSet([
+      ['pref:activity', 's:Logo onPause'],
+      ['pref:app_name', 's:Swiftly Pair'],
+    ]);
+    mockKeychain.set('serial', { value: SERIAL, accessible: 0 });
+    mockKeychainLocked = true;
+    const all = await keyValueStore.loadAll();
+    expect(all).toEqual({ activity: 's:Logo onPause', app_name: 's:Swiftly Pair' });
+    mockKeychainLocked = false;
+    expect((await keyValueStore.loadAll()).serial).toBe(SERIAL);
+  });
+
+  test('a fresh install whose keychain cannot be cleared yet reads no serial and tries again', async () => {
+    mockKeychain.set('serial', { value: SERIAL, accessible: 5 });
+    const deleteItem = jest.requireMock('expo-secure-store').deleteItemAsync as jest.Mock;
+    deleteItem.mockRejectedValueOnce(new Error('locked'));
+    expect((await keyValueStore.loadAll()).serial).toBeUndefined();
+    expect(await AsyncStorage.getItem('app:installed')).toBeNull();
+    expect((await keyValueStore.loadAll()).serial).toBeUndefined();
+    expect(mockKeychain.has('serial')).toBe(false);
+    expect(await AsyncStorage.getItem('app:installed')).toBe('1');
   });
 });

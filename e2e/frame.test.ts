@@ -1,0 +1,222 @@
+/**
+ * The frame in the browser: every page fits the window at phone and desktop widths in both
+ * languages, dialogs open fully on screen, a fresh page load starts at the splash whatever its
+ * address, and the member serial handed between screens never reaches the address or history.
+ */
+import { before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  md5,
+  moveToRoute,
+  newPhonePage,
+  openVerification,
+  requireKoreanFont,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
+
+const app = useServiceAndBrowser();
+const WIDTHS = [320, 412, 1280];
+const LOCALES = ['en-US', 'ko-KR'] as const;
+
+before(() => requireKoreanFont());
+
+/**
+ * What reaches past the window's left or right edge. An element inside a box that clips its
+ * content (a scroll area, a one-line label) is judged by that box; the page itself must not be
+ * wider than the window either.
+ */
+function overflowing(page: Page) {
+  // No named functions inside: the test runner's compiler would wrap them in a helper that the
+  // page does not have.
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const root = document.getElementById('root');
+    const wide: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      let clipped = false;
+      for (let a = el.parentElement; a && a !== root && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible') clipped = true;
+      }
+      if (clipped) continue;
+      if (r.left < -0.5 || r.right > width + 0.5) {
+        const id = el.getAttribute('data-testid');
+        const what = `${el.tagName.toLowerCase()}${id ? `#${id}` : ''} "${(el.textContent ?? '').slice(0, 30)}"`;
+        wide.push(`${what}: ${Math.round(r.left)}..${Math.round(r.right)}`);
+      }
+    }
+    const scrolled = window.scrollX + document.documentElement.scrollLeft + (root?.scrollLeft ?? 0);
+    return { width, pageWidth: document.documentElement.scrollWidth, scrolled, wide };
+  });
+}
+
+async function assertFits(page: Page, where: string) {
+  const o = await overflowing(page);
+  assert.deepEqual(o.wide, [], `${where}: wider than the ${o.width} px window`);
+  assert.ok(o.pageWidth <= o.width, `${where}: the page is ${o.pageWidth} px wide`);
+  assert.equal(o.scrolled, 0, `${where}: the page is panned sideways`);
+}
+
+/** The glyphs of a text reach no further than the window (a clipped title counts as running off). */
+async function textExtent(page: Page, text: string) {
+  return page.evaluate((t) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent !== t) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      const box = n.parentElement!.getBoundingClientRect();
+      return { left: r.left, right: r.right, boxLeft: box.left, boxRight: box.right };
+    }
+    return null;
+  }, text);
+}
+
+/** The open dialog's box, once its opening animation has settled, lies inside the window. */
+async function assertDialogOnScreen(page: Page, testId: string, where: string) {
+  const box = page.getByTestId(testId);
+  await box.waitFor();
+  await page.waitForTimeout(700);
+  const r = await box.evaluate((el, shade) => {
+    // The dialog host's full-window shade holds the dialog itself as its first child.
+    const inner = ((shade ? el.firstElementChild : el) ?? el).getBoundingClientRect();
+    return { ...inner.toJSON(), w: window.innerWidth, h: window.innerHeight };
+  }, testId === 'dialog');
+  assert.ok(
+    r.left >= 0 && r.top >= 0 && r.right <= r.w + 0.5 && r.bottom <= r.h + 0.5,
+    `${where}: the dialog lies at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} in ${r.w} × ${r.h}`,
+  );
+}
+
+async function splash(page: Page) {
+  await page.goto(app.service.url);
+  await page.getByTestId('logo-signup').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+describe('every page fits the window', () => {
+  for (const locale of LOCALES) {
+    const t = translations(locale);
+    for (const width of WIDTHS) {
+      test(`${locale} at ${width} px: splash, verification, account creation and their dialogs`, async () => {
+        const page = await newPhonePage(app.browser, {
+          locale,
+          viewport: { width, height: width > 1000 ? 800 : 780 },
+        });
+        await splash(page);
+        await assertFits(page, 'splash');
+        const name = await textExtent(page, `${t.app_name}!`);
+        assert.ok(name, 'the application name shows');
+        assert.ok(
+          name.left >= name.boxLeft - 0.5 && name.right <= name.boxRight + 0.5,
+          `the application name runs ${Math.round(name.left)}..${Math.round(name.right)}, its box ${Math.round(name.boxLeft)}..${Math.round(name.boxRight)}`,
+        );
+        assert.ok(name.left >= 0 && name.right <= width, 'the application name is on screen');
+        const background = await page.getByTestId('intro-background').boundingBox();
+        assert.ok(
+          background && Math.round(background.width) === width,
+          'the picture covers the width',
+        );
+
+        if (locale === 'ko-KR') {
+          await openVerification(page, 'logo-signup', '/Certification_Phone');
+          await assertFits(page, 'phone verification');
+          await page.getByTestId('phone-input').focus();
+          await assertFits(page, 'phone verification with the number field in focus');
+          // A focused field keeps Escape to itself, as a phone's keyboard takes the first back.
+          await page.getByTestId('phone-input').blur();
+          await page.keyboard.press('Escape');
+          await assertDialogOnScreen(page, 'dialog', 'the exit question of phone verification');
+          await page.getByTestId('dialog-cancel').click();
+        } else {
+          await openVerification(page, 'logo-signup', '/Certification_Email');
+          await assertFits(page, 'Google verification');
+          await page.getByTestId('google-login').click();
+          await assertDialogOnScreen(page, 'google-chooser', 'the Google account chooser');
+          await page.getByTestId('google-email').focus();
+          await assertFits(page, 'the Google chooser with its field in focus');
+          await page.keyboard.press('Escape');
+        }
+
+        // Account creation, reached inside the page (it needs a verified person otherwise).
+        await page.reload();
+        await moveToRoute(page, '/Create_Account');
+        await page.getByTestId('signup-nickname').waitFor();
+        await assertFits(page, 'account creation');
+        await page.getByTestId('signup-intro').focus();
+        await assertFits(page, 'account creation with the introduction in focus');
+        // The introduction's return key ends the entry: no line break, the field lets go.
+        await page.getByTestId('signup-intro').fill('Hello');
+        await page.keyboard.press('Enter');
+        assert.equal(await page.getByTestId('signup-intro').inputValue(), 'Hello');
+        assert.equal(
+          await page.getByTestId('signup-intro').evaluate((el) => el === document.activeElement),
+          false,
+        );
+        await page.getByTestId('signup-button').click();
+        await page.getByTestId('toast').waitFor();
+        await assertFits(page, 'account creation with a toast');
+        await page.keyboard.press('Escape');
+        await assertDialogOnScreen(page, 'dialog', 'the exit question of account creation');
+        await assertFits(page, 'account creation with its exit question');
+        await page.context().close();
+      });
+    }
+  }
+});
+
+describe('addresses', () => {
+  for (const deep of [
+    'Create_Account?arg=0123456789abcdef0123456789abcdef',
+    'Waiting_Room',
+    'Default_Page',
+  ]) {
+    test(`a fresh load of /${deep} starts at the splash`, async () => {
+      const page = await newPhonePage(app.browser);
+      await page.goto(`${app.service.url}${deep}`);
+      await page.getByTestId('logo-signup').waitFor();
+      assert.match(page.url(), /\/Logo$/);
+      const en = translations('en-US');
+      await page.getByTestId('logo-signup').getByText(en.sign_up_title).waitFor();
+      await page.context().close();
+    });
+  }
+
+  test('the serial handed to account creation never reaches the address or the history', async () => {
+    const email = 'address.check@example.com';
+    const serial = md5(email);
+    const page = await newPhonePage(app.browser);
+    // Every address and history state the page writes, from its first script on.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      for (const method of ['pushState', 'replaceState'] as const) {
+        const original = history[method].bind(history);
+        history[method] = (state: unknown, unused: string, url?: string | URL | null) => {
+          seen.push(`${method} ${String(url)} ${JSON.stringify(state)}`);
+          original(state, unused, url);
+        };
+      }
+    });
+    await page.goto(app.service.url);
+    await openVerification(page, 'logo-signup', '/Certification_Email');
+    await page.getByTestId('google-login').click();
+    await page.getByTestId('google-email').fill(email);
+    await page.getByTestId('google-continue').click();
+    await page.waitForURL(/\/Create_Account$/);
+    await page.getByTestId('signup-nickname').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    assert.ok(
+      seen.some((s) => s.includes('/Create_Account')),
+      seen.join('\n'),
+    );
+    for (const entry of seen) assert.ok(!entry.includes(serial), `written: ${entry}`);
+    assert.ok(!page.url().includes(serial));
+    assert.ok(!JSON.stringify(await page.evaluate(() => history.state)).includes(serial));
+    await page.context().close();
+  });
+});
