@@ -155,19 +155,28 @@ export async function newPhonePage(
  * no button leads to (the bare screen, the developer screens) open the app, wait until the splash
  * has stored the texts, then move inside the page to `route`, as a history entry of the page does.
  */
-export async function openRoute(page: Page, serviceUrl: string, route: string): Promise<void> {
+export async function openRoute(
+  page: Page,
+  serviceUrl: string,
+  route: string,
+  arg?: string,
+): Promise<void> {
   await page.goto(serviceUrl);
-  await moveToRoute(page, route);
+  await moveToRoute(page, route, arg);
 }
 
-/** On a page just loaded (or reloaded): from the splash to `route`, inside the page. */
-export async function moveToRoute(page: Page, route: string): Promise<void> {
+/**
+ * On a page just loaded (or reloaded): from the splash to `route`, inside the page, with the
+ * route argument `arg` as a screen that opens it would hand over.
+ */
+export async function moveToRoute(page: Page, route: string, arg?: string): Promise<void> {
   await page.getByTestId('screen-Logo').waitFor();
   await page.waitForFunction(() => localStorage.getItem('pref:app_name') !== null);
-  await page.evaluate((path) => {
-    window.history.pushState(null, '', path);
+  const path = arg === undefined ? route : `${route}?arg=${encodeURIComponent(arg)}`;
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, route);
+  }, path);
   await page.getByTestId(`screen-${route.slice(1)}`).waitFor();
 }
 

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { newPhonePage, useServiceAndBrowser } from './harness';
+import { newPhonePage, openRoute, useServiceAndBrowser } from './harness';
 
 const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1' });
 
@@ -23,7 +23,7 @@ function demoPhotos(n: number): string[] {
 
 async function openViewer(arg: string): Promise<Page> {
   const page = await newPhonePage(app.browser);
-  await page.goto(`${app.service.url}Image_Big_Size_View?arg=${encodeURIComponent(arg)}`);
+  await openRoute(page, app.service.url, '/Image_Big_Size_View', arg);
   await page.getByTestId('viewer-body').waitFor({ timeout: 15_000 });
   return page;
 }

@@ -83,11 +83,18 @@ export const linking: LinkingOptions<StackParams> = {
     screens: Object.fromEntries(ROUTES.map((r) => [r, r.slice(1)])) as Record<RouteName, string>,
   },
   getPathFromState: (state) => pathOfState(state),
-  // Only for moves inside the page (the history's own entries carry their state): no arguments.
+  // Only for moves inside the page: a fresh load never reads its address (`START`), and the app
+  // never writes an argument into one, so an argument here comes from the page's own script.
   getStateFromPath: (path, options) => {
-    const state = getStateFromPath(path.split('?')[0], options);
+    const state = getStateFromPath(path, options);
     if (!state) return undefined;
-    return { ...state, routes: state.routes.map(({ name }) => ({ name })) };
+    return {
+      ...state,
+      routes: state.routes.map(({ name, params }) => {
+        const arg = (params as { arg?: unknown } | undefined)?.arg;
+        return typeof arg === 'string' ? { name, params: { arg } } : { name };
+      }),
+    };
   },
 };
 
