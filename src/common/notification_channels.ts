@@ -1,10 +1,11 @@
 import { Pog } from './Pog';
 import type { Pref } from './Pref';
 import { pushPorts } from './push_ports';
-import type { ChannelSetting, LocalNotification } from '../platform/notifications/types';
-
-/** The drawable resource every notification shows as its small icon. */
-export const DEFAULT_SMALL_ICON = 'noti_icon';
+import {
+  DEFAULT_SMALL_ICON,
+  type ChannelSetting,
+  type LocalNotification,
+} from '../platform/notifications/types';
 
 /** The channels, in the order they are created, with the translation keys of name and description. */
 export const CHANNELS = [

@@ -1,6 +1,13 @@
 import type { Event, Notification } from '@notifee/react-native';
-import type { ChannelSetting, LocalNotification, NotificationPort, TapListener } from './types';
+import {
+  DEFAULT_SMALL_ICON,
+  type ChannelSetting,
+  type LocalNotification,
+  type NotificationPort,
+  type TapListener,
+} from './types';
 
+export { DEFAULT_SMALL_ICON } from './types';
 export type { ChannelSetting, LocalNotification, NotificationPort, TapListener } from './types';
 
 type NotifeeModule = typeof import('@notifee/react-native');
@@ -15,7 +22,8 @@ function lib(): NotifeeModule {
   return notifeeModule;
 }
 
-let smallIcon: string | undefined;
+/** Changed by `setup`; the background push context never runs it, so it starts at the default. */
+let smallIcon = DEFAULT_SMALL_ICON;
 
 function payloadOf(notification: Notification | undefined): Record<string, unknown> | undefined {
   const data = notification?.data;

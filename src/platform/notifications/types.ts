@@ -30,6 +30,13 @@ export interface LocalNotification {
 /** Receives the payload of a tapped notification (undefined when it had none). */
 export type TapListener = (payload: Record<string, unknown> | undefined) => void;
 
+/**
+ * The drawable resource every notification shows as its small icon. The port uses it from the
+ * start, so notifications raised where the splash's setup never ran (the background push
+ * context) carry it too.
+ */
+export const DEFAULT_SMALL_ICON = 'noti_icon';
+
 /** What the app needs of the platform's local notification service. */
 export interface NotificationPort {
   /** Sets the small icon used by every notification (a drawable resource name) and the channels. */
