@@ -21,6 +21,8 @@ export default function Certification_EmailView() {
         <View style={{ height: 5 }} />
         <Pressable
           testID="google-login"
+          accessibilityRole="button"
+          accessibilityLabel={s.pref.getString('string198', '', [s.title])}
           onPress={() => s.google_login_btn()}
           style={[styles.google, { width: width * 0.75 }]}
         >

@@ -23,7 +23,13 @@ export default function Certification_PhoneView() {
   const width = s.screen.width;
   return (
     <ScreenFrame state={s}>
-      <HeaderBar title={s.title} onBack={() => s.btn_back()} centredTitle balanced />
+      <HeaderBar
+        title={s.title}
+        onBack={() => s.btn_back()}
+        backLabel={t('close')}
+        centredTitle
+        balanced
+      />
       <View style={styles.body}>
         {!s.keyboard_visible && (
           <>

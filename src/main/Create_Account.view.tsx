@@ -45,7 +45,8 @@ export default function Create_AccountView() {
                 <Pressable
                   key={slot}
                   testID={`photo-slot-${slot}`}
-                  accessibilityLabel={file ? `photo ${slot + 1}` : `empty photo ${slot + 1}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${p.getString('string203')} (${p.getString(slot === 0 ? 'sign_up_picture1' : 'sign_up_picture2')} ${slot + 1})`}
                   onPress={() => void s.on_galley_click(slot)}
                   style={[
                     styles.circle,

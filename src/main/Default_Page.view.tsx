@@ -11,6 +11,7 @@ export default function Default_PageView() {
       <HeaderBar
         title={s.pref.getString('app_name')}
         onBack={() => s.btn_back()}
+        backLabel={s.pref.getString('close')}
         onMenu={() => {}}
       />
       <View style={{ height: 5 }} />

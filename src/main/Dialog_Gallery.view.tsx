@@ -8,7 +8,13 @@ import { Dialog_Gallery, GALLERY_KINDS, GALLERY_VARIANTS, TOAST_POSITIONS } from
 
 function Chip({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
   return (
-    <Pressable testID={testID} onPress={onPress} style={styles.chip}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.chip}
+    >
       <Text style={styles.chipText}>{label}</Text>
     </Pressable>
   );

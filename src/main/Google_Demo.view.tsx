@@ -16,7 +16,13 @@ function Button({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} onPress={onPress} style={styles.button}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

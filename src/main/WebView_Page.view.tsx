@@ -10,7 +10,12 @@ export default function WebView_PageView() {
   const s = useScreen((arg) => new WebView_Page(arg));
   return (
     <ScreenFrame state={s}>
-      <HeaderBar title={s.pref.getString('app_name')} onBack={() => s.btn_back()} balanced />
+      <HeaderBar
+        title={s.pref.getString('app_name')}
+        onBack={() => s.btn_back()}
+        backLabel={s.pref.getString('close')}
+        balanced
+      />
       <View style={styles.body}>{s.showsPage && <WebPage uri={s.url} testID="web-page" />}</View>
     </ScreenFrame>
   );

@@ -41,6 +41,7 @@ export function Agreements({
           label={s.pref.getString(r.label)}
           onToggle={r.toggle}
           onOpen={r.open}
+          openLabel={s.pref.getString('open')}
           tone={tone}
           width={width}
           lines={lines}
@@ -60,6 +61,8 @@ export function AgreementRow(props: {
   label: string;
   onToggle: () => void;
   onOpen: () => void;
+  /** The translated word for opening, which names the arrow together with the label. */
+  openLabel?: string;
   /** "dark" text on a white page, "light" text on the splash picture. */
   tone: 'dark' | 'light';
   width?: number;
@@ -74,6 +77,7 @@ export function AgreementRow(props: {
         testID={`terms${props.index}-check`}
         role="checkbox"
         aria-checked={props.checked}
+        aria-label={props.label}
         onPress={props.onToggle}
         style={[styles.box, light && styles.boxLight, props.checked && styles.boxChecked]}
       >
@@ -81,6 +85,8 @@ export function AgreementRow(props: {
       </Pressable>
       <Pressable
         testID={`terms${props.index}-text`}
+        // A larger target for the same box; screen readers reach the box itself.
+        accessible={false}
         onPress={props.onToggle}
         style={styles.labelWrap}
       >
@@ -90,7 +96,8 @@ export function AgreementRow(props: {
       </Pressable>
       <Pressable
         testID={`terms${props.index}-open`}
-        accessibilityLabel="open"
+        role="button"
+        aria-label={props.openLabel ? `${props.openLabel} ${props.label}` : props.label}
         onPress={props.onOpen}
         style={styles.arrow}
       >

@@ -30,13 +30,15 @@ export function BottomMenu({
   onSelect: (target: MenuTarget) => void;
 }) {
   return (
-    <View style={styles.bar} testID="bottom-menu">
+    <View style={styles.bar} testID="bottom-menu" accessibilityRole="tablist">
       {MENU_ENTRIES.map((e) => {
         const isCurrent = e.target === current;
         return (
           <Pressable
             key={e.target}
             testID={`menu-${e.target}`}
+            accessibilityRole="tab"
+            accessibilityLabel={pref.getString(e.label)}
             accessibilityState={{ selected: isCurrent }}
             onPress={() => onSelect(e.target)}
             style={({ pressed }) => [

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HighlightSweep } from './HighlightSweep';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 import { Text } from './Text';
 
 /**
@@ -16,8 +16,10 @@ export function HeaderBar({
   centredTitle = false,
   balanced = false,
   placeholders = false,
-  titleSize = 20,
+  titleSize = fontSizes.title,
   menuAtStart = false,
+  backLabel,
+  menuLabel,
 }: {
   title: string;
   onBack?: () => void;
@@ -32,10 +34,22 @@ export function HeaderBar({
   titleSize?: number;
   /** The menu button on the left, before the title (the main screens). */
   menuAtStart?: boolean;
+  /** What a screen reader calls the back arrow (a translated text); the title without it. */
+  backLabel?: string;
+  /** What a screen reader calls the menu button; the title without it. */
+  menuLabel?: string;
 }) {
   const menu = onMenu && (
-    <Pressable testID="header-menu" accessibilityLabel="menu" onPress={onMenu} style={styles.icon}>
-      <Text style={styles.iconText}>☰</Text>
+    <Pressable
+      testID="header-menu"
+      accessibilityRole="button"
+      accessibilityLabel={menuLabel ?? title}
+      onPress={onMenu}
+      style={styles.icon}
+    >
+      <Text style={styles.iconText} importantForAccessibility="no">
+        ☰
+      </Text>
     </Pressable>
   );
   return (
@@ -45,11 +59,14 @@ export function HeaderBar({
       {onBack && (
         <Pressable
           testID="header-back"
-          accessibilityLabel="back"
+          accessibilityRole="button"
+          accessibilityLabel={backLabel ?? title}
           onPress={onBack}
           style={styles.icon}
         >
-          <Text style={styles.iconText}>←</Text>
+          <Text style={styles.iconText} importantForAccessibility="no">
+            ←
+          </Text>
         </Pressable>
       )}
       {centredTitle ? (

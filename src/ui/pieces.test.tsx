@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { AgreementRow } from './AgreementRow';
 import { DigitsField } from './DigitsField';
 import { DropDown as BrowserDropDown } from './DropDown.web';
 import { FormRow, LABEL_MARKER } from './FormRow';
+import { HeaderBar } from './HeaderBar';
 import { PillButton } from './PillButton';
 import { colors, hintColor } from './theme';
 
@@ -88,5 +90,36 @@ describe('shared form pieces', () => {
       const options = select.children as unknown as { props: { value: string } }[];
       expect(options.map((o) => o.props.value)).toEqual(list);
     });
+  });
+});
+
+describe('every touchable has its role and a name from its text', () => {
+  test('an agreement: a named check box with its state, and a named arrow that opens it', () => {
+    const pressed: string[] = [];
+    render(
+      <AgreementRow
+        index={1}
+        checked
+        label="Terms of Service"
+        openLabel="Open"
+        onToggle={() => pressed.push('toggle')}
+        onOpen={() => pressed.push('open')}
+        tone="dark"
+      />,
+    );
+    const box = screen.getByRole('checkbox', { name: 'Terms of Service' });
+    expect(box).toBeChecked();
+    fireEvent.press(box);
+    fireEvent.press(screen.getByRole('button', { name: 'Open Terms of Service' }));
+    expect(pressed).toEqual(['toggle', 'open']);
+  });
+
+  test('the header: the back arrow and the menu button are named buttons', () => {
+    render(
+      <HeaderBar title="Swiftly Pair" onBack={() => {}} backLabel="Close" onMenu={() => {}} />,
+    );
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    // Without a name of its own the menu button is called by the screen's title.
+    expect(screen.getByRole('button', { name: 'Swiftly Pair' })).toBeTruthy();
   });
 });

@@ -70,6 +70,9 @@ describe('BottomMenu', () => {
     expect(style(screen.getByText('Chats')).color).toBe(colors.grey);
     expect(screen.getByTestId('badge-Chat_List')).toHaveTextContent('3');
     expect(screen.queryByTestId('badge-Waiting_Room')).toBeNull();
+    // The entries are tabs named by their labels, the current one selected.
+    expect(screen.getByRole('tab', { name: 'Waiting' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Chats' })).not.toBeSelected();
     fireEvent.press(screen.getByTestId('menu-Waiting_Room'));
     fireEvent.press(screen.getByTestId('menu-Profile_Modify'));
     expect(pressed).toEqual(['Waiting_Room', 'Profile_Modify']);

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { Text } from '../../ui/Text';
+import { modalBackKey } from '../../ui/modalBackKey';
 import { useEscapeKey } from '../../ui/useEscapeKey';
 import { accountRequest, isEmailAddress, type AccountRequest } from './chooser';
 
@@ -34,7 +35,7 @@ function ChooserForm({ request }: { request: AccountRequest }) {
   useEscapeKey(() => request.resolve(null));
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={modalBackKey(cancel)}>
       <View style={styles.shade}>
         <View style={styles.box} testID="google-chooser">
           <Text style={styles.brand}>Google</Text>
@@ -42,6 +43,7 @@ function ChooserForm({ request }: { request: AccountRequest }) {
           <Text style={styles.label}>Email</Text>
           <TextInput
             testID="google-email"
+            accessibilityLabel="Email"
             value={email}
             onChangeText={(t) => {
               setEmail(t);
@@ -62,11 +64,19 @@ function ChooserForm({ request }: { request: AccountRequest }) {
             </Text>
           )}
           <View style={styles.buttons}>
-            <Pressable testID="google-cancel" onPress={cancel} style={styles.button}>
+            <Pressable
+              testID="google-cancel"
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={cancel}
+              style={styles.button}
+            >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
             <Pressable
               testID="google-continue"
+              accessibilityRole="button"
+              accessibilityLabel="Continue"
               onPress={submit}
               style={[styles.button, styles.continue]}
             >
