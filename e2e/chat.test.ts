@@ -9,7 +9,13 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
-import { newPhoneContext, postForm, translations, useServiceAndBrowser } from './harness';
+import {
+  moveToRoute,
+  newPhoneContext,
+  postForm,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const EN = translations('en-US');
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '0' });
@@ -61,7 +67,9 @@ async function phone(member: Member, route: string): Promise<Page> {
     }
   `);
   const page = await context.newPage();
-  await page.goto(`${app.service.url}${route.slice(1)}`);
+  // Every fresh load starts at the splash; the screen is then opened inside the page.
+  await page.goto(app.service.url);
+  await moveToRoute(page, route);
   await page.waitForFunction(() => localStorage.getItem('pref:fcm_token') !== null);
   if (route !== '/Waiting_Room') {
     const token = (await page.evaluate(() => localStorage.getItem('pref:fcm_token')))!.slice(2);

@@ -172,12 +172,20 @@ export async function openRoute(
 export async function moveToRoute(page: Page, route: string, arg?: string): Promise<void> {
   await page.getByTestId('screen-Logo').waitFor();
   await page.waitForFunction(() => localStorage.getItem('pref:app_name') !== null);
+  await moveInPage(page, route, arg);
+}
+
+/**
+ * From the screen on show to `route` (which may carry its "?arg=" already), inside the page, as
+ * a history entry of the page does; waits for the new screen.
+ */
+export async function moveInPage(page: Page, route: string, arg?: string): Promise<void> {
   const path = arg === undefined ? route : `${route}?arg=${encodeURIComponent(arg)}`;
   await page.evaluate((p) => {
     window.history.pushState(null, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
-  await page.getByTestId(`screen-${route.slice(1)}`).waitFor();
+  await page.getByTestId(`screen-${route.slice(1).split('?')[0]}`).waitFor();
 }
 
 /** From the splash's `button` to the verification screen `route`, with both agreements ticked. */

@@ -9,11 +9,12 @@ import type { Page } from 'playwright-core';
 import {
   devMember,
   md5,
+  moveInPage,
   newPhonePage,
   postForm,
   translations,
-  useServiceAndBrowser,
   type RunningService,
+  useServiceAndBrowser,
 } from './harness';
 
 const ko = translations('ko-KR');
@@ -68,7 +69,7 @@ async function memberOnProfile(serial: string): Promise<Page> {
   // The splash stores the texts and the member's own index, then leads on.
   await page.goto(app.service.url);
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 15_000 });
-  await page.goto(`${app.service.url}Profile_Modify`);
+  await moveInPage(page, '/Profile_Modify');
   await page.getByTestId('profile-nickname').getByText('Sora', { exact: false }).waitFor();
   return page;
 }

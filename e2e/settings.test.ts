@@ -6,7 +6,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { md5, newPhonePage, postForm, translations, useServiceAndBrowser } from './harness';
+import {
+  md5,
+  moveInPage,
+  newPhonePage,
+  postForm,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const en = translations('en-US');
 
@@ -54,7 +61,7 @@ async function openSettings(serial: string, nickname: string): Promise<Page> {
   // The splash copies the translations into the preferences and leads the member on.
   await page.goto(app.service.url);
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 15_000 });
-  await page.goto(`${app.service.url}Setting_Page`);
+  await moveInPage(page, '/Setting_Page');
   await page.getByTestId('setting-destroy').waitFor({ timeout: 15_000 });
   return page;
 }
