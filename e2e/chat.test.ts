@@ -107,11 +107,6 @@ async function send(page: Page, text: string) {
   await page.getByTestId('chat-send').click();
 }
 
-const roomIdxOf = (page: Page) => {
-  const arg = new URL(page.url()).searchParams.get('arg') ?? '';
-  return arg.split('|')[1];
-};
-
 test('A opens a room with B, they talk with text and a picture, A reports B and leaves', async () => {
   const a = await waitingMember('Ann', '0');
   const b = await waitingMember('Bo', '1');
@@ -123,8 +118,9 @@ test('A opens a room with B, they talk with text and a picture, A reports B and 
   });
   const r0 = /^1[\n|](\d+)/.exec(created)![1];
   const pageA = await phone(a, `/Chat_Chat?arg=${encodeURIComponent(`${b.idx}|${r0}|Bo|`)}`);
-  const room = roomIdxOf(pageA);
-  assert.match(room, /^\d+$/);
+  // The address names the screen only; the room is the one handed over.
+  assert.match(pageA.url(), /\/Chat_Chat$/);
+  const room = r0;
   await pageA.getByTestId('chat-own').getByText(EN.string68).waitFor();
 
   // B's room list gets the new room at the top with one unread message, by push.
@@ -141,7 +137,7 @@ test('A opens a room with B, they talk with text and a picture, A reports B and 
 
   // B opens the room: the history, then A's next text arrives by push at once.
   await rowB.click();
-  await pageB.waitForURL(/\/Chat_Chat\?/);
+  await pageB.waitForURL(/\/Chat_Chat$/);
   await pageB.getByTestId('chat-partner').getByText('Hello Bo!').waitFor();
   await send(pageA, 'Are you there?');
   await pageB.getByTestId('chat-partner').getByText('Are you there?').waitFor({ timeout: 5000 });
@@ -166,7 +162,7 @@ test('A opens a room with B, they talk with text and a picture, A reports B and 
   await pageA.waitForURL(/\/Image_Big_Size_View/);
   await pageA.getByTestId('viewer-body').waitFor();
   await pageA.keyboard.press('Escape');
-  await pageA.waitForURL(/\/Chat_Chat\?/);
+  await pageA.waitForURL(/\/Chat_Chat$/);
 
   // A opens B's profile from B's message, tapping beside the picture (on B's photo).
   await pageA
@@ -177,14 +173,14 @@ test('A opens a room with B, they talk with text and a picture, A reports B and 
   await pageA.getByTestId('profile-card').getByText('I am Bo').waitFor();
   await pageA.getByTestId('profile-sex-woman').waitFor();
   await pageA.keyboard.press('Escape');
-  await pageA.waitForURL(/\/Chat_Chat\?/);
+  await pageA.waitForURL(/\/Chat_Chat$/);
 
   // A reports B and stays; then leaves and lands on the room list.
   await pageA.getByTestId('chat-police').click();
   await pageA.getByTestId('dialog').getByText(EN.string165.replace('%s', 'Bo')).waitFor();
   await pageA.getByTestId('dialog-ok').click();
   await pageA.getByTestId('toast').getByText(EN.string166).waitFor();
-  assert.match(pageA.url(), /\/Chat_Chat\?/);
+  assert.match(pageA.url(), /\/Chat_Chat$/);
   await pageA.getByTestId('chat-exit').click();
   await pageA.getByTestId('dialog').getByText(EN.string76).waitFor();
   await pageA.getByTestId('dialog-ok').click();

@@ -1,8 +1,8 @@
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Screen } from '../common/Screen';
 import { colors, sizes } from './theme';
+import { useInsets } from './useInsets';
 import { Text } from './Text';
 
 export interface FrameLook {
@@ -21,13 +21,6 @@ export interface FrameLook {
   ownMessages?: boolean;
   /** The colour of the screen's page, also under the bottom system bar. */
   background?: string;
-}
-
-const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
-
-/** The system bars' insets; none where nothing measures them (the browser, drawing tests). */
-export function useInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
 
 /**

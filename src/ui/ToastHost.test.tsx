@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BB } from '../common/BB';
 import { TOAST_MS } from '../common/toast';
 import { colors } from './theme';
@@ -27,6 +28,25 @@ describe('toast', () => {
     act(() => jest.advanceTimersByTime(TOAST_MS + 10));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+
+  test.each([
+    ['bottom', undefined, { bottom: 48 + 80 }],
+    ['top', 'top' as const, { top: 24 + 60 }],
+  ])(
+    'on a phone drawn edge to edge the %s toast keeps clear of the system bars',
+    (_n, position, place) => {
+      const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+      render(
+        <SafeAreaProvider
+          initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 800 } }}
+        >
+          <ToastHost />
+        </SafeAreaProvider>,
+      );
+      act(() => BB.toast('Saved', position));
+      expect(StyleSheet.flatten(screen.getByTestId('toast-row').props.style)).toMatchObject(place);
+    },
+  );
 
   test('a newer toast replaces the one on show and keeps its full time', () => {
     render(<ToastHost />);

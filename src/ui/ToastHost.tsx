@@ -1,19 +1,22 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { toastState } from '../common/toast';
+import { useInsets } from './useInsets';
 import { colors } from './theme';
 import { Text } from './Text';
 
 /** The short message at the top, centre or bottom of the window. */
 export function ToastHost() {
   const toast = useSyncExternalStore(toastState.subscribe, toastState.get);
+  // Measured from the system bars, so that on a phone drawn edge to edge no toast sits under one.
+  const insets = useInsets();
   if (!toast) return null;
   const place =
     toast.position === 'top'
-      ? { top: 60 }
+      ? { top: insets.top + 60 }
       : toast.position === 'center'
         ? { top: '45%' as const }
-        : { bottom: 80 };
+        : { bottom: insets.bottom + 80 };
   return (
     <View pointerEvents="none" testID="toast-row" style={[styles.row, place]}>
       <View style={styles.toast} testID="toast">

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors, hintColor } from '../../ui/theme';
 import { Text } from '../../ui/Text';
 import { modalBackKey } from '../../ui/modalBackKey';
 import { useEscapeKey } from '../../ui/useEscapeKey';
@@ -56,6 +56,7 @@ function ChooserForm({ request }: { request: AccountRequest }) {
             keyboardType="email-address"
             inputMode="email"
             placeholder="name@example.com"
+            placeholderTextColor={hintColor}
             style={[styles.input, error && styles.inputError]}
           />
           {error && (
