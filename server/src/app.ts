@@ -11,6 +11,7 @@ import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
 import { Notifier } from './notify';
 import { approve } from './operations';
 import {
+  DEFAULT_CHANNEL_OPTIONS,
   FcmPushSender,
   PUSH_TYPE,
   PushSenders,
@@ -42,6 +43,8 @@ export interface ServiceOptions extends Partial<Settings> {
   logger?: boolean;
   /** Where verification codes go; by default the service log. */
   smsSender?: SmsSender;
+  /** Milliseconds between pings of the push connections (tests: shorter than a second). */
+  pushPingMs?: number;
 }
 
 export interface RunningService {
@@ -51,7 +54,7 @@ export interface RunningService {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { clock = systemClock, logger = false, smsSender, ...overrides } = options;
+  const { clock = systemClock, logger = false, smsSender, pushPingMs, ...overrides } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
   if (settings.publicUrl !== null) settings.publicUrl = publicAddress(settings.publicUrl);
 
@@ -74,7 +77,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const store = new Store(db);
   const chat = new ChatStore(db);
   const files = new PictureFiles(settings.dataDir);
-  const channel = new WebSocketPushChannel(clock);
+  const channel = new WebSocketPushChannel(db, clock, {
+    ...DEFAULT_CHANNEL_OPTIONS,
+    ttlMs: settings.pushTtlHours * 3600 * 1000,
+    pingMs: pushPingMs ?? settings.pushPingSeconds * 1000,
+  });
   const senders: PushSender[] = [channel];
   if (settings.firebaseServiceAccount)
     senders.push(new FcmPushSender(settings.firebaseServiceAccount, log));
@@ -138,7 +145,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     notifier.toMember(idx, type, value);
   };
   const deliverOutbox = () => {
-    for (const row of store.takeOutbox()) toMember(row.member_idx, row.type, row.value);
+    const rows = store.takeOutbox();
+    if (rows.length > 0)
+      db.transaction(() => {
+        for (const row of rows) toMember(row.member_idx, row.type, row.value);
+      })();
   };
   const sweep = () => {
     const now = seconds(clock);

@@ -136,6 +136,18 @@ export const MIGRATIONS: readonly string[] = [
     SELECT substr(text, 13), sender_idx, room_idx, time FROM messages
     WHERE text GLOB 'kiv_chat_imgchat/*' AND substr(text, 13) GLOB 'chat/' || sender_idx || '_*';
   `,
+  // Pushes for the browser push channel, kept until the device acknowledges them (or they
+  // expire), so that neither a dead connection nor a restart loses one.
+  `
+  CREATE TABLE push_queue (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    token    TEXT NOT NULL,
+    data     TEXT NOT NULL,
+    created  INTEGER NOT NULL
+  );
+  CREATE INDEX push_queue_token ON push_queue (token, id);
+  CREATE INDEX push_queue_created ON push_queue (created);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { WebSocket } from 'ws';
+import type { Db } from './db';
 import type { Clock } from './store';
 
 /** The data map of one push message: exactly one push type with its value. */
@@ -18,76 +19,146 @@ export interface PushSender {
   close?(): Promise<void>;
 }
 
-export interface QueueLimits {
-  /** Messages kept per token while nobody listens. */
+export interface ChannelOptions {
+  /** Messages kept per token until the device acknowledges them. */
   maxMessages: number;
-  /** Age after which a kept message is dropped, in milliseconds. */
-  maxAgeMs: number;
+  /** Age after which an unacknowledged message is dropped, in milliseconds. */
+  ttlMs: number;
+  /** How often each connection is pinged; one that has not answered by the next ping is dropped. */
+  pingMs: number;
 }
 
-export const DEFAULT_QUEUE_LIMITS: QueueLimits = { maxMessages: 100, maxAgeMs: 60 * 60 * 1000 };
+export const DEFAULT_CHANNEL_OPTIONS: ChannelOptions = {
+  maxMessages: 100,
+  ttlMs: 60 * 60 * 1000,
+  pingMs: 30 * 1000,
+};
+
+interface QueuedRow {
+  id: number;
+  data: string;
+}
+
+/** What a device may send on its connection: an acknowledgement, or a ping of its own. */
+function readClientFrame(raw: unknown): { ack?: number; ping?: number | true } {
+  try {
+    const frame: unknown = JSON.parse(String(raw));
+    if (!frame || typeof frame !== 'object') return {};
+    const { ack, ping } = frame as { ack?: unknown; ping?: unknown };
+    return {
+      ack: Number.isSafeInteger(ack) && (ack as number) > 0 ? (ack as number) : undefined,
+      ping:
+        ping === undefined
+          ? undefined
+          : typeof ping === 'number' && Number.isFinite(ping)
+            ? ping
+            : true,
+    };
+  } catch {
+    return {};
+  }
+}
 
 /**
  * The push channel of the browser client: a WebSocket per device at /push?token=…, each
- * message a JSON text frame {"data": {...}}. Like a real push service it keeps messages for a
- * device that is not connected (a few, for a while) and hands them over when it connects.
+ * message a JSON text frame {"id": n, "data": {...}}.
+ *
+ * Like a real push service it keeps every message until the device acknowledges it with
+ * {"ack": n}, for at most an hour and at most 100 per device, in the database, so that a
+ * restart loses nothing. A message written into a connection that has silently died is
+ * therefore not lost: the service pings every connection and drops one that does not answer,
+ * and the device's next connection gets all it has not acknowledged, oldest first. A device
+ * may also send {"ping": n}, answered with {"pong": n}, to find out whether its connection is
+ * still alive.
  */
 export class WebSocketPushChannel implements PushSender {
   private readonly sockets = new Map<string, Set<WebSocket>>();
-  private readonly queues = new Map<string, { at: number; frame: string }[]>();
+  private readonly answered = new WeakMap<WebSocket, boolean>();
+  private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly q;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
-    private readonly limits: QueueLimits = DEFAULT_QUEUE_LIMITS,
-  ) {}
-
-  send(token: string, data: PushData): void {
-    const frame = JSON.stringify({ data });
-    const open = [...(this.sockets.get(token) ?? [])].filter(
-      (socket) => socket.readyState === socket.OPEN,
-    );
-    if (open.length > 0) {
-      for (const socket of open) socket.send(frame);
-      return;
-    }
-    const queue = this.queues.get(token) ?? [];
-    queue.push({ at: this.clock(), frame });
-    if (queue.length > this.limits.maxMessages)
-      queue.splice(0, queue.length - this.limits.maxMessages);
-    this.queues.set(token, queue);
+    private readonly options: ChannelOptions = DEFAULT_CHANNEL_OPTIONS,
+  ) {
+    this.q = {
+      insert: db.prepare('INSERT INTO push_queue (token, data, created) VALUES (?, ?, ?)'),
+      trim: db.prepare(
+        `DELETE FROM push_queue WHERE token = @token AND id <= (
+           SELECT id FROM push_queue WHERE token = @token ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+      ),
+      pending: db.prepare<[string, number], QueuedRow>(
+        'SELECT id, data FROM push_queue WHERE token = ? AND created >= ? ORDER BY id',
+      ),
+      ack: db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?'),
+      forget: db.prepare('DELETE FROM push_queue WHERE token = ?'),
+      expire: db.prepare('DELETE FROM push_queue WHERE created < ?'),
+    };
+    this.pinger = setInterval(() => this.pingAll(), options.pingMs);
+    this.pinger.unref();
   }
 
-  /** A device connected: deliver what was kept for it, then send to it directly. */
+  send(token: string, data: PushData): void {
+    const json = JSON.stringify(data);
+    const id = this.db.transaction(() => {
+      const row = Number(this.q.insert.run(token, json, this.clock()).lastInsertRowid);
+      this.q.trim.run({ token, keep: this.options.maxMessages });
+      return row;
+    })();
+    const frame = `{"id":${id},"data":${json}}`;
+    for (const socket of this.sockets.get(token) ?? []) {
+      if (socket.readyState === socket.OPEN) socket.send(frame);
+    }
+  }
+
+  /** A device connected: deliver all it has not acknowledged, then send to it directly. */
   attach(token: string, socket: WebSocket): void {
     let set = this.sockets.get(token);
     if (!set) this.sockets.set(token, (set = new Set()));
     set.add(socket);
+    this.answered.set(socket, true);
     socket.on('close', () => {
       set.delete(socket);
       if (set.size === 0 && this.sockets.get(token) === set) this.sockets.delete(token);
     });
-    const queue = this.queues.get(token);
-    this.queues.delete(token);
-    const oldest = this.clock() - this.limits.maxAgeMs;
-    for (const item of queue ?? []) if (item.at >= oldest) socket.send(item.frame);
+    socket.on('pong', () => this.answered.set(socket, true));
+    socket.on('message', (raw) => {
+      this.answered.set(socket, true);
+      const frame = readClientFrame(raw);
+      if (frame.ack !== undefined) this.q.ack.run(frame.ack, token);
+      if (frame.ping !== undefined) socket.send(JSON.stringify({ pong: frame.ping }));
+    });
+    for (const row of this.q.pending.all(token, this.clock() - this.options.ttlMs))
+      socket.send(`{"id":${row.id},"data":${row.data}}`);
   }
 
   /** Drops what a device no longer may receive (its member was removed). */
   forget(token: string): void {
-    this.queues.delete(token);
+    this.q.forget.run(token);
   }
 
   /** Drops kept messages that are too old; run now and then. */
   prune(): void {
-    const oldest = this.clock() - this.limits.maxAgeMs;
-    for (const [token, queue] of this.queues) {
-      const fresh = queue.filter((item) => item.at >= oldest);
-      if (fresh.length === 0) this.queues.delete(token);
-      else if (fresh.length !== queue.length) this.queues.set(token, fresh);
+    this.q.expire.run(this.clock() - this.options.ttlMs);
+  }
+
+  /** Pings every connection; one that did not answer the previous ping is dropped. */
+  private pingAll(): void {
+    for (const set of this.sockets.values()) {
+      for (const socket of set) {
+        if (!this.answered.get(socket)) {
+          socket.terminate();
+          continue;
+        }
+        this.answered.set(socket, false);
+        socket.ping();
+      }
     }
   }
 
   async close(): Promise<void> {
+    clearInterval(this.pinger);
     for (const set of this.sockets.values())
       for (const socket of set) socket.close(1001, 'service stopping');
     this.sockets.clear();

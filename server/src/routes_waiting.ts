@@ -42,8 +42,11 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
     if (!store.claimAnnouncement(member.regist_idx)) return replyText(-3);
     const value = pushValue.newRegist(member, member.regist_idx, member.close_date);
     const targets = store.pushTargets(member.idx);
-    for (const target of targets)
-      ctx.notifier.toDevice(target.push_token, PUSH_TYPE.newRegist, value);
+    // One transaction for all the kept copies: one write to disk, not one per device.
+    store.db.transaction(() => {
+      for (const target of targets)
+        ctx.notifier.toDevice(target.push_token, PUSH_TYPE.newRegist, value);
+    })();
     return replyText(1, [targets.length]);
   });
 }

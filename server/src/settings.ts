@@ -39,6 +39,10 @@ export interface Settings {
    * null: the address of each request. Pages that name the service's own addresses use it.
    */
   publicUrl: string | null;
+  /** Hours an unacknowledged push is kept for a device. */
+  pushTtlHours: number;
+  /** Seconds between pings of each push connection; one silent for two pings is dropped. */
+  pushPingSeconds: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -59,6 +63,8 @@ export const DEFAULT_SETTINGS: Settings = {
   roomHours: 24,
   firebaseServiceAccount: null,
   publicUrl: null,
+  pushTtlHours: 1,
+  pushPingSeconds: 30,
 };
 
 /** An http(s) address as the service's public address, ending in "/"; throws when it is none. */
@@ -120,6 +126,8 @@ export function readSettings(env: Env = process.env): Settings {
     dailyRoomLimit: whole('DAILY_ROOM_LIMIT', env.DAILY_ROOM_LIMIT, d.dailyRoomLimit, 0),
     roomHours: whole('ROOM_HOURS', env.ROOM_HOURS, d.roomHours, 1),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || d.firebaseServiceAccount,
+    pushTtlHours: whole('PUSH_TTL_HOURS', env.PUSH_TTL_HOURS, d.pushTtlHours, 1),
+    pushPingSeconds: whole('PUSH_PING_SECONDS', env.PUSH_PING_SECONDS, d.pushPingSeconds, 1),
     publicUrl: env.PUBLIC_URL?.trim() ? publicAddress(env.PUBLIC_URL.trim()) : d.publicUrl,
   };
 }

@@ -1,5 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -252,7 +254,10 @@ export interface PushMessage {
   value: string;
 }
 
-/** One device on the WebSocket push channel, collecting what arrives. */
+/**
+ * One device on the WebSocket push channel, collecting what arrives and acknowledging each
+ * message as the browser client does (unless told not to).
+ */
 export class PushListener {
   readonly received: PushMessage[] = [];
   private waiters: (() => void)[] = [];
@@ -260,20 +265,28 @@ export class PushListener {
   private constructor(
     readonly socket: WebSocket,
     readonly token: string,
+    ack: boolean,
   ) {
     socket.on('message', (data) => {
-      const parsed = JSON.parse(String(data)) as { data: Record<string, string> };
+      const parsed = JSON.parse(String(data)) as { id?: number; data?: Record<string, string> };
+      if (!parsed.data) return;
       for (const [type, value] of Object.entries(parsed.data)) this.received.push({ type, value });
+      if (ack && parsed.id !== undefined) socket.send(JSON.stringify({ ack: parsed.id }));
       for (const wake of this.waiters.splice(0)) wake();
     });
   }
 
-  static connect(url: string, token: string): Promise<PushListener> {
+  /** Connects to the service at `url`, or to the address of `via` (a proxy in between). */
+  static connect(
+    url: string,
+    token: string,
+    options: { ack?: boolean; via?: string } = {},
+  ): Promise<PushListener> {
     const socket = new WebSocket(
-      `${url.replace(/^http/, 'ws')}/push?token=${encodeURIComponent(token)}`,
+      `${(options.via ?? url).replace(/^http/, 'ws')}/push?token=${encodeURIComponent(token)}`,
     );
     return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new PushListener(socket, token)));
+      socket.once('open', () => resolve(new PushListener(socket, token, options.ack ?? true)));
       socket.once('error', reject);
     });
   }
@@ -321,3 +334,136 @@ export function records(reply: Reply, width: number): string[][] {
 export const JPEG_BYTES: Uint8Array = fs.readFileSync(
   path.join(__dirname, 'fixtures', 'photo.jpg'),
 );
+
+/**
+ * A TCP proxy in front of the service that can go silent: it then drops every byte in both
+ * directions and closes nothing, like a network path that died without telling anyone.
+ */
+export class SilenceableProxy {
+  private silent = false;
+  private readonly sockets = new Set<net.Socket>();
+  private closedUpstream: (() => void) | null = null;
+
+  private constructor(
+    private readonly server: net.Server,
+    readonly url: string,
+  ) {}
+
+  static start(servicePort: number): Promise<SilenceableProxy> {
+    let proxy: SilenceableProxy;
+    const server = net.createServer((client) => {
+      const upstream = net.connect({ host: '127.0.0.1', port: servicePort });
+      proxy.sockets.add(upstream).add(client);
+      client.on('data', (chunk) => {
+        if (!proxy.silent) upstream.write(chunk);
+      });
+      upstream.on('data', (chunk) => {
+        if (!proxy.silent) client.write(chunk);
+      });
+      upstream.on('close', () => {
+        proxy.sockets.delete(upstream);
+        if (proxy.silent) proxy.closedUpstream?.();
+        else client.destroy();
+      });
+      client.on('close', () => {
+        proxy.sockets.delete(client);
+        if (!proxy.silent) upstream.destroy();
+      });
+      client.on('error', () => {});
+      upstream.on('error', () => {});
+    });
+    return new Promise((resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as net.AddressInfo;
+        proxy = new SilenceableProxy(server, `http://127.0.0.1:${port}`);
+        resolve(proxy);
+      });
+    });
+  }
+
+  silence(): void {
+    this.silent = true;
+  }
+
+  /** Resolves when the service has closed its side of a silenced connection. */
+  serviceClosed(timeoutMs: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the service kept the silent connection for ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      this.closedUpstream = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  close(): void {
+    for (const socket of this.sockets) socket.destroy();
+    this.server.close();
+  }
+}
+
+/** The service in a process of its own, which a test can kill without any shutdown. */
+export class ServiceChild {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+    readonly port: number,
+  ) {}
+
+  static start(dataDir: string, port = 0): Promise<ServiceChild> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DEV_MODE: '1',
+          DEMO_DATA: '0',
+          AUTO_APPROVE_SECONDS: '0',
+          WEB_DIR: path.join(dataDir, 'no-web'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    return new Promise((resolve, reject) => {
+      let seen = '';
+      const onData = (chunk: Buffer) => {
+        seen += chunk.toString();
+        const match = /Meeting service at http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
+        if (match) {
+          child.stdout!.off('data', onData);
+          child.stdout!.resume();
+          const p = Number(match[1]);
+          resolve(new ServiceChild(child, `http://127.0.0.1:${p}`, p));
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', (chunk: Buffer) => (seen += chunk.toString()));
+      child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${seen}`)));
+    });
+  }
+
+  async post(endpoint: EndpointName, values: Record<string, string>): Promise<string> {
+    const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
+    const response = await fetch(`${this.url}/${EP[endpoint].file}`, { method: 'POST', body });
+    return response.text();
+  }
+
+  async devPush(serial: string, value: string): Promise<void> {
+    const r = await fetch(
+      `${this.url}/dev/push?serial=${serial}&type=Notice&value=${encodeURIComponent(value)}`,
+    );
+    if ((await r.text()) !== 'sent') throw new Error('the development push was not sent');
+  }
+
+  /** Ends the process with SIGKILL. */
+  kill(): void {
+    this.child.kill('SIGKILL');
+  }
+}

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { buildFcmMessage } from '../src/push';
-import { PushListener, suiteService } from './helpers';
+import { newSerial, PushListener, ServiceChild, SilenceableProxy, suiteService } from './helpers';
 
 describe('WebSocket push channel', () => {
   const svc = suiteService();
@@ -16,7 +19,9 @@ describe('WebSocket push channel', () => {
     aDevice.socket.on('message', (data) => raw.push(String(data)));
     await svc.devPush(a.serial, 'Notice', 'Hello | there');
     assert.equal((await aDevice.next('Notice')).value, 'Hello | there');
-    assert.deepEqual(JSON.parse(raw[0]), { data: { Notice: 'Hello | there' } });
+    const frame = JSON.parse(raw[0]);
+    assert.deepEqual(frame.data, { Notice: 'Hello | there' });
+    assert.ok(Number.isSafeInteger(frame.id) && frame.id > 0, 'a message id to acknowledge');
     assert.deepEqual(await bDevice.settle('Notice'), []);
     aDevice.close();
     bDevice.close();
@@ -65,6 +70,118 @@ describe('WebSocket push channel', () => {
     const bare = new WebSocket(`${svc.url.replace('http', 'ws')}/push`);
     const code = await new Promise<number>((resolve) => bare.on('close', (c) => resolve(c)));
     assert.equal(code, 1008);
+  });
+});
+
+describe('pushes that are never lost', () => {
+  const svc = suiteService({ pushPingMs: 200 });
+
+  it('delivers again on the next connection what the device has not acknowledged, and only that', async () => {
+    const m = await svc.member();
+    const quiet = await svc.device(m.serial);
+    const other = await svc.device((await svc.member()).serial);
+    const acked = (await PushListener.connect(svc.url, quiet.token, { ack: true })).socket;
+    quiet.close();
+    acked.close();
+    const careless = await PushListener.connect(svc.url, quiet.token, { ack: false });
+    await svc.devPush(m.serial, 'Notice', 'one');
+    await svc.devPush(m.serial, 'Notice', 'two');
+    await careless.next('Notice');
+    await careless.next('Notice');
+    // Another device acknowledging these ids changes nothing for this one.
+    for (let id = 1; id < 10_000; id += 500) other.socket.send(JSON.stringify({ ack: id }));
+    careless.close();
+    const again = await PushListener.connect(svc.url, quiet.token);
+    assert.equal((await again.next('Notice')).value, 'one');
+    assert.equal((await again.next('Notice')).value, 'two');
+    await again.settle('Notice', 200);
+    again.close();
+    const after = await PushListener.connect(svc.url, quiet.token);
+    assert.deepEqual(await after.settle('Notice'), [], 'acknowledged messages are gone');
+    after.close();
+    other.close();
+  });
+
+  it('answers a ping of the device with a pong', async () => {
+    const device = await svc.device((await svc.member()).serial);
+    const pong = new Promise<unknown>((resolve) =>
+      device.socket.on('message', (raw) => {
+        const frame = JSON.parse(String(raw));
+        if ('pong' in frame) resolve(frame);
+      }),
+    );
+    device.socket.send(JSON.stringify({ ping: 7 }));
+    assert.deepEqual(await pong, { pong: 7 });
+    device.close();
+  });
+
+  it('loses no push written into a connection that has gone silent', async () => {
+    const m = await svc.member();
+    const token = `silent-${Date.now()}`;
+    await svc.version(m.serial, { gcm: token });
+    const proxy = await SilenceableProxy.start(Number(new URL(svc.url).port));
+    try {
+      const device = await PushListener.connect(svc.url, token, { via: proxy.url });
+      await svc.devPush(m.serial, 'Notice', 'before');
+      assert.equal((await device.next('Notice')).value, 'before');
+      await new Promise((r) => setTimeout(r, 100)); // its acknowledgement gets through
+
+      proxy.silence(); // the network drops everything, both ways, without closing anything
+      for (const value of ['lost 1', 'lost 2', 'lost 3'])
+        await svc.devPush(m.serial, 'Notice', value);
+      await proxy.serviceClosed(2000); // the service stops waiting for pongs and drops it
+      assert.deepEqual(device.received, [], 'nothing came through the silent network');
+
+      const back = await PushListener.connect(svc.url, token);
+      for (const value of ['lost 1', 'lost 2', 'lost 3'])
+        assert.equal((await back.next('Notice')).value, value);
+      back.close();
+      device.socket.terminate();
+    } finally {
+      proxy.close();
+    }
+  });
+});
+
+describe('pushes across a crash of the service', () => {
+  it('keeps queued and unacknowledged pushes through kill -9 and delivers them after the restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-crash-'));
+    try {
+      let service = await ServiceChild.start(dataDir);
+      const serial = newSerial();
+      await service.post('account_create', {
+        serial,
+        age: '30',
+        sex: '0',
+        city: '1',
+        name: 'Crash',
+        introduce: 'hi',
+        nation: 'en',
+      });
+      const token = `crash-${Date.now()}`;
+      await service.post('version', { serial, gcm: token, market: '1', version: '92', mode: '2' });
+      const careless = await PushListener.connect(service.url, token, { ack: false });
+      for (const v of ['seen 1', 'seen 2']) await service.devPush(serial, v);
+      await careless.next('Notice');
+      await careless.next('Notice');
+      careless.socket.terminate();
+      await new Promise((r) => setTimeout(r, 100));
+      for (const v of ['queued 1', 'queued 2', 'queued 3']) await service.devPush(serial, v);
+
+      service.kill(); // SIGKILL: no shutdown of any kind
+      service = await ServiceChild.start(dataDir, service.port);
+      try {
+        const device = await PushListener.connect(service.url, token);
+        const values: string[] = [];
+        for (let i = 0; i < 5; i++) values.push((await device.next('Notice', 5000)).value);
+        assert.deepEqual(values, ['seen 1', 'seen 2', 'queued 1', 'queued 2', 'queued 3']);
+        device.close();
+      } finally {
+        service.kill();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
