@@ -3,6 +3,8 @@ import {
   FIRST_RETRY_MS,
   MAX_RETRY_MS,
   parseFrame,
+  PING_INTERVAL_MS,
+  PONG_TIMEOUT_MS,
   pushChannelUrl,
   TOKEN_KEY,
   type BrowserPushDeps,
@@ -15,8 +17,14 @@ class FakeSocket implements SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
+  readonly sent: unknown[] = [];
+  closed = false;
   constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
   close() {
+    this.closed = true;
     this.onclose?.({});
   }
   open() {
@@ -173,4 +181,53 @@ test('one channel however many listeners', () => {
   t.push.onMessage(() => {});
   t.push.onMessage(() => {});
   expect(t.sockets).toHaveLength(1);
+});
+
+test('each message is acknowledged by its id and delivered once, however often it comes', () => {
+  const t = setup();
+  t.push.onMessage((m) => t.received.push(m));
+  t.last().open();
+  t.last().frame('{"id":5,"data":{"Notice":"one"}}');
+  t.last().frame('{"id":6,"data":{"Notice":"two"}}');
+  // After a reconnection the service sends again what it has not seen acknowledged.
+  t.last().drop();
+  jest.advanceTimersByTime(FIRST_RETRY_MS);
+  t.last().open();
+  t.last().frame('{"id":6,"data":{"Notice":"two"}}');
+  t.last().frame('{"id":7,"data":{"Notice":"three"}}');
+  expect(t.received.map((m) => m.data?.Notice)).toEqual(['one', 'two', 'three']);
+  expect(t.sockets[0].sent).toEqual([{ ack: 5 }, { ack: 6 }]);
+  expect(t.last().sent).toEqual([{ ack: 6 }, { ack: 7 }]);
+});
+
+test('a silent connection is given up and replaced; one that answers is kept', () => {
+  const t = setup();
+  t.push.onMessage((m) => t.received.push(m));
+  const first = t.last();
+  first.open();
+  // The service answers every ping: the connection stays.
+  for (let i = 0; i < 3; i++) {
+    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    const ping = first.sent[first.sent.length - 1] as { ping: number };
+    expect(ping).toEqual({ ping: expect.any(Number) });
+    jest.advanceTimersByTime(PONG_TIMEOUT_MS - 1);
+    first.frame(JSON.stringify({ pong: ping.ping }));
+  }
+  expect(t.sockets).toHaveLength(1);
+
+  // Now nothing comes back any more.
+  jest.advanceTimersByTime(PING_INTERVAL_MS);
+  jest.advanceTimersByTime(PONG_TIMEOUT_MS - 1);
+  expect(t.sockets).toHaveLength(1);
+  jest.advanceTimersByTime(1 + FIRST_RETRY_MS);
+  expect(first.closed).toBe(true);
+  expect(t.sockets).toHaveLength(2);
+  // The old connection's late events change nothing; the new one carries the messages.
+  first.onclose?.({});
+  first.frame('{"id":9,"data":{"Notice":"late"}}');
+  jest.advanceTimersByTime(MAX_RETRY_MS);
+  expect(t.sockets).toHaveLength(2);
+  t.last().open();
+  t.last().frame('{"id":9,"data":{"Notice":"late"}}');
+  expect(t.received.map((m) => m.data?.Notice)).toEqual(['late']);
 });

@@ -9,6 +9,16 @@ export const FIRST_RETRY_MS = 500;
 export const MAX_RETRY_MS = 10_000;
 /** A connection that stayed open this long counts as good: the next retry starts over. */
 export const GOOD_CONNECTION_MS = 2_000;
+/**
+ * How often an open connection is checked, and how long the answer may take. A connection
+ * can die without a close event (a proxy or a mobile network dropping it silently); a page
+ * cannot see the protocol's own pings, so it sends one of the channel's and gives the
+ * connection up when nothing at all comes back in time.
+ */
+export const PING_INTERVAL_MS = 25_000;
+export const PONG_TIMEOUT_MS = 10_000;
+/** Message ids remembered, so that one delivered again after a reconnection is not shown twice. */
+const SEEN_IDS = 500;
 
 /** The parts of a WebSocket this port uses. */
 export interface SocketLike {
@@ -16,6 +26,7 @@ export interface SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
   close(): void;
 }
 
@@ -36,18 +47,26 @@ export function pushChannelUrl(serviceUrl: string, token: string): string {
   return url.toString();
 }
 
-/** A frame of the push channel, {"data": {...}}; anything else gives null. */
-export function parseFrame(raw: unknown): PushMessage | null {
-  if (typeof raw !== 'string') return null;
+/** A frame of the push channel, {"id": n, "data": {...}}, with its id when it has one. */
+function readFrame(raw: unknown): { id: number | null; message: PushMessage | null } {
+  const none = { id: null, message: null };
+  if (typeof raw !== 'string') return none;
   try {
     const frame: unknown = JSON.parse(raw);
-    if (!frame || typeof frame !== 'object') return null;
-    const data = (frame as { data?: unknown }).data;
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-    return { data: data as Record<string, unknown> };
+    if (!frame || typeof frame !== 'object') return none;
+    const { id, data } = frame as { id?: unknown; data?: unknown };
+    const known = typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+    if (!data || typeof data !== 'object' || Array.isArray(data))
+      return { id: known, message: null };
+    return { id: known, message: { data: data as Record<string, unknown> } };
   } catch {
-    return null;
+    return none;
   }
+}
+
+/** The message of a frame of the push channel, {"data": {...}}; anything else gives null. */
+export function parseFrame(raw: unknown): PushMessage | null {
+  return readFrame(raw).message;
 }
 
 /**
@@ -102,6 +121,16 @@ export function createBrowserPush(
     }, wait);
   };
 
+  // Ids already handed on, oldest first: the service sends every message until it is
+  // acknowledged, so one may come again after a reconnection.
+  const seen = new Set<number>();
+  const firstSight = (id: number): boolean => {
+    if (seen.has(id)) return false;
+    seen.add(id);
+    if (seen.size > SEEN_IDS) seen.delete(seen.values().next().value as number);
+    return true;
+  };
+
   const connect = () => {
     let ws: SocketLike;
     try {
@@ -112,24 +141,65 @@ export function createBrowserPush(
     }
     socket = ws;
     let openedAt = 0;
-    ws.onopen = () => {
-      open = true;
-      openedAt = Date.now();
+    let pings = 0;
+    let pingTimer: ReturnType<typeof setTimeout> | null = null;
+    let silenceTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopChecks = () => {
+      if (pingTimer) clearTimeout(pingTimer);
+      if (silenceTimer) clearTimeout(silenceTimer);
+      pingTimer = silenceTimer = null;
     };
-    ws.onmessage = (ev) => {
-      const message = parseFrame(ev.data);
-      if (message) deliver(message);
-    };
-    ws.onerror = () => {
-      // A close event follows; the retry is planned there.
-    };
-    ws.onclose = () => {
+    const lost = () => {
       if (socket !== ws) return;
+      stopChecks();
       socket = null;
       if (open && Date.now() - openedAt >= GOOD_CONNECTION_MS) retryMs = FIRST_RETRY_MS;
       open = false;
       scheduleRetry();
     };
+    const send = (frame: object) => {
+      try {
+        ws.send(JSON.stringify(frame));
+      } catch {
+        // A connection that cannot take a frame any more is found out by the next ping.
+      }
+    };
+    // Each frame from the service shows the connection alive; the next check comes later.
+    const heard = () => {
+      if (silenceTimer) clearTimeout(silenceTimer);
+      silenceTimer = null;
+      if (pingTimer) clearTimeout(pingTimer);
+      pingTimer = setTimeout(ping, PING_INTERVAL_MS);
+    };
+    const ping = () => {
+      pingTimer = null;
+      send({ ping: ++pings });
+      silenceTimer = setTimeout(() => {
+        // Silent: give this connection up (its own events no longer count) and connect anew.
+        ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+        lost();
+        try {
+          ws.close();
+        } catch {
+          // already closed
+        }
+      }, PONG_TIMEOUT_MS);
+    };
+    ws.onopen = () => {
+      open = true;
+      openedAt = Date.now();
+      heard();
+    };
+    ws.onmessage = (ev) => {
+      heard();
+      const { id, message } = readFrame(ev.data);
+      if (id !== null) send({ ack: id });
+      if (message && (id === null || firstSight(id))) deliver(message);
+    };
+    ws.onerror = () => {
+      // A close event follows; the retry is planned there.
+    };
+    ws.onclose = lost;
   };
 
   const start = () => {
