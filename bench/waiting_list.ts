@@ -1,54 +1,31 @@
 /**
- * Fills a fresh data folder with 10,000 waiting members, starts the meeting service on it in
- * its own process, and prints the median (and 95th percentile) time of a waiting-list page
- * and of a version check over loopback. Prints figures; it checks nothing.
+ * The waiting list at 10,000 and 100,000 waiting members. For each size it fills a fresh data
+ * folder, starts the meeting service on it in its own process and loads the whole list page by
+ * page as the client does (once to warm up, once measured), then prints the median time of the
+ * first and of the last 50 pages with their ratio (goal: the last pages cost at most 1.2 × the
+ * first), the time of the whole list, the time of the last page read by offset alone (a member
+ * who has not paged there, the service's fallback), and the median version check.
  *
- *   npx tsx bench/waiting_list.ts [members] [requests]
+ *   npx tsx bench/waiting_list.ts [members ...]
  */
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { EP, PACKAGE_NAME } from '../src/common/endpoints';
 import { openDatabase } from '../server/src/db';
+import { seedWaitingMembers } from '../server/src/seed';
+import { Store } from '../server/src/store';
 
-const MEMBERS = Number(process.argv[2] ?? 10_000);
-const REQUESTS = Number(process.argv[3] ?? 500);
-const WARM_UP = 50;
-
-function fill(dataDir: string): string {
-  const db = openDatabase(dataDir);
-  const now = Math.floor(Date.now() / 1000);
-  const insert = db.prepare(
-    `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1, image2, state,
-                          close_date, regist_at, regist_idx, over_sent, created)
-     VALUES (?, ?, ?, ?, ?, ?, 'ko', ?, ?, 2, ?, ?, ?, 0, ?)`,
-  );
-  const serial = (n: number) => crypto.createHash('md5').update(`bench-${n}`).digest('hex');
-  db.transaction(() => {
-    for (let n = 1; n <= MEMBERS + 1; n++) {
-      const registAt = now - (n % 40_000);
-      insert.run(
-        serial(n),
-        n % 2,
-        20 + (n % 40),
-        1 + (n % 40),
-        `member${n}`,
-        `Introduction of member ${n}, waiting for a chat.`,
-        `man/${n}_${'0'.repeat(16)}.jpg`,
-        '',
-        registAt + 43_200,
-        registAt,
-        n,
-        now,
-      );
-    }
-  })();
-  db.close();
-  return serial(MEMBERS + 1);
-}
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
+const MEMBERS = SIZES.length > 0 ? SIZES : [10_000, 100_000];
+const EDGE_PAGES = 50;
+const REPEATS = 300;
+const GOAL = 1.2;
 
 function startChild(dataDir: string): Promise<{ url: string; stop(): void }> {
   const child = spawn(
@@ -74,7 +51,7 @@ function startChild(dataDir: string): Promise<{ url: string; stop(): void }> {
       const match = seen.match(/Meeting service at (http:\/\/[^\s/]+)\//);
       if (match) {
         child.stdout.removeAllListeners('data');
-        child.stdout.resume(); // keep draining the request log
+        child.stdout.resume(); // keep draining the log
         resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
       }
     });
@@ -82,69 +59,147 @@ function startChild(dataDir: string): Promise<{ url: string; stop(): void }> {
   });
 }
 
-async function measure(label: string, url: string, form: Record<string, string>): Promise<void> {
+/** Posts one form and returns the reply's result code and the time it took in milliseconds. */
+async function timedPost(url: string, form: Record<string, string>): Promise<[number, number]> {
   const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...form }).toString();
-  const once = async () => {
-    const response = await fetch(url, {
-      method: 'POST',
-      body,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    const text = await response.text();
-    if (response.status !== 200 || !/^-?\d/.test(text))
-      throw new Error(`${label}: ${response.status} ${text.slice(0, 80)}`);
-    return text;
-  };
-  for (let i = 0; i < WARM_UP; i++) await once();
-  const times: number[] = [];
-  let size = 0;
-  for (let i = 0; i < REQUESTS; i++) {
-    const start = performance.now();
-    size = (await once()).length;
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
-  console.log(
-    `${label.padEnd(34)} median ${at(0.5).padStart(6)} ms   p95 ${at(0.95).padStart(6)} ms   (${REQUESTS} requests, ${size} bytes)`,
-  );
+  const start = performance.now();
+  const response = await fetch(url, {
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const text = await response.text();
+  const ms = performance.now() - start;
+  const code = Number.parseInt(text, 10);
+  if (response.status !== 200 || Number.isNaN(code))
+    throw new Error(`${url}: ${response.status} ${text.slice(0, 80)}`);
+  return [code, ms];
 }
 
-async function main(): Promise<void> {
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/**
+ * Loads the whole list as the client does: offsets from 0 until the service answers 0.
+ * Returns each page's time, the whole time and the offset of the last page.
+ */
+async function walk(
+  listUrl: string,
+  serial: string,
+): Promise<{ pages: number[]; total: number; lastOffset: number }> {
+  const pages: number[] = [];
+  let total = 0;
+  let lastOffset = 0;
+  for (let offset = 0; ;) {
+    const [code, ms] = await timedPost(listUrl, { serial, page: String(offset) });
+    total += ms;
+    if (code <= 0) break;
+    pages.push(ms);
+    lastOffset = offset;
+    offset += code;
+  }
+  return { pages, total, lastOffset };
+}
+
+function result(figure: string, value: number, unit: string, goal?: string, met?: boolean): void {
+  const line: Record<string, unknown> = {
+    bench: 'waiting_list',
+    figure,
+    value: Number(value.toFixed(unit === 'x' ? 3 : 2)),
+    unit,
+  };
+  if (goal !== undefined) Object.assign(line, { goal, met });
+  console.log(`RESULT ${JSON.stringify(line)}`);
+}
+
+async function measureSize(members: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-bench-'));
   try {
     const started = performance.now();
-    const viewer = fill(dataDir);
-    console.log(
-      `${MEMBERS} waiting members written in ${(performance.now() - started).toFixed(0)} ms`,
-    );
+    const db = openDatabase(dataDir);
+    const store = new Store(db);
+    const serials = seedWaitingMembers(store, members + 3);
+    db.close();
+    const [viewer, reader, stranger] = serials.slice(-3);
+    const fillMs = performance.now() - started;
+
     const service = await startChild(dataDir);
     try {
-      const base = service.url;
-      await measure('waiting list, first page', `${base}/${EP.waiting_list_get.file}`, {
-        serial: viewer,
-        page: '0',
-      });
-      await measure(
-        `waiting list, page at ${MEMBERS - 20}`,
-        `${base}/${EP.waiting_list_get.file}`,
-        { serial: viewer, page: String(MEMBERS - 20) },
-      );
-      await measure('version check', `${base}/${EP.version.file}`, {
-        class_name: 'Waiting_Room',
-        serial: viewer,
-        market: '1',
-        version: '92',
-        gcm: 'bench-device',
-        mode: '2',
-      });
+      const listUrl = `${service.url}/${EP.waiting_list_get.file}`;
+      await walk(listUrl, viewer); // warm-up
+      const { pages, total, lastOffset: endOffset } = await walk(listUrl, viewer);
+
+      // The first and the last page, asked for in turn so that the load of the machine falls
+      // on both alike: `viewer` has paged to the end and asks for its last page again (the
+      // service continues from the same place as when paging on), `reader` asks for page 0.
+      const firstTimes: number[] = [];
+      const lastTimes: number[] = [];
+      for (let i = 0; i < REPEATS; i++) {
+        firstTimes.push((await timedPost(listUrl, { serial: reader, page: '0' }))[1]);
+        lastTimes.push((await timedPost(listUrl, { serial: viewer, page: String(endOffset) }))[1]);
+      }
+      const first = median(firstTimes);
+      const last = median(lastTimes);
+      const ratio = last / first;
+
+      const byOffset: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        // Each request first asks for page 0, so the next one is read by offset alone.
+        await timedPost(listUrl, { serial: stranger, page: '0' });
+        byOffset.push((await timedPost(listUrl, { serial: stranger, page: String(endOffset) }))[1]);
+      }
+      const versions: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const form = {
+          class_name: 'Waiting_Room',
+          serial: viewer,
+          market: '1',
+          version: '92',
+          gcm: 'bench-device',
+          mode: '2',
+        };
+        versions.push((await timedPost(`${service.url}/${EP.version.file}`, form))[1]);
+      }
+
+      const n = members.toLocaleString('en-US');
+      const rows: [string, string][] = [
+        ['members written', `${fillMs.toFixed(0)} ms`],
+        ['pages of the whole list', String(pages.length)],
+        [
+          `first ${EDGE_PAGES} pages of the walk, median`,
+          `${median(pages.slice(0, EDGE_PAGES)).toFixed(2)} ms`,
+        ],
+        [
+          `last ${EDGE_PAGES} pages of the walk, median`,
+          `${median(pages.slice(-EDGE_PAGES)).toFixed(2)} ms`,
+        ],
+        ['whole list', `${total.toFixed(0)} ms`],
+        [`first page, median of ${REPEATS}`, `${first.toFixed(2)} ms`],
+        [`last page, median of ${REPEATS}`, `${last.toFixed(2)} ms`],
+        ['last / first', `${ratio.toFixed(2)} x (goal <= ${GOAL})`],
+        ['last page by offset alone, median', `${median(byOffset).toFixed(2)} ms`],
+        ['version check, median', `${median(versions).toFixed(2)} ms`],
+      ];
+      console.log(`\nWaiting list with ${n} waiting members`);
+      for (const [label, value] of rows) console.log(`  ${label.padEnd(36)} ${value}`);
+      result(`first page, ${n} members`, first, 'ms');
+      result(`last page, ${n} members`, last, 'ms');
+      result(`last/first page, ${n} members`, ratio, 'x', `<= ${GOAL}`, ratio <= GOAL);
+      result(`whole list, ${n} members`, total, 'ms');
+      result(`last page by offset alone, ${n} members`, median(byOffset), 'ms');
+      result(`version check, ${n} members`, median(versions), 'ms');
     } finally {
       service.stop();
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  for (const members of MEMBERS) await measureSize(members);
 }
 
 main().catch((error: Error) => {

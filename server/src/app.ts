@@ -28,6 +28,7 @@ import { registerStaticRoutes, registerTermsRoutes } from './routes_web';
 import { DEFAULT_SETTINGS, publicAddress, type Settings } from './settings';
 import { LogSmsSender, VerificationCodes, type SmsSender } from './sms';
 import { seconds, Store, systemClock, type Clock } from './store';
+import { WaitingCursors } from './waiting_cursor';
 
 /** Largest form body; every form of the contract is far smaller. */
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -88,7 +89,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const pushSender = new PushSenders(senders);
   const notifier = new Notifier(store, pushSender);
   const codes = new VerificationCodes(clock, smsSender ?? new LogSmsSender(log), settings.devMode);
-  const ctx: Context = { settings, store, chat, files, notifier, channel, codes, clock, log };
+  const waitingCursors = new WaitingCursors(clock);
+  const ctx: Context = {
+    settings,
+    store,
+    chat,
+    files,
+    notifier,
+    channel,
+    codes,
+    waitingCursors,
+    clock,
+    log,
+  };
 
   if (settings.maintenanceMessage !== null)
     store.setMaintenanceMessage(settings.maintenanceMessage);
@@ -162,6 +175,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       for (const member of store.reviewsDue(now - wait)) approve(store, member, now, toMember);
     }
     channel.prune();
+    waitingCursors.prune();
   };
   const guarded = (work: () => void) => () => {
     try {

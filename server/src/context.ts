@@ -6,6 +6,7 @@ import type { Notifier } from './notify';
 import type { WebSocketPushChannel } from './push';
 import type { Settings } from './settings';
 import type { VerificationCodes } from './sms';
+import type { WaitingCursors } from './waiting_cursor';
 import { seconds, type Clock, type Member, type Store } from './store';
 
 /** What the endpoint handlers work with. */
@@ -17,6 +18,7 @@ export interface Context {
   notifier: Notifier;
   channel: WebSocketPushChannel;
   codes: VerificationCodes;
+  waitingCursors: WaitingCursors;
   clock: Clock;
   log(message: string): void;
 }

@@ -18,7 +18,14 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
     if (!member) return replyText(-5);
     const offset = whole(p.page);
     if (offset === null || offset < 0) return replyText(-8);
-    const page = store.waitingPage(member.idx, nowSeconds(ctx), settings.waitingPageSize, offset);
+    const now = nowSeconds(ctx);
+    const size = settings.waitingPageSize;
+    const page = ctx.waitingCursors.page(
+      member.idx,
+      offset,
+      (at) => store.waitingPage(member.idx, now, size, at),
+      (key) => store.waitingPageAfter(member.idx, now, size, key),
+    );
     return listText(page.map(memberRecord));
   });
 

@@ -54,6 +54,12 @@ export interface Member extends NewMember {
   created: number;
 }
 
+/** A place in the waiting list: its order is by registration time, then index, newest first. */
+export interface WaitingKey {
+  registAt: number;
+  idx: number;
+}
+
 export interface Notice {
   idx: number;
   title: string;
@@ -96,6 +102,15 @@ export class Store {
         `SELECT * FROM members
          WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
          ORDER BY regist_at DESC, idx DESC LIMIT @limit OFFSET @offset`,
+      ),
+      waitingPageAfter: db.prepare<
+        { now: number; me: number; limit: number; registAt: number; idx: number },
+        Member
+      >(
+        `SELECT * FROM members
+         WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
+           AND (regist_at, idx) < (@registAt, @idx)
+         ORDER BY regist_at DESC, idx DESC LIMIT @limit`,
       ),
       insertRegistration: db.prepare(
         'INSERT INTO registrations (member_idx, created, close_date) VALUES (?, ?, ?)',
@@ -228,6 +243,11 @@ export class Store {
 
   waitingPage(me: number, now: number, limit: number, offset: number): Member[] {
     return this.q.waitingPage.all({ now, me, limit, offset });
+  }
+
+  /** The page of waiting members that follows `after` in the list's order (newest first). */
+  waitingPageAfter(me: number, now: number, limit: number, after: WaitingKey): Member[] {
+    return this.q.waitingPageAfter.all({ now, me, limit, ...after });
   }
 
   /**

@@ -63,6 +63,25 @@ describe('waiting_list_get90.php', () => {
     assert.equal((await svc.post('waiting_list_get', { serial: m.serial })).code, -8);
     assert.equal((await svc.post('waiting_list_get', { page: '0' })).code, -5);
   });
+
+  it("continues a page where the same member's previous page ended, even when the list changed", async () => {
+    const viewer = await svc.member();
+    const w: string[] = [];
+    for (let i = 0; i < 5; i++) w.push(String((await svc.waitingMember()).idx));
+    const page = async (offset: number) =>
+      records(
+        await svc.post('waiting_list_get', { serial: viewer.serial, page: String(offset) }),
+        13,
+      ).map((r) => r[0]);
+    assert.deepEqual(await page(0), [w[4], w[3], w[2]]);
+    const newcomer = String((await svc.waitingMember()).idx); // now at the top of the list
+    assert.deepEqual(await page(3), [w[1], w[0]], 'no member twice, none left out');
+    assert.deepEqual(await page(3), [w[1], w[0]], 'the same page asked again');
+    assert.deepEqual(await page(5), [], 'the end');
+    // Any other offset is read as an offset of the list as it is now.
+    assert.deepEqual(await page(1), [w[4], w[3], w[2]]);
+    assert.deepEqual(await page(0), [newcomer, w[4], w[3]]);
+  });
 });
 
 describe('account_regist90.php', () => {
