@@ -18,7 +18,8 @@ export const PHONE = { width: 412, height: 915 };
 
 /**
  * Runs before the client in every page: keeps each notification the page makes (so a test can
- * read and tap it) and lets the test hide and show the page. Headless Chromium always reports a
+ * read and tap it), keeps the mailto: links it hands to the mail program instead of opening one,
+ * and lets the test hide and show the page. Headless Chromium always reports a
  * page as visible, so hiding is done the way a browser does it: `visibilityState` turns "hidden"
  * and "visibilitychange" fires. Plain text, because the page has none of the test's helpers.
  */
@@ -40,6 +41,12 @@ export const PAGE_HOOKS = `
   window.__setHidden = (h) => {
     hidden = h;
     document.dispatchEvent(new Event('visibilitychange'));
+  };
+  window.__mailto = [];
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.href.startsWith('mailto:')) window.__mailto.push(this.href);
+    else click.call(this);
   };
 `;
 
@@ -107,11 +114,37 @@ export function tapNote(page: Page, index: number): Promise<void> {
   }, index);
 }
 
+/** The mailto: links the page handed to the mail program. */
+export function mailtoLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto);
+}
+
 export function setHidden(page: Page, hidden: boolean): Promise<void> {
   return page.evaluate(
     (h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h),
     hidden,
   );
+}
+
+/** The bottom menu's entry for a main screen. */
+export type MenuTarget = 'Waiting_Room' | 'Chat_List' | 'Profile_Modify';
+
+export async function openMenu(page: Page, target: MenuTarget): Promise<void> {
+  await page.getByTestId(`menu-${target}`).click();
+  await atRoute(page, `/${target}`);
+}
+
+/** Waits until the bottom menu's badge on `target` shows `count`. */
+export async function waitForBadge(
+  page: Page,
+  target: MenuTarget,
+  count: number,
+  timeout = 20_000,
+): Promise<void> {
+  await page
+    .getByTestId(`badge-${target}`)
+    .getByText(String(count), { exact: true })
+    .waitFor({ timeout });
 }
 
 /** Waits until the page is at `route` (its address, e.g. "/Waiting_Room"). */
