@@ -1,5 +1,6 @@
 /**
- * Draws every picture the app ships (assets/img/*.png and the app icons) and writes them as PNG.
+ * Draws every picture the app ships (assets/img/* and the app icons) and writes them as PNG, or
+ * as JPEG for the large opaque splash background, which loads with the first page.
  *
  *   npx tsx scripts/make-images.ts
  *
@@ -9,10 +10,11 @@
  * combined (union, cut-out, intersection) and blurred for soft shadows, and keeps every picture
  * independent of its pixel size. Small pictures are also drawn supersampled and scaled down, so
  * hard colour changes inside a shape are smooth as well. The PNG encoder is the meeting service's
- * small one (zlib deflate + CRC-32); no image packages are needed.
+ * small one (zlib deflate + CRC-32); JPEG is encoded with sharp, which the service already uses.
  */
 import * as fs from 'fs';
 import * as path from 'path';
+import sharp from 'sharp';
 import { encodePng } from '../server/src/png';
 
 // ---------------------------------------------------------------------------------------------
@@ -614,6 +616,8 @@ interface Picture {
   design?: number;
   /** Supersampling factor. */
   ss: number;
+  /** Written as JPEG of this quality (1-100) rather than PNG: opaque pictures only. */
+  jpegQuality?: number;
   draw(p: Painter): void;
 }
 
@@ -645,11 +649,13 @@ export const PICTURES: Picture[] = [
     icon(`img/${name}_off.png`, 96, (p) => draw(p, GREY)),
   ]),
   {
-    file: 'img/intro_bg.png',
+    // A soft gradient: as JPEG about a tenth of the PNG's size, with no visible loss.
+    file: 'img/intro_bg.jpg',
     width: 720,
     height: 1280,
     design: 720,
     ss: 1,
+    jpegQuality: 85,
     draw: (p) => drawIntroBackground(p, 720, 1280),
   },
   icon('img/intro_img.png', 512, drawLogo, 2),
@@ -680,22 +686,38 @@ export const PICTURES: Picture[] = [
   icon('splash-icon.png', 512, (p) => drawInset(p, 4, 92, drawLogo), 2),
 ];
 
-function main(): void {
+/** The picture's file contents: PNG, or JPEG when it has a JPEG quality. */
+export async function encodePicture(pic: Picture, pixels: Uint8Array): Promise<Buffer> {
+  if (pic.jpegQuality === undefined) return encodePng(pixels, pic.width, pic.height);
+  return sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
+    raw: { width: pic.width, height: pic.height, channels: 4 },
+  })
+    .removeAlpha()
+    .jpeg({ quality: pic.jpegQuality, mozjpeg: true })
+    .toBuffer();
+}
+
+async function main(): Promise<void> {
   const assets = path.join(__dirname, '..', 'assets');
   const only = process.argv.slice(2);
   for (const pic of PICTURES) {
     if (only.length > 0 && !only.some((name) => pic.file.includes(name))) continue;
     const started = Date.now();
     const pixels = render(pic.width, pic.height, pic.design ?? 100, pic.ss, pic.draw);
-    const png = encodePng(pixels, pic.width, pic.height);
+    const bytes = await encodePicture(pic, pixels);
     const target = path.join(assets, pic.file);
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, png);
+    fs.writeFileSync(target, bytes);
     const ms = Date.now() - started;
     console.log(
-      `${pic.file.padEnd(24)} ${`${pic.width}×${pic.height}`.padEnd(10)} ${String(png.length).padStart(7)} bytes  ${ms} ms`,
+      `${pic.file.padEnd(24)} ${`${pic.width}×${pic.height}`.padEnd(10)} ${String(bytes.length).padStart(7)} bytes  ${ms} ms`,
     );
   }
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,5 +1,6 @@
 import * as fs from 'fs';
 import * as path from 'path';
+import sharp from 'sharp';
 import * as zlib from 'zlib';
 
 /**
@@ -13,7 +14,6 @@ const PICTURES: [file: string, width: number, height: number][] = [
     [`img/${m}_over.png`, 96, 96],
     [`img/${m}_off.png`, 96, 96],
   ]),
-  ['img/intro_bg.png', 720, 1280],
   ['img/intro_img.png', 512, 512],
   ['img/noimage2.png', 256, 256],
   ['img/man.png', 256, 256],
@@ -34,6 +34,9 @@ const PICTURES: [file: string, width: number, height: number][] = [
   ['favicon.png', 48, 48],
   ['splash-icon.png', 512, 512],
 ];
+
+/** The one photographic picture, kept as JPEG because it is large and opaque. */
+const SPLASH_BACKGROUND = 'img/intro_bg.jpg';
 
 interface Image {
   width: number;
@@ -140,10 +143,10 @@ describe('pictures', () => {
   });
 
   test('every picture in the folder is one of the known ones', () => {
-    const known = new Set(PICTURES.map(([f]) => f));
+    const known = new Set([...PICTURES.map(([f]) => f), SPLASH_BACKGROUND]);
     const stray = fs
       .readdirSync(path.join(ASSETS, 'img'))
-      .filter((f) => f.endsWith('.png'))
+      .filter((f) => /\.(png|jpe?g|webp)$/.test(f))
       .map((f) => `img/${f}`)
       .filter((f) => !known.has(f));
     expect(stray).toEqual([]);
@@ -198,12 +201,14 @@ describe('pictures', () => {
     },
   );
 
-  test('the splash background is opaque and runs from purple at the top to pink at the bottom', () => {
-    const img = load('img/intro_bg.png');
-    const at = (y: number) => img.pixels.subarray((y * img.width + 360) * 4, (y * img.width + 360) * 4 + 4);
-    const [top, bottom] = [at(2), at(img.height - 3)];
-    expect(top[3]).toBe(255);
-    expect(bottom[3]).toBe(255);
+  test('the splash background is a light 720×1280 JPEG from purple at the top to pink at the bottom', async () => {
+    const file = fs.readFileSync(path.join(ASSETS, SPLASH_BACKGROUND));
+    // It loads with the first page: a tenth of what the same picture weighs as PNG.
+    expect(file.length).toBeLessThan(40_000);
+    const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+    expect(info).toMatchObject({ format: 'raw', width: 720, height: 1280, channels: 3 });
+    const at = (y: number) => data.subarray((y * info.width + 360) * 3, (y * info.width + 360) * 3 + 3);
+    const [top, bottom] = [at(2), at(info.height - 3)];
     expect(top[2]).toBeGreaterThan(top[0]); // bluish purple
     expect(bottom[0]).toBeGreaterThan(bottom[2]); // reddish pink
   });

@@ -8,7 +8,7 @@ const IMAGES = {
   menu2_off: require('../../assets/img/menu2_off.png'),
   menu3_over: require('../../assets/img/menu3_over.png'),
   menu3_off: require('../../assets/img/menu3_off.png'),
-  intro_bg: require('../../assets/img/intro_bg.png'),
+  intro_bg: require('../../assets/img/intro_bg.jpg'),
   intro_img: require('../../assets/img/intro_img.png'),
   noimage2: require('../../assets/img/noimage2.png'),
   man: require('../../assets/img/man.png'),
