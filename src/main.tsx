@@ -17,6 +17,8 @@ import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
 import { GoogleAccountHost } from './platform/google';
 import { system } from './platform/system';
+import { describePage } from './platform/page';
+import { pageDescription } from './generated/locale_init';
 import { DialogHost } from './ui/DialogHost';
 import { ToastHost } from './ui/ToastHost';
 import Default_PageView from './main/Default_Page.view';
@@ -111,6 +113,7 @@ export default function App() {
     // eslint-disable-next-line react-hooks/immutability
     MyApp.isFirst = false;
     MyApp.init();
+    describePage(pageDescription());
   }
   useEffect(() => system.onBackKey(routeBackKey), []);
   return (
@@ -119,7 +122,12 @@ export default function App() {
       <StatusBar style="light" />
       <InsetsReporter />
       <View style={styles.root}>
-        <NavigationContainer linking={linking} initialState={START}>
+        {/* The page keeps the app's name as its title rather than the route's name. */}
+        <NavigationContainer
+          linking={linking}
+          initialState={START}
+          documentTitle={{ enabled: false }}
+        >
           <Stack.Navigator
             initialRouteName="/Logo"
             screenOptions={{ headerShown: false, animation: 'none' }}

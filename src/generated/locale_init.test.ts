@@ -1,7 +1,13 @@
 import { memoryStore } from '../test/fakes';
 import { BB } from '../common/BB';
 import { Pref } from '../common/Pref';
-import { chooseLocale, locale_init, LOCALE_KEYS, STORED_KEYS } from './locale_init';
+import {
+  chooseLocale,
+  locale_init,
+  LOCALE_KEYS,
+  pageDescription,
+  STORED_KEYS,
+} from './locale_init';
 import en from '../../assets/translations/en-US.json';
 import ko from '../../assets/translations/ko-KR.json';
 
@@ -23,6 +29,16 @@ describe('locale choice', () => {
     [{ language: 'EN', country: 'us' }, 'en-US'],
   ])('%j uses %s', (device, tag) => {
     expect(chooseLocale(device)).toBe(tag);
+  });
+});
+
+describe('the page in the browser', () => {
+  test.each([
+    [{ language: 'ko', country: 'KR' }, 'ko-KR', ko.app_name],
+    [{ language: 'en', country: 'US' }, 'en-US', en.app_name],
+    [{ language: 'ja', country: 'JP' }, 'en-US', en.app_name],
+  ])('%j is in %s with the title of the app in that language', (device, lang, title) => {
+    expect(pageDescription(device)).toEqual({ lang, title });
   });
 });
 

@@ -34,6 +34,12 @@ export function translate(tag: LocaleTag, key: string): string {
   return typeof text === 'string' ? text : key;
 }
 
+/** The page's language and title in the device's locale: the app's name in that language. */
+export function pageDescription(device = deviceLocale()): { lang: LocaleTag; title: string } {
+  const tag = chooseLocale(device);
+  return { lang: tag, title: translate(tag, 'app_name') };
+}
+
 export const locale_init = {
   /**
    * Stores the translation of every key in the current locale under the key itself, so screens
