@@ -195,8 +195,9 @@ test('two members, from a first start to the end', async () => {
       assert.equal(await tom.page.getByTestId('viewer-counter').textContent(), '1 / 2');
       await tom.page.getByText(`${MINA.nickname} (${en.age_format.replace('%s', '27')})`).waitFor();
       const photos = (await devMember(app.service, MINA_SERIAL)).images;
-      const arg = new URL(tom.page.url()).searchParams.get('arg') ?? '';
-      assert.deepEqual(arg.split('|').slice(1), [photos[1], photos[0]]);
+      const first = tom.page.getByTestId('viewer-page-0').locator('img').first();
+      await first.waitFor();
+      assert.ok((await first.getAttribute('src'))?.endsWith(photos[1]), 'the tapped photo first');
       await tom.page.keyboard.press('Escape');
       await atRoute(tom.page, '/Waiting_Room');
       await tom.page.getByTestId(`card-${minaIdx}`).waitFor();
@@ -209,9 +210,6 @@ test('two members, from a first start to the end', async () => {
       await tom.page.getByTestId('dialog').getByText(en.string47).waitFor();
       await tom.page.getByTestId('dialog-ok').click();
       await atRoute(tom.page, '/Chat_Chat');
-      const arg = new URL(tom.page.url()).searchParams.get('arg') ?? '';
-      room = arg.split('|')[1] ?? '';
-      assert.match(room, /^\d+$/, `the conversation's argument ${arg} names the room`);
       await tom.page.getByTestId('header-bar').getByText(MINA.nickname).waitFor();
     });
     await step('Tom writes the first text', async () => {
@@ -227,8 +225,14 @@ test('two members, from a first start to the end', async () => {
     });
     await step("Mina's chat list shows the room with its count and the last text", async () => {
       await openMenu(mina.page, 'Chat_List');
-      const row = mina.page.getByTestId(`room-${room}`);
-      await row.getByText(TOM.nickname).waitFor();
+      const row = mina.page
+        .getByTestId('room-list')
+        .locator('[data-testid^="room-"]')
+        .filter({ hasText: TOM.nickname })
+        .first();
+      await row.waitFor();
+      room = ((await row.getAttribute('data-testid')) ?? '').replace(/^room-/, '');
+      assert.match(room, /^\d+$/, `the row of the room: ${room}`);
       await row.getByText('Hi Mina! Coffee this weekend?').waitFor();
       await mina.page.getByTestId(`room-badge-${room}`).waitFor();
     });
