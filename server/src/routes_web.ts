@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EP } from '../../src/common/endpoints';
@@ -99,13 +100,59 @@ export function registerTermsRoutes(app: FastifyInstance, publicUrl: string | nu
   app.get(`/${TERMS_PAGES.privacy}`, async (_, reply) => html(reply, PRIVACY_POLICY));
 }
 
+/** A built file whose name carries its content hash ("index-5f3a….js", "logo.9c1e….png"). */
+const HASHED_FILE = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+
+/**
+ * How long a browser may keep a file of the web client: a file named by its content hash
+ * never changes, so for a year without asking; anything else (the index above all, which
+ * names the current bundle) is asked for again every time.
+ */
+export function webCacheControl(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The built web client at the root, compressed with brotli or gzip as the browser accepts.
+ * Compression is registered in this scope only: the service's replies and pictures are
+ * sent as they are.
+ */
+async function registerWebClient(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(async (web) => {
+    await web.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    await web.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+    });
+    // Client routes such as /Waiting_Room have no file extension: they load the app.
+    web.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0];
+      const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+      if (
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !last.includes('.') &&
+        !inPictureFolder(pathname)
+      ) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return notFound(reply);
+    });
+  });
+}
+
+function inPictureFolder(pathname: string): boolean {
+  return Object.values(FOLDERS).some((folder) => pathname.startsWith(`/${folder}/`));
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+}
+
 /** Stored pictures at /man/… and /chat/…, and the built web client at the root when present. */
 export async function registerStaticRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const webIndex = path.join(ctx.settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: ctx.settings.webDir, prefix: '/' });
-  }
+  const hasWeb = fs.existsSync(path.join(ctx.settings.webDir, 'index.html'));
   for (const folder of Object.values(FOLDERS)) {
     await app.register(fastifyStatic, {
       root: ctx.files.folderPath(folder),
@@ -122,19 +169,6 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: Context): 
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const last = pathname.slice(pathname.lastIndexOf('/') + 1);
-    const inPictures = Object.values(FOLDERS).some((folder) => pathname.startsWith(`/${folder}/`));
-    // Client routes such as /Waiting_Room have no file extension: they load the app.
-    if (
-      hasWeb &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !last.includes('.') &&
-      !inPictures
-    ) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-  });
+  if (hasWeb) await registerWebClient(app, ctx.settings.webDir);
+  else app.setNotFoundHandler((_request, reply) => notFound(reply));
 }

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { EP, type EndpointName } from '../../src/common/endpoints';
 import { demoSerial } from '../src/demo';
@@ -232,11 +234,70 @@ describe('web client, agreements and cross-origin use', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(2000, 1));
+    const bundleDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(bundleDir, { recursive: true });
+    const code = Array.from({ length: 4000 }, (_, i) => `function f${i}(a){return a+${i};}`);
+    fs.writeFileSync(
+      path.join(bundleDir, 'index-0123456789abcdef0123456789abcdef.js'),
+      code.join('\n'),
+    );
+    const imgDir = path.join(webDir, 'assets', 'assets', 'img');
+    fs.mkdirSync(imgDir, { recursive: true });
+    fs.writeFileSync(path.join(imgDir, 'intro_bg.5a48aa0eccec7f71b406a9894903e67b.png'), 'png');
     svc = await startTestService({ webDir });
   });
   after(async () => {
     await svc.close();
     fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  /** A GET with the given Accept-Encoding, read without any decoding. */
+  const rawGet = (url: string, acceptEncoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it('serves the web client compressed, the hashed files cached for good and the index never', async () => {
+    const bundle = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const asset = '/assets/assets/img/intro_bg.5a48aa0eccec7f71b406a9894903e67b.png';
+    const original = fs.readFileSync(path.join(webDir, bundle));
+    const br = await rawGet(svc.url + bundle, 'gzip, deflate, br');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.deepEqual(zlib.brotliDecompressSync(br.body), original);
+    assert.ok(
+      br.body.length < original.length / 3,
+      `${br.body.length} of ${original.length} bytes`,
+    );
+    const gz = await rawGet(svc.url + bundle, 'gzip');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.deepEqual(zlib.gunzipSync(gz.body), original);
+    const plain = await rawGet(svc.url + bundle);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.deepEqual(plain.body, original);
+
+    for (const hashed of [bundle, asset])
+      assert.equal(
+        (await rawGet(svc.url + hashed, 'br')).headers['cache-control'],
+        'public, max-age=31536000, immutable',
+        hashed,
+      );
+    for (const page of ['/', '/index.html', '/Logo', '/favicon.ico'])
+      assert.equal((await rawGet(svc.url + page, 'br')).headers['cache-control'], 'no-cache', page);
+
+    // The service's own replies stay as the client reads them.
+    const reply = await fetch(`${svc.url}/${EP.intro_location_get.file}`, {
+      method: 'POST',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(reply.headers.get('content-encoding'), null);
   });
 
   it('serves the web client at the root and its index for client routes', async () => {
