@@ -1,6 +1,6 @@
 /**
  * `npm start`: builds the web client, then runs the meeting service with a local database, demo
- * members and quick profile approval, serving the client from the same address.
+ * members who chat back and quick profile approval, serving the client from the same address.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -25,6 +25,7 @@ const service = spawn(
     env: {
       DEV_MODE: '1',
       DEMO_DATA: '1',
+      DEMO_CHAT_BACK: '1',
       AUTO_APPROVE_SECONDS: '5',
       DATA_DIR: path.join(root, 'data'),
       WEB_DIR: path.join(root, 'dist'),

@@ -7,6 +7,7 @@ import { ChatStore } from './chat_store';
 import { MAX_TOKEN_LENGTH, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
+import { DemoChat } from './demo_chat';
 import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
 import { Notifier } from './notify';
 import { approve } from './operations';
@@ -46,6 +47,8 @@ export interface ServiceOptions extends Partial<Settings> {
   smsSender?: SmsSender;
   /** Milliseconds between pings of the push connections (tests: shorter than a second). */
   pushPingMs?: number;
+  /** Milliseconds a demo member takes to answer (tests: shorter). */
+  demoReplyMs?: number;
 }
 
 export interface RunningService {
@@ -55,7 +58,14 @@ export interface RunningService {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { clock = systemClock, logger = false, smsSender, pushPingMs, ...overrides } = options;
+  const {
+    clock = systemClock,
+    logger = false,
+    smsSender,
+    pushPingMs,
+    demoReplyMs,
+    ...overrides
+  } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
   if (settings.publicUrl !== null) settings.publicUrl = publicAddress(settings.publicUrl);
 
@@ -102,6 +112,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     clock,
     log,
   };
+
+  if (settings.demoChatBack) ctx.demoChat = new DemoChat(ctx, demoReplyMs);
 
   if (settings.maintenanceMessage !== null)
     store.setMaintenanceMessage(settings.maintenanceMessage);
@@ -202,6 +214,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     close() {
       closed ??= (async () => {
         for (const timer of timers) clearInterval(timer);
+        ctx.demoChat?.close();
         await pushSender.close();
         await app.close();
         db.close();

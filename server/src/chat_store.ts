@@ -121,6 +121,9 @@ export class ChatStore {
         `INSERT INTO reports (reporter_idx, reported_idx, room_idx, created) VALUES (?, ?, ?, ?)
          ON CONFLICT (reporter_idx, room_idx) DO NOTHING`,
       ),
+      messageCount: db.prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM messages WHERE room_idx = ? AND sender_idx = ?',
+      ),
       roomsOfMember: db.prepare<[number], { room_idx: number }>(
         'SELECT room_idx FROM room_members WHERE member_idx = ?',
       ),
@@ -173,6 +176,11 @@ export class ChatStore {
       this.q.markRead.run(room, room, sender);
       return { idx, room_idx: room, sender_idx: sender, text, time: now };
     })();
+  }
+
+  /** How many messages of the room `sender` wrote (the markers the service wrote for them included). */
+  messageCount(room: number, sender: number): number {
+    return this.q.messageCount.get(room, sender)?.n ?? 0;
   }
 
   markRead(room: number, member: number): void {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef } from '../../src/common/endpoints';
 import type { ChatStore } from './chat_store';
+import type { DemoChat } from './demo_chat';
 import type { PictureFiles } from './files';
 import type { Notifier } from './notify';
 import type { WebSocketPushChannel } from './push';
@@ -19,6 +20,8 @@ export interface Context {
   channel: WebSocketPushChannel;
   codes: VerificationCodes;
   waitingCursors: WaitingCursors;
+  /** The demo members' answers, when the demo setting is on. */
+  demoChat?: DemoChat;
   clock: Clock;
   log(message: string): void;
 }

@@ -181,6 +181,8 @@ const DEMO_MEMBERS: readonly DemoMember[] = [
   },
 ];
 
+export const DEMO_MEMBER_COUNT = DEMO_MEMBERS.length;
+
 export function demoSerial(n: number): string {
   return crypto.createHash('md5').update(`demo-member-${n}`).digest('hex');
 }

@@ -32,6 +32,7 @@ export function writableRoom(
 export function postMessage(ctx: Context, member: Member, room: MemberRoom, body: string): string {
   const message = ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
   ctx.notifier.chatMessage(room.partner_idx, member, message);
+  ctx.demoChat?.afterMessage(member, room);
   return messageReply(message);
 }
 

@@ -12,6 +12,8 @@ export interface Settings {
   devMode: boolean;
   /** Seed a handful of waiting demo members at start. */
   demoData: boolean;
+  /** Demo members answer the first message of a room opened with them. */
+  demoChatBack: boolean;
   /** Approve new and edited profiles after this many seconds; null never. */
   autoApproveSeconds: number | null;
   /** Folder of the built web client, served at the root when it exists. */
@@ -51,6 +53,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dataDir: './data',
   devMode: false,
   demoData: false,
+  demoChatBack: false,
   autoApproveSeconds: null,
   webDir: './dist',
   minVersion: 0,
@@ -108,6 +111,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR?.trim() || d.dataDir),
     devMode: flag(env.DEV_MODE, d.devMode),
     demoData: flag(env.DEMO_DATA, d.demoData),
+    demoChatBack: flag(env.DEMO_CHAT_BACK, d.demoChatBack),
     autoApproveSeconds:
       autoApprove === undefined || autoApprove.trim() === ''
         ? d.autoApproveSeconds

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { demoSerial } from '../src/demo';
 import { runOperator } from '../src/operator';
 import { JPEG_BYTES, records, suiteService, withTestService, type MemberInfo } from './helpers';
 
@@ -397,4 +398,60 @@ describe('leaving, reading and reporting', () => {
     assert.equal(notPicture.code, -4);
     bDevice.close();
   });
+});
+
+describe('demo members chatting back', () => {
+  const demoIdx = async (svc: { url: string }) =>
+    (
+      (await (await fetch(`${svc.url}/dev/member?serial=${demoSerial(1)}`)).json()) as {
+        index: number;
+      }
+    ).index;
+
+  it('a demo member answers the first message of a new room a moment later, once', () =>
+    withTestService({ demoData: true, demoChatBack: true, demoReplyMs: 300 }, async (svc) => {
+      const me = await svc.waitingMember({ nation: 'en' });
+      const demo = await demoIdx(svc);
+      const device = await svc.device(me.serial);
+      const room = await svc.room(me, { serial: '', idx: demo, nickname: '' });
+      const send = (message: string) =>
+        svc.post('chat_send', {
+          serial: me.serial,
+          room_idx: room,
+          you_idx: String(demo),
+          message,
+        });
+      assert.equal((await send('hello there')).code, 1);
+      assert.deepEqual(await device.settle('Chat_Message', 100), [], 'not at once');
+      const reply = (await device.next('Chat_Message', 3000)).value.split('|');
+      assert.equal(reply[0], String(demo));
+      assert.equal(reply[5], room);
+      assert.match(reply[2], /^[\x20-\x7e]+$/, 'a short English text');
+      const history = await svc.post('chat_list', {
+        serial: me.serial,
+        room_idx: room,
+        you_idx: String(demo),
+        min_msg_idx: '0',
+      });
+      assert.deepEqual(records(history, 4)[0].slice(1, 3), [String(demo), reply[2]]);
+      await send('and again');
+      assert.deepEqual(await device.settle('Chat_Message', 800), [], 'only the first message');
+      device.close();
+    }));
+
+  it('stays quiet when the setting is off', () =>
+    withTestService({ demoData: true, demoReplyMs: 100 }, async (svc) => {
+      const me = await svc.waitingMember();
+      const demo = await demoIdx(svc);
+      const device = await svc.device(me.serial);
+      const room = await svc.room(me, { serial: '', idx: demo, nickname: '' });
+      await svc.post('chat_send', {
+        serial: me.serial,
+        room_idx: room,
+        you_idx: String(demo),
+        message: 'hi',
+      });
+      assert.deepEqual(await device.settle('Chat_Message', 600), []);
+      device.close();
+    }));
 });

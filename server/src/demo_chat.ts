@@ -1,0 +1,74 @@
+import type { MemberRoom } from './chat_store';
+import { nowSeconds, type Context } from './context';
+import { demoSerial, DEMO_MEMBER_COUNT } from './demo';
+import type { Member } from './store';
+
+/** How long a demo member takes to answer. */
+export const DEMO_REPLY_MS = 4000;
+
+const REPLIES = {
+  ko: [
+    '안녕하세요! 반가워요 :) 오늘 하루 어떠셨어요?',
+    '와, 먼저 말 걸어주셔서 고마워요! 취미가 뭐예요?',
+    '반가워요~ 저도 대화 상대 찾고 있었어요 :)',
+  ],
+  en: [
+    'Hi! Nice to meet you :) How is your day going?',
+    'Oh hello, thanks for saying hi first! What do you like to do at weekends?',
+    'Hey there! I was hoping someone would start a chat :)',
+  ],
+} as const;
+
+/**
+ * The demo members chat back, so that a newcomer alone sees live chat, pushes and
+ * notifications work: a demo member answers the first message a member sends in a room with
+ * them, a few seconds later, through the same path as any message (stored, then pushed).
+ * Only with the demo setting on.
+ */
+export class DemoChat {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly demoSerials = new Set(
+    Array.from({ length: DEMO_MEMBER_COUNT }, (_, n) => demoSerial(n + 1)),
+  );
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly delayMs = DEMO_REPLY_MS,
+  ) {}
+
+  /** Called after `member` wrote into `room`. */
+  afterMessage(member: Member, room: MemberRoom): void {
+    if (this.demoSerials.has(member.serial)) return;
+    const demo = this.ctx.store.memberByIdx(room.partner_idx);
+    if (!demo || !this.demoSerials.has(demo.serial)) return;
+    if (this.ctx.chat.messageCount(room.idx, member.idx) !== 2) return; // the opening marker and this
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      try {
+        this.answer(member, demo, room.idx);
+      } catch (error) {
+        this.ctx.log(`demo reply failed: ${(error as Error).message}`);
+      }
+    }, this.delayMs);
+    this.timers.add(timer);
+  }
+
+  private answer(member: Member, demo: Member, roomIdx: number): void {
+    const now = nowSeconds(this.ctx);
+    const room = this.ctx.chat.memberRoom(roomIdx, demo.idx);
+    if (!room || room.exited || room.close_date <= now) return;
+    const texts = member.nation === 'ko' ? REPLIES.ko : REPLIES.en;
+    const message = this.ctx.chat.addMessage(
+      roomIdx,
+      demo.idx,
+      texts[demo.idx % texts.length],
+      now,
+    );
+    this.ctx.notifier.chatMessage(member.idx, demo, message);
+  }
+
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
