@@ -8,7 +8,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   md5,
+  moveInPage,
   moveToRoute,
+  postForm,
   newPhonePage,
   openVerification,
   requireKoreanFont,
@@ -16,7 +18,7 @@ import {
   useServiceAndBrowser,
 } from './harness';
 
-const app = useServiceAndBrowser();
+const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1', AUTO_APPROVE_SECONDS: '0' });
 const WIDTHS = [320, 412, 1280];
 const LOCALES = ['en-US', 'ko-KR'] as const;
 
@@ -163,6 +165,46 @@ describe('every page fits the window', () => {
         await page.keyboard.press('Escape');
         await assertDialogOnScreen(page, 'dialog', 'the exit question of account creation');
         await assertFits(page, 'account creation with its exit question');
+        await page.context().close();
+      });
+    }
+  }
+});
+
+describe('the member screens fit the window', () => {
+  for (const locale of LOCALES) {
+    for (const width of WIDTHS) {
+      test(`${locale} at ${width} px: waiting room, chat rooms, own profile, settings`, async () => {
+        const serial = md5(`fit-${locale}-${width}@example.com`);
+        const reply = await postForm(app.service, 'account_create90.php', {
+          serial,
+          age: '31',
+          sex: '0',
+          city: '3',
+          name: locale === 'ko-KR' ? '가나다라마바사아자차카타파하' : 'Wwwwwwwwwwwwww',
+          introduce: 'Hello there',
+          nation: locale.slice(0, 2),
+          market: '1',
+          version: '92',
+        });
+        assert.match(reply, /^1\b/, `account_create90 answered ${reply}`);
+        const page = await newPhonePage(app.browser, {
+          locale,
+          viewport: { width, height: width > 1000 ? 800 : 780 },
+        });
+        await page.addInitScript((s) => {
+          if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
+        }, serial);
+        await page.goto(app.service.url);
+        // The splash leads the member on, to the waiting room or to the profile to complete.
+        await page.waitForURL(/\/(Waiting_Room|Profile_Modify)$/, { timeout: 15_000 });
+        await page.waitForTimeout(500);
+        await assertFits(page, new URL(page.url()).pathname);
+        for (const route of ['/Chat_List', '/Profile_Modify', '/Setting_Page', '/Waiting_Room']) {
+          await moveInPage(page, route);
+          await page.waitForTimeout(500);
+          await assertFits(page, route);
+        }
         await page.context().close();
       });
     }

@@ -183,13 +183,10 @@ test('the chat button, once confirmed, opens a room with that member and reaches
   await card.locator('[data-testid$="-chat"]').click();
   await page.getByTestId('dialog').getByText(EN.string47).waitFor();
   await page.getByTestId('dialog-ok').click();
-  await page.waitForURL(/\/Chat_Chat\?arg=/, { timeout: 10_000 });
-  const arg = decodeURIComponent(new URL(page.url()).searchParams.get('arg') ?? '');
-  const [you, room, nickname, photo] = arg.split('|');
-  assert.match(you, /^\d+$/);
-  assert.match(room, /^\d+$/);
-  assert.equal(nickname, 'Junho');
-  assert.match(photo, /^man\//);
+  // The address names the conversation only; what it was handed shows on it.
+  await page.waitForURL(/\/Chat_Chat$/, { timeout: 10_000 });
+  await page.getByTestId('screen-Chat_Chat').waitFor();
+  await page.getByTestId('header-bar').getByText('Junho').waitFor();
   await page.context().close();
 });
 
