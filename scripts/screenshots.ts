@@ -17,6 +17,8 @@ import { ROOT } from '../src/test/service_process';
 import {
   addSignUpPhoto,
   atRoute,
+  choosePicture,
+  openMenu,
   fillSignUp,
   openPerson,
   PORTRAITS,
@@ -28,7 +30,15 @@ import {
   type Person,
   type Profile,
 } from '../e2e/flows';
-import { launchBrowser, openVerification, startService, type RunningService } from '../e2e/harness';
+import {
+  launchBrowser,
+  openVerification,
+  postForm,
+  startService,
+  type RunningService,
+} from '../e2e/harness';
+import { demoSerial } from '../server/src/demo';
+import { EP } from '../src/common/endpoints';
 
 const OUT = path.join(ROOT, 'docs/screens');
 const README = path.join(ROOT, 'README.md');
@@ -75,6 +85,45 @@ const PROFILES: Record<Locale, Profile> = {
     introduction: '주말에는 카페 투어를 해요. 반가워요!',
   },
 };
+
+/** The words of the pictured chat, in each language. */
+const CHAT: Record<Locale, { hello: string; answer: string; more: string }> = {
+  'en-US': {
+    hello: 'Hi! Your photos are lovely. Coffee sometime?',
+    answer: 'Thanks! Sure, how about Saturday afternoon?',
+    more: 'Saturday works. This is my favourite café!',
+  },
+  'ko-KR': {
+    hello: '안녕하세요! 프로필 보고 연락드려요.',
+    answer: '반가워요! 주말에 시간 괜찮으세요?',
+    more: '토요일 좋아요. 여기 제가 좋아하는 카페예요!',
+  },
+};
+
+/** The demo member `idx` writes `text` into `room` to `person`, as its own phone would. */
+async function answerAs(
+  service: RunningService,
+  idx: string,
+  room: string,
+  person: Person,
+  text: string,
+): Promise<void> {
+  let serial = '';
+  for (let n = 1; n <= 20 && serial === ''; n++) {
+    const res = await fetch(`${service.url}dev/member?serial=${demoSerial(n)}`);
+    if (res.status === 200 && String(((await res.json()) as { index: number }).index) === idx)
+      serial = demoSerial(n);
+  }
+  if (serial === '') throw new Error(`no demo member has the index ${idx}`);
+  const me = await person.page.evaluate(() => localStorage.getItem('pref:account'));
+  const reply = await postForm(service, EP.chat_send.file, {
+    serial,
+    room_idx: room,
+    you_idx: (me ?? '').replace(/^s:/, ''),
+    message: text,
+  });
+  if (!reply.startsWith('1')) throw new Error(`the demo member's text was refused: ${reply}`);
+}
 
 /** Lets animations (dialog spring, fades) and a passing toast come to rest before a picture. */
 async function settle(page: Page, keepToast = false): Promise<void> {
@@ -153,7 +202,69 @@ async function tour(browser: Browser, service: RunningService, locale: Locale, s
     if (!shots.builds('waiting-room')) return;
     await submitSignUp(person, profile);
     await atRoute(page, '/Waiting_Room');
+    // Approved at once: the waiting room opened again shows the member's own state.
+    await openMenu(page, 'Waiting_Room');
+    const firstChat = page.locator('[data-testid^="card-"][data-testid$="-chat"]').first();
+    await firstChat.waitFor();
+    const partnerIdx = ((await firstChat.getAttribute('data-testid')) ?? '').split('-')[1];
     await shots.shoot(person, 'waiting-room');
+
+    await page.getByTestId('regist-button').click();
+    await page.getByTestId('regist-popup').waitFor();
+    await shots.shoot(person, 'registration');
+    await page.getByTestId('regist-popup-close').click();
+
+    await page.getByTestId(`card-${partnerIdx}-photo-0`).click();
+    await atRoute(page, '/Image_Big_Size_View');
+    await page.getByTestId('viewer-counter').waitFor();
+    await shots.shoot(person, 'viewer');
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/Waiting_Room');
+
+    // A room with the first waiting member, who answers through the service.
+    await page.getByTestId(`card-${partnerIdx}-chat`).click();
+    await page.getByTestId('dialog-ok').click();
+    await atRoute(page, '/Chat_Chat');
+    await page.getByTestId('chat-input').fill(CHAT[locale].hello);
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-list').getByText(CHAT[locale].hello).waitFor();
+    await page.getByTestId('header-back').click();
+    await atRoute(page, '/Chat_List');
+    const row = page.getByTestId('room-list').locator('[data-testid^="room-"]').first();
+    await row.waitFor();
+    const room = ((await row.getAttribute('data-testid')) ?? '').replace(/^room-/, '');
+    await answerAs(service, partnerIdx, room, person, CHAT[locale].answer);
+    await page.getByTestId('room-list').getByText(CHAT[locale].answer).waitFor();
+    await shots.shoot(person, 'chat-list');
+
+    await row.click();
+    await atRoute(page, '/Chat_Chat');
+    await choosePicture(page, 'chat-send-image', portrait(styles[1], 320), 'photo.png');
+    await page.getByTestId('chat-own-image').first().waitFor();
+    await page.getByTestId('chat-input').fill(CHAT[locale].more);
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-list').getByText(CHAT[locale].more).waitFor();
+    await shots.shoot(person, 'conversation');
+
+    await page.getByTestId('chat-list').getByText(CHAT[locale].answer).click();
+    await atRoute(page, '/Profile_View');
+    await page.getByTestId('profile-card').waitFor();
+    await shots.shoot(person, 'profile');
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/Chat_Chat');
+    await page.getByTestId('header-back').click();
+    await atRoute(page, '/Chat_List');
+
+    await openMenu(page, 'Profile_Modify');
+    await page.getByTestId('profile-save').waitFor();
+    await page.getByTestId('profile-photo-1').locator('img').first().waitFor();
+    await shots.shoot(person, 'profile-edit');
+
+    await openMenu(page, 'Waiting_Room');
+    await page.getByTestId('header-menu').click();
+    await atRoute(page, '/Setting_Page');
+    await page.getByTestId('setting-destroy').waitFor();
+    await shots.shoot(person, 'settings');
   } finally {
     await person.context.close();
   }
