@@ -1,7 +1,13 @@
-// Drawing tests (*.test.tsx) render real React Native components, whose modules load lazily on the
-// first render. On a cold transform cache each of them is compiled inside the first test that
-// draws it, which on a busy machine takes longer than Jest's 5 s default (18 s seen on a loaded machine). They get 60 s; the
-// other tests keep the default, so a hanging operation there still fails fast.
+// On a cold transform cache, the first test of a file compiles every module it loads lazily
+// (React Native components on their first render, a screen's ports on their first use), which on
+// a busy machine takes far longer than Jest's 5 s default (18 s and more seen with every core
+// busy). Drawing tests (*.test.tsx) get 60 s, every other test 30 s: a hanging operation still
+// fails, only later.
 const DRAWING_TEST_LIMIT_MS = 60_000;
+const OPERATION_TEST_LIMIT_MS = 30_000;
 
-if (expect.getState().testPath?.endsWith('.test.tsx')) jest.setTimeout(DRAWING_TEST_LIMIT_MS);
+jest.setTimeout(
+  expect.getState().testPath?.endsWith('.test.tsx')
+    ? DRAWING_TEST_LIMIT_MS
+    : OPERATION_TEST_LIMIT_MS,
+);
