@@ -169,23 +169,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const toMember = (idx: number, type: string, value: string) => {
     notifier.toMember(idx, type, value);
   };
-  const deliverOutbox = () => {
-    const rows = store.takeOutbox();
-    if (rows.length > 0)
-      db.transaction(() => {
-        for (const row of rows) toMember(row.member_idx, row.type, row.value);
-      })();
-  };
+  // Each of these takes work out of the database and leaves its pushes in the push queue in
+  // one transaction: a crash at any moment neither loses a push nor sends one twice.
+  const deliverOutbox = db.transaction(() => {
+    for (const row of store.takeOutbox()) toMember(row.member_idx, row.type, row.value);
+  });
   const sweep = () => {
     const now = seconds(clock);
-    for (const member of store.endedRegistrations(now)) {
-      store.markOverSent(member.idx);
-      toMember(member.idx, PUSH_TYPE.registTimeOver, String(member.close_date));
-    }
-    const wait = settings.autoApproveSeconds;
-    if (wait !== null && wait > 0) {
-      for (const member of store.reviewsDue(now - wait)) approve(store, member, now, toMember);
-    }
+    db.transaction(() => {
+      for (const member of store.endedRegistrations(now)) {
+        store.markOverSent(member.idx);
+        toMember(member.idx, PUSH_TYPE.registTimeOver, String(member.close_date));
+      }
+      const wait = settings.autoApproveSeconds;
+      if (wait !== null && wait > 0) {
+        for (const member of store.reviewsDue(now - wait)) approve(store, member, now, toMember);
+      }
+    })();
     channel.prune();
     waitingCursors.prune();
   };
@@ -197,7 +197,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   };
   const timers = [
-    setInterval(guarded(deliverOutbox), OUTBOX_POLL_MS),
+    setInterval(
+      guarded(() => deliverOutbox()),
+      OUTBOX_POLL_MS,
+    ),
     setInterval(guarded(sweep), SWEEP_MS),
   ];
 

@@ -30,8 +30,12 @@ export function writableRoom(
 
 /** Stores a message from `member` in `room` and tells the partner. */
 export function postMessage(ctx: Context, member: Member, room: MemberRoom, body: string): string {
-  const message = ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
-  ctx.notifier.chatMessage(room.partner_idx, member, message);
+  // The message and its push to the partner are kept in one transaction: both or neither.
+  const message = ctx.chat.db.transaction(() => {
+    const stored = ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
+    ctx.notifier.chatMessage(room.partner_idx, member, stored);
+    return stored;
+  })();
   ctx.demoChat?.afterMessage(member, room);
   return messageReply(message);
 }
@@ -78,8 +82,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
       return replyText(-11, [limit]);
 
     const closeDate = now + settings.roomHours * 3600;
-    const { room, message } = chat.createRoom(member.idx, partner.idx, now, closeDate);
-    ctx.notifier.chatMessage(partner.idx, member, message, closeDate);
+    const { room } = chat.db.transaction(() => {
+      const made = chat.createRoom(member.idx, partner.idx, now, closeDate);
+      ctx.notifier.chatMessage(partner.idx, member, made.message, closeDate);
+      return made;
+    })();
     return replyText(1, [room, partner.nickname, partner.image1]);
   });
 
@@ -140,13 +147,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     const found = memberAndRoom(ctx, p);
     if (typeof found === 'string') return found;
     const { member, room } = found;
-    const message = chat.leave(room.idx, member.idx, nowSeconds(ctx));
-    if (!message) return replyText(-3);
-    // The partner's open conversation shows that the member left (unless the partner left first).
-    if (chat.memberRoom(room.idx, room.partner_idx)?.left_at === null) {
-      ctx.notifier.chatMessage(room.partner_idx, member, message);
-    }
-    return replyText(1);
+    return chat.db.transaction(() => {
+      const message = chat.leave(room.idx, member.idx, nowSeconds(ctx));
+      if (!message) return replyText(-3);
+      // The partner's open conversation shows that the member left (unless the partner left first).
+      if (chat.memberRoom(room.idx, room.partner_idx)?.left_at === null) {
+        ctx.notifier.chatMessage(room.partner_idx, member, message);
+      }
+      return replyText(1);
+    })();
   });
 
   endpoint(app, EP.police_add, (p) => {
