@@ -109,8 +109,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const maintenance = store.maintenanceMessage();
     if (maintenance !== null) return replyText(-1, [maintenance]);
 
-    if (p.gcm && p.gcm.length <= MAX_TOKEN_LENGTH && p.gcm !== member.push_token)
-      store.setPushToken(member.idx, p.gcm);
+    if (p.gcm && p.gcm.length <= MAX_TOKEN_LENGTH && p.gcm !== member.push_token) {
+      // A device signed in by another member gets none of the pushes kept for the previous one.
+      if (store.setPushToken(member.idx, p.gcm).takenFromAnother) ctx.channel.forget(p.gcm);
+    }
     let loginCount = member.login_cnt;
     if (p.mode === '1') {
       store.addLogin(member.idx);

@@ -182,10 +182,11 @@ export class Store {
   }
 
   /** Stores a push token. A token names one device, so no other member keeps it. */
-  setPushToken(idx: number, token: string): void {
-    this.db.transaction(() => {
-      this.q.clearTokenElsewhere.run(token, idx);
+  setPushToken(idx: number, token: string): { takenFromAnother: boolean } {
+    return this.db.transaction(() => {
+      const taken = this.q.clearTokenElsewhere.run(token, idx).changes > 0;
       this.q.setToken.run(token, idx);
+      return { takenFromAnother: taken };
     })();
   }
 

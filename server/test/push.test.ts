@@ -102,6 +102,20 @@ describe('pushes that are never lost', () => {
     other.close();
   });
 
+  it("hands a device that another member signs in on none of the previous member's pushes", async () => {
+    const first = await svc.member();
+    const token = `shared-${Date.now()}`;
+    await svc.version(first.serial, { gcm: token });
+    await svc.devPush(first.serial, 'Notice', 'for the first member');
+    const second = await svc.member();
+    await svc.version(second.serial, { gcm: token });
+    await svc.devPush(second.serial, 'Notice', 'for the second member');
+    const device = await PushListener.connect(svc.url, token);
+    assert.equal((await device.next('Notice')).value, 'for the second member');
+    assert.deepEqual(await device.settle('Notice'), []);
+    device.close();
+  });
+
   it('answers a ping of the device with a pong', async () => {
     const device = await svc.device((await svc.member()).serial);
     const pong = new Promise<unknown>((resolve) =>
