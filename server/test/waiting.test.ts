@@ -106,23 +106,19 @@ describe('account_regist90.php', () => {
     assert.equal(Number(second.fields[0]), end1 + 86400, 'a renewal adds to the running one');
     assert.equal(second.fields[1], first.fields[1], 'a renewal stays the same registration');
     assert.equal((await svc.version(m.serial)).fields[5], second.fields[0]);
-    const third = await svc.post('account_regist', { serial: m.serial, regist_time: '129600' });
-    assert.equal(
-      Number(third.fields[0]),
-      svc.clock.seconds() + 129600,
-      'the end is never more than 36 hours ahead',
-    );
+    /** Registers and checks that the end is `ahead` seconds from the time of the request. */
+    const registAhead = async (length: string, ahead: number, message: string) => {
+      const before = svc.clock.seconds();
+      const r = await svc.post('account_regist', { serial: m.serial, regist_time: length });
+      const end = Number(r.fields[0]);
+      assert.ok(end >= before + ahead && end <= svc.clock.seconds() + ahead, message);
+    };
+    await registAhead('129600', 129600, 'the end is never more than 36 hours ahead');
     svc.clock.advance(3600);
-    const fourth = await svc.post('account_regist', { serial: m.serial, regist_time: '43200' });
-    assert.equal(Number(fourth.fields[0]), svc.clock.seconds() + 129600);
+    await registAhead('43200', 129600, 'a renewal too');
 
     svc.clock.advance(129600 + 10);
-    const later = await svc.post('account_regist', { serial: m.serial, regist_time: '86400' });
-    assert.equal(
-      Number(later.fields[0]),
-      svc.clock.seconds() + 86400,
-      'after the end it counts from now',
-    );
+    await registAhead('86400', 86400, 'after the end it counts from now');
   });
 
   it('answers -3 under review, -4 when rejected and -5 for an unknown member', async () => {
