@@ -207,15 +207,20 @@ export async function addSignUpPhoto(page: Page, slot: number, picture: Buffer):
   await page.getByTestId(`photo-image-${slot}`).waitFor();
 }
 
-/** Phone verification from the splash: the number, its confirmation, the SMS code. */
+/**
+ * Phone verification from the splash: the number, its confirmation, the SMS code. `onScreen`
+ * runs once the screen shows, before anything is typed.
+ */
 export async function verifyPhone(
   person: Person,
   service: RunningService,
   typed: string,
   button: 'logo-login' | 'logo-signup' = 'logo-signup',
+  onScreen: () => Promise<void> = async () => {},
 ): Promise<void> {
   const { page } = person;
   await openVerification(page, button, '/Certification_Phone');
+  await onScreen();
   await page.getByTestId('phone-input').fill(typed);
   await page.getByTestId('phone-main').click();
   await page.getByTestId('dialog').getByText(typed).waitFor();
@@ -228,14 +233,16 @@ export async function verifyPhone(
   await page.getByTestId('phone-main').click();
 }
 
-/** Google verification from the splash, with the browser's account chooser. */
+/** Google verification from the splash, with the browser's account chooser; `onScreen` as above. */
 export async function verifyGoogle(
   person: Person,
   email: string,
   button: 'logo-login' | 'logo-signup' = 'logo-signup',
+  onScreen: () => Promise<void> = async () => {},
 ): Promise<void> {
   const { page } = person;
   await openVerification(page, button, '/Certification_Email');
+  await onScreen();
   await page.getByTestId('google-login').click();
   await page.getByTestId('google-email').fill(email);
   await page.getByTestId('google-continue').click();

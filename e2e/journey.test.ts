@@ -97,7 +97,9 @@ test('two members, from a first start to the end', async () => {
       await shows(mina.page, ko.sign_up_title, ko.string173, `${ko.app_name}!`);
     });
     await step('Mina verifies her number', async () => {
-      await verifyPhone(mina, app.service, MINA_PHONE);
+      await verifyPhone(mina, app.service, MINA_PHONE, 'logo-signup', () =>
+        shows(mina.page, ko.string176, ko.string178, ko.string183, ko.string175),
+      );
       await atRoute(mina.page, '/Create_Account');
     });
     await step('Mina fills the sign-up form with two photos', async () => {
@@ -124,7 +126,9 @@ test('two members, from a first start to the end', async () => {
       await shows(tom.page, en.sign_up_title, en.string173, `${en.app_name}!`);
     });
     await step('Tom verifies with his Google account', async () => {
-      await verifyGoogle(tom, TOM_EMAIL);
+      await verifyGoogle(tom, TOM_EMAIL, 'logo-signup', () =>
+        shows(tom.page, en.string171, en.string198.replace('%s', en.string174)),
+      );
       await atRoute(tom.page, '/Create_Account');
     });
     await step('Tom fills the sign-up form, without a city in English', async () => {
@@ -147,7 +151,7 @@ test('two members, from a first start to the end', async () => {
     // Mina registers in the waiting room; Tom, on his chat list, hears of it.
     await step('Tom opens his chat list, still empty', async () => {
       await openMenu(tom.page, 'Chat_List');
-      await shows(tom.page, en.menu1, en.menu2, en.menu3);
+      await shows(tom.page, en.menu1, en.menu2, en.menu3, en.string72);
       assert.equal(await tom.page.getByTestId('room-last').count(), 0, 'no rooms yet');
     });
     await step('Mina registers in the waiting room for 12 hours', async () => {
