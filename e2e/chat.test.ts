@@ -1,6 +1,6 @@
 /**
  * Two members meet and talk: the built client in two browser profiles against the real service,
- * pushes over the service's own push channel. A opens a room with B; they
+ * pushes over the service's own push channel. A opens a room with B from the waiting room; they
  * exchange a text and a picture live; A looks at the picture and at B's profile, reports B and
  * leaves the room.
  */
@@ -55,7 +55,7 @@ async function waitingMember(nickname: string, sex: '0' | '1'): Promise<Member> 
  * `route`. Its push token reaches the service by the waiting room's version check; a phone that
  * starts elsewhere hands it over the same way.
  */
-async function phone(member: Member, route: string): Promise<Page> {
+async function phone(member: Member, route: string, arg?: string): Promise<Page> {
   const context = await newPhoneContext(app.browser);
   const seed = {
     'pref:serial': `s:${member.serial}`,
@@ -67,9 +67,11 @@ async function phone(member: Member, route: string): Promise<Page> {
     }
   `);
   const page = await context.newPage();
-  // Every fresh load starts at the splash; the screen is then opened inside the page.
+  // Every fresh load starts at the splash, which leads a member to the waiting room by itself;
+  // another screen is then opened inside the page.
   await page.goto(app.service.url);
-  await moveToRoute(page, route);
+  if (route === '/Waiting_Room') await page.getByTestId('screen-Waiting_Room').waitFor();
+  else await moveToRoute(page, route, arg);
   await page.waitForFunction(() => localStorage.getItem('pref:fcm_token') !== null);
   if (route !== '/Waiting_Room') {
     const token = (await page.evaluate(() => localStorage.getItem('pref:fcm_token')))!.slice(2);
@@ -107,20 +109,29 @@ async function send(page: Page, text: string) {
   await page.getByTestId('chat-send').click();
 }
 
+/** The member's newest room, as the service lists it. */
+async function newestRoom(member: Member): Promise<string> {
+  const reply = await postForm(app.service, EP.chat_room_list.file, {
+    serial: member.serial,
+    page: '0',
+  });
+  const room = /^[1-9]\d*[\n|](\d+)/.exec(reply)?.[1];
+  assert.ok(room, `chat_room_list55 answered ${reply}`);
+  return room;
+}
+
 test('A opens a room with B, they talk with text and a picture, A reports B and leaves', async () => {
   const a = await waitingMember('Ann', '0');
   const b = await waitingMember('Bo', '1');
   const pageB = await phone(b, '/Chat_List');
   await pageB.getByTestId('screen-Chat_List').waitFor();
-  const created = await postForm(app.service, EP.chat_room_create.file, {
-    serial: a.serial,
-    you_idx: b.idx,
-  });
-  const r0 = /^1[\n|](\d+)/.exec(created)![1];
-  const pageA = await phone(a, `/Chat_Chat?arg=${encodeURIComponent(`${b.idx}|${r0}|Bo|`)}`);
-  // The address names the screen only; the room is the one handed over.
-  assert.match(pageA.url(), /\/Chat_Chat$/);
-  const room = r0;
+  const pageA = await phone(a, '/Waiting_Room');
+
+  // A opens the room from B's card in the waiting room.
+  await pageA.getByTestId(`card-${b.idx}-chat`).click();
+  await pageA.getByTestId('dialog-ok').click();
+  await pageA.waitForURL(/\/Chat_Chat$/);
+  const room = await newestRoom(a);
   await pageA.getByTestId('chat-own').getByText(EN.string68).waitFor();
 
   // B's room list gets the new room at the top with one unread message, by push.
@@ -203,7 +214,7 @@ test('with the service stopped, a send shows the error and keeps the text', asyn
   });
   const room = /^1[\n|](\d+)/.exec(created)?.[1];
   assert.ok(room, `chat_room_create answered ${created}`);
-  const pageA = await phone(a, `/Chat_Chat?arg=${encodeURIComponent(`${b.idx}|${room}|Di|`)}`);
+  const pageA = await phone(a, '/Chat_Chat', `${b.idx}|${room}|Di|`);
   await pageA.getByTestId('chat-own').getByText(EN.string68).waitFor();
 
   await app.service.stop();

@@ -34,7 +34,7 @@ export default function Chat_ChatView() {
 
   const width = s.screen.width;
   const partnerBorder = s.sex === '0' ? colors.pink : colors.blue;
-  const photoUrl = s.image_url(s.image);
+  const photoUrl = s.image === '' ? null : s.image_url(s.image);
   const renderItem = useCallback<ListRenderItem<ChatMessage_Data>>(
     ({ item }) => (
       <ChatMessageRow
@@ -77,8 +77,9 @@ export default function Chat_ChatView() {
           inverted
           keyExtractor={(m) => s.message_key(m)}
           renderItem={renderItem}
-          initialNumToRender={15}
-          maxToRenderPerBatch={10}
+          // Rows mount a few at a time, so no single drawing holds the page up.
+          initialNumToRender={10}
+          maxToRenderPerBatch={5}
           windowSize={5}
           keyboardShouldPersistTaps="handled"
         />

@@ -85,7 +85,7 @@ const RoomRow = memo(function RoomRow(props: {
     >
       <View style={[styles.photoBox, { width: width * 0.23 }]}>
         <Image
-          source={{ uri: config.serviceUrl + room.image }}
+          source={room.image === '' ? null : { uri: config.serviceUrl + room.image }}
           style={[
             styles.photo,
             { width: photo, height: photo, borderRadius: photo / 2, borderColor: accent },

@@ -19,8 +19,8 @@ export interface ChatRowProps {
   time: string;
   /** The partner's message: left, white, with the partner's photo; else the member's own. */
   partner: boolean;
-  /** The partner's photo address, and its border colour. */
-  photoUrl: string;
+  /** The partner's photo address (null without a photo), and its border colour. */
+  photoUrl: string | null;
   photoBorder: string;
   /** The screen width (the photo is 15 % of it). */
   width: number;
@@ -91,7 +91,7 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
     >
       {partner && (
         <Image
-          source={{ uri: props.photoUrl }}
+          source={props.photoUrl === null ? null : { uri: props.photoUrl }}
           style={[
             styles.photo,
             {
