@@ -20,6 +20,7 @@ import { system } from './platform/system';
 import { describePage } from './platform/page';
 import { pageDescription } from './generated/locale_init';
 import { DialogHost } from './ui/DialogHost';
+import { lazyScreen } from './ui/lazyScreen';
 import { ToastHost } from './ui/ToastHost';
 import Default_PageView from './main/Default_Page.view';
 import Create_AccountView from './main/Create_Account.view';
@@ -28,10 +29,7 @@ import LogoView from './main/Logo.view';
 import Certification_PhoneView from './main/Certification_Phone.view';
 import Certification_EmailView from './main/Certification_Email.view';
 import WebView_PageView from './main/WebView_Page.view';
-import Image_Big_Size_ViewView from './main/Image_Big_Size_View.view';
 import Waiting_RoomView from './main/Waiting_Room.view';
-import Dialog_GalleryView from './main/Dialog_Gallery.view';
-import Google_DemoView from './main/Google_Demo.view';
 import Chat_ListView from './main/Chat_List.view';
 import Chat_ChatView from './main/Chat_Chat.view';
 import Profile_ViewView from './main/Profile_View.view';
@@ -39,6 +37,13 @@ import Setting_PageView from './main/Setting_Page.view';
 import Profile_ModifyView from './main/Profile_Modify.view';
 
 /** The route table: every route opens a fresh screen. */
+// The picture viewer brings the gesture and animation libraries, the largest part of the code:
+// it loads when a picture is first opened.
+const Image_Big_Size_ViewView = lazyScreen(() => import('./main/Image_Big_Size_View.view'));
+// The two developer screens, reached only by their addresses.
+const Dialog_GalleryView = lazyScreen(() => import('./main/Dialog_Gallery.view'));
+const Google_DemoView = lazyScreen(() => import('./main/Google_Demo.view'));
+
 const SCREENS: Record<RouteName, ComponentType> = {
   '/Logo': LogoView,
   '/Certification_Phone': Certification_PhoneView,

@@ -1,0 +1,185 @@
+/**
+ * Lighthouse 12 (mobile: simulated slow 4G and a 4x slower processor) on the splash as
+ * `npm start` serves it: the web client built, the meeting service started on a free port with
+ * a data folder of its own. Prints the category scores and the load figures.
+ *
+ *   npx tsx bench/lighthouse.ts [runs]
+ *
+ * Lighthouse runs through npx (pinned to 12.2.3, the last line that runs on Node 20), in the
+ * Chromium of CHROMIUM_PATH or PATH. The median of `runs` (default 3) is reported per figure.
+ * Goals: performance >= 90, accessibility 100, best practices 100.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../e2e/harness';
+import { freePort, ROOT } from '../src/test/service_process';
+
+const RUNS = Number(process.argv[2] ?? 3);
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const GOALS: Record<string, number> = {
+  performance: 90,
+  accessibility: 100,
+  'best-practices': 100,
+};
+const FIGURES = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+  'mainthread-work-breakdown',
+  'total-byte-weight',
+] as const;
+
+interface Report {
+  categories: Record<string, { score: number | null }>;
+  audits: Record<
+    string,
+    {
+      id: string;
+      score: number | null;
+      scoreDisplayMode: string;
+      numericValue?: number;
+      displayValue?: string;
+      title: string;
+    }
+  >;
+}
+
+/** `npm start` on a free port with a fresh data folder; resolves once it answers. */
+async function startApp(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/start.ts'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://localhost:${port}/`;
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`npm start ended:\n${output}`);
+    try {
+      if ((await fetch(url)).ok) return { url, child };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`npm start did not answer within 3 minutes:\n${output}`);
+}
+
+function lighthouse(url: string, out: string): Report {
+  execFileSync(
+    'npx',
+    [
+      '-y',
+      LIGHTHOUSE,
+      url,
+      '--output=json',
+      `--output-path=${out}`,
+      '--only-categories=performance,accessibility,best-practices',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      '--quiet',
+    ],
+    {
+      env: { ...process.env, CHROME_PATH: findChromium() },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  return JSON.parse(fs.readFileSync(out, 'utf8')) as Report;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-lighthouse-'));
+  let app: Awaited<ReturnType<typeof startApp>> | undefined;
+  try {
+    console.log('building the web client and starting the service (npm start) ...');
+    app = await startApp(path.join(work, 'data'));
+    const reports: Report[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      console.log(`lighthouse run ${i + 1} of ${RUNS} ...`);
+      reports.push(lighthouse(app.url, path.join(work, `report-${i}.json`)));
+    }
+
+    console.log(`\nLighthouse 12 (mobile) on the splash, median of ${RUNS}`);
+    const scores: Record<string, number> = {};
+    for (const category of Object.keys(GOALS)) {
+      scores[category] = median(
+        reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100)),
+      );
+      console.log(
+        `${category.padEnd(28)} ${String(scores[category]).padStart(6)}   goal >= ${GOALS[category]}`,
+      );
+    }
+    for (const id of FIGURES) {
+      const values = reports.map((r) => r.audits[id]?.numericValue ?? NaN);
+      const unit =
+        id === 'cumulative-layout-shift' ? '' : id === 'total-byte-weight' ? ' B' : ' ms';
+      console.log(
+        `${id.padEnd(28)} ${median(values)
+          .toFixed(unit === '' ? 3 : 0)
+          .padStart(9)}${unit}`,
+      );
+    }
+    // What keeps a score below its goal, from the last run.
+    const last = reports[reports.length - 1];
+    const failing = Object.values(last.audits).filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 0.9 &&
+        ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
+    );
+    if (failing.length > 0) {
+      console.log('\naudits below 0.9 in the last run:');
+      for (const a of failing)
+        console.log(`  ${a.id.padEnd(30)} ${a.score}  ${a.displayValue ?? ''}`);
+    }
+    console.log('');
+    for (const category of Object.keys(GOALS)) {
+      console.log(
+        `RESULT ${JSON.stringify({
+          bench: 'lighthouse',
+          figure: `${category} score (mobile, splash)`,
+          value: scores[category],
+          unit: 'points',
+          goal: `>= ${GOALS[category]}`,
+          met: scores[category] >= GOALS[category],
+        })}`,
+      );
+    }
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+    ] as const) {
+      const value = median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+      console.log(
+        `RESULT ${JSON.stringify({ bench: 'lighthouse', figure: id, value: Math.round(value), unit: 'ms' })}`,
+      );
+    }
+  } finally {
+    app?.child.kill('SIGTERM');
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
