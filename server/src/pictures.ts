@@ -12,7 +12,8 @@ const FORMAT_OF: Record<ImageType, string> = { jpg: 'jpeg', png: 'png' };
  * Decodes the whole picture and encodes it again: the same type, turned upright by its
  * orientation, within 512 × 512 (never enlarged), and without any of the sender's metadata
  * (EXIF with its GPS position, XMP, ICC profiles, PNG text). Null for anything that is not a
- * JPEG or PNG decoding without a single warning, a cut-off file included.
+ * JPEG or PNG that decodes to its last row: a cut-off or broken file is refused, while the
+ * small faults some cameras leave in otherwise whole files are not.
  */
 export async function reencodePicture(
   bytes: Uint8Array,
@@ -20,7 +21,7 @@ export async function reencodePicture(
   const type = detectImageType(bytes);
   if (!type) return null;
   try {
-    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS });
+    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_INPUT_PIXELS });
     if ((await image.metadata()).format !== FORMAT_OF[type]) return null;
     const fitted = image
       .rotate()
