@@ -241,6 +241,7 @@ describe('picture uploads', () => {
     const jpeg = Buffer.from(JPEG_BYTES);
     const cases: [string, Uint8Array][] = [
       ['truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length * 0.6))],
+      ['JPEG without its last bytes', jpeg.subarray(0, jpeg.length - 10)],
       ['JPEG header and filler', Buffer.concat([jpeg.subarray(0, 20), Buffer.alloc(200, 7)])],
       ['PNG signature and header only', PNG.subarray(0, 40)],
       ['SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
