@@ -228,7 +228,12 @@ export async function postForm(
 export async function devMember(service: RunningService, serial: string) {
   const res = await fetch(`${service.url}dev/member?serial=${serial}`);
   assert.equal(res.status, 200, `no member with the serial ${serial}`);
-  return (await res.json()) as { login_cnt: number; images: string[] };
+  return (await res.json()) as {
+    index: number;
+    state: number;
+    login_cnt: number;
+    images: string[];
+  };
 }
 
 /** What a test file drives: the running service and the browser, once `before` has run. */

@@ -59,13 +59,8 @@ async function shows(page: Page, ...texts: string[]): Promise<void> {
   for (const text of texts) await page.getByText(text).first().waitFor({ timeout: 10_000 });
 }
 
-/** What the service holds of a member, with the fields the journey reads. */
-async function member(serial: string) {
-  return (await devMember(app.service, serial)) as unknown as { index: number; state: number };
-}
-
 async function memberIndex(serial: string): Promise<string> {
-  return String((await member(serial)).index);
+  return String((await devMember(app.service, serial)).index);
 }
 
 /** Waits until the service holds the member in `state` (2 approved, 3 under review). */
@@ -73,7 +68,7 @@ async function memberState(serial: string, state: number, timeoutMs = 15_000): P
   const deadline = Date.now() + timeoutMs;
   let seen = -1;
   while (Date.now() < deadline) {
-    seen = (await member(serial)).state;
+    seen = (await devMember(app.service, serial)).state;
     if (seen === state) return;
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -83,7 +78,7 @@ async function memberState(serial: string, state: number, timeoutMs = 15_000): P
 test('two members, from a first start to the end', async () => {
   const people: Person[] = [];
   const steps = new Steps('journey', () => people);
-  const { step } = { step: steps.step.bind(steps) };
+  const step = steps.step.bind(steps);
   try {
     const mina = await openPerson(app.browser, app.service, 'Mina', 'ko-KR');
     const tom = await openPerson(app.browser, app.service, 'Tom', 'en-US');
