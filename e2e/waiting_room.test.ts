@@ -156,7 +156,13 @@ test('registering for 12 hours shows the registered dialog; the button then offe
 
 test("a photo opens in the viewer, pages through the member's photos and returns to the list", async () => {
   const { page } = await memberOnWaitingRoom('Looker');
+  let listRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(EP.waiting_list_get.file)) listRequests++;
+  });
   const card = await cardOf(page, 'Mina');
+  await page.waitForTimeout(300); // the list's last request (answered 0) has gone out
+  const requestsBefore = listRequests;
   await card.locator('[data-testid$="-photo-1"]').click();
   await page.waitForURL(/\/Image_Big_Size_View/);
   await page.getByTestId('viewer-counter').waitFor();
@@ -173,7 +179,8 @@ test("a photo opens in the viewer, pages through the member's photos and returns
   await page.getByTestId('header-back').click();
   await page.waitForURL(/\/Waiting_Room(\?|$)/);
   // The waiting room was kept underneath: its cards are still there, not loaded anew.
-  await page.getByText('Mina', { exact: true }).waitFor();
+  await cardOf(page, 'Mina');
+  assert.equal(listRequests, requestsBefore, 'no waiting-list request after coming back');
   await page.context().close();
 });
 

@@ -1,13 +1,44 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { member_images, type Member_Data } from '../data_type/Member_Data';
 import { image } from '../ui/images';
 import { ServicePhoto } from '../ui/ServicePhoto';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 
-/** What a card needs of the screen: the two touches. */
+/** The styles of a card that follow the screen width. */
+export interface CardSizes {
+  slot: ViewStyle;
+  framedSlot: StyleProp<ViewStyle>;
+  photo: ImageStyle;
+  chat: StyleProp<ViewStyle>;
+}
+
+/** The card styles for a screen `width` wide: photos 22 % of it across, the button 65 % wide. */
+export function card_sizes(width: number): CardSizes {
+  const photo = width * 0.22;
+  const slot = { width: photo, height: photo, borderRadius: photo / 2 };
+  const inner = photo - 4;
+  return {
+    slot,
+    framedSlot: [styles.photo, slot],
+    photo: { width: inner, height: inner, borderRadius: inner / 2 },
+    chat: [styles.chat, { width: width * 0.65 }],
+  };
+}
+
+/** What a card needs of the screen: its texts and the two touches. */
 export interface CardActions {
+  city_age(m: Member_Data): string;
+  calc_remains_time(date: string): string;
   profile_img_clicked(index: number, slot: number): void;
   btn_create_chatroom(index: number): void;
 }
@@ -20,23 +51,24 @@ export interface CardActions {
 export const WaitingCard = memo(function WaitingCard({
   member,
   index,
-  width,
-  cityAge,
+  sizes,
   chatLabel,
-  remains,
   actions,
 }: {
   member: Member_Data;
   index: number;
-  /** The screen width. */
-  width: number;
-  cityAge: string;
+  /** The sizes that follow the screen width, made once for all cards. */
+  sizes: CardSizes;
   chatLabel: string;
-  /** The time-left text of the member's registration. */
-  remains: string;
+  /**
+   * The minute of the service clock: the time left is drawn against the clock, in whole
+   * minutes, so a card draws again only when the minute changes.
+   */
+  minute: number;
   actions: CardActions;
 }) {
-  const photo = width * 0.22;
+  const cityAge = actions.city_age(member);
+  const remains = actions.calc_remains_time(member.close_date);
   return (
     <View style={styles.card} testID={`card-${member.idx}`}>
       <View style={styles.nameRow}>
@@ -56,18 +88,8 @@ export const WaitingCard = memo(function WaitingCard({
             style={styles.slot}
             onPress={() => actions.profile_img_clicked(index, slot)}
           >
-            <View
-              style={[
-                path === '' ? styles.emptyPhoto : styles.photo,
-                { width: photo, height: photo, borderRadius: photo / 2 },
-              ]}
-            >
-              {path !== '' && (
-                <ServicePhoto
-                  path={path}
-                  style={{ width: photo - 4, height: photo - 4, borderRadius: (photo - 4) / 2 }}
-                />
-              )}
+            <View style={path === '' ? sizes.slot : sizes.framedSlot}>
+              {path !== '' && <ServicePhoto path={path} style={sizes.photo} />}
             </View>
           </Pressable>
         ))}
@@ -77,7 +99,7 @@ export const WaitingCard = memo(function WaitingCard({
         testID={`card-${member.idx}-chat`}
         accessibilityRole="button"
         onPress={() => actions.btn_create_chatroom(index)}
-        style={[styles.chat, { width: width * 0.65 }]}
+        style={sizes.chat}
       >
         <Text style={styles.chatLabel} numberOfLines={1}>
           {chatLabel}
@@ -118,7 +140,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  emptyPhoto: {},
   introduce: {
     fontSize: 17,
     fontWeight: 'bold',

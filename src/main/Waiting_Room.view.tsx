@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { Member_Data } from '../data_type/Member_Data';
 import { MainMenu } from '../ui/BottomMenu';
@@ -8,7 +8,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
-import { WaitingCard } from './Waiting_Room.card';
+import { card_sizes, WaitingCard } from './Waiting_Room.card';
 import { REGIST_LABELS, Waiting_Room, type RegistChoice } from './Waiting_Room';
 import type { TextKey } from '../generated/locale_keys';
 
@@ -30,30 +30,23 @@ const memberCount = (d: ListData) => d.members.length;
 export default function Waiting_RoomView() {
   const s = useScreen((arg) => new Waiting_Room(arg));
   const t = (key: TextKey) => s.pref.getString(key);
+  // The parts are memoized on what they show, so a page of members redraws the list alone, and
+  // the list follows as a deferred update that React may split and put off behind touches.
+  const version = useDeferredValue(s.list_version);
+  const minute = useDeferredValue(Math.floor(s.server_time / 60));
   return (
     <ScreenFrame state={s} look={{ background: colors.paleBackground }}>
       <View style={styles.column}>
-        <HeaderBar title={t('app_name')} onMenu={() => s.btn_setting()} />
-        <View style={styles.registArea}>
-          <Pressable
-            testID="regist-button"
-            accessibilityRole="button"
-            onPress={() => s.btn_regist()}
-            style={styles.registButton}
-          >
-            <Text style={styles.heart}>♥</Text>
-            <Text style={styles.registText} numberOfLines={1}>
-              {REGIST_BUTTON_TEXT}
-            </Text>
-          </Pressable>
-          {s.regist_tooltip.visible && (
-            <View style={styles.tooltip} testID="regist-tooltip" pointerEvents="none">
-              <Text style={styles.tooltipText}>{t('string55')}</Text>
-            </View>
-          )}
-        </View>
-        <MemberList s={s} />
-        <MainMenu screen={s} counts={{ new_msg_cnt: s.new_msg_cnt }} />
+        <Header s={s} title={t('app_name')} />
+        <RegistArea s={s} tooltip={s.regist_tooltip.visible ? t('string55') : ''} />
+        <MemberList
+          s={s}
+          version={version}
+          width={s.screen.width}
+          chatLabel={t('string45')}
+          minute={minute}
+        />
+        <Menu s={s} new_msg_cnt={s.new_msg_cnt} />
       </View>
       {s.regist_popup && <RegistDialog s={s} />}
       {s.already_regist_popup && <AlreadyRegistDialog s={s} />}
@@ -61,24 +54,69 @@ export default function Waiting_RoomView() {
   );
 }
 
-function MemberList({ s }: { s: Waiting_Room }) {
-  const width = s.screen.width;
-  const chatLabel = s.pref.getString('string45');
+const Header = memo(function Header({ s, title }: { s: Waiting_Room; title: string }) {
+  return <HeaderBar title={title} onMenu={() => s.btn_setting()} />;
+});
+
+/** The registration button, and its tooltip while `tooltip` is not empty. */
+const RegistArea = memo(function RegistArea({ s, tooltip }: { s: Waiting_Room; tooltip: string }) {
+  return (
+    <View style={styles.registArea}>
+      <Pressable
+        testID="regist-button"
+        accessibilityRole="button"
+        onPress={() => s.btn_regist()}
+        style={styles.registButton}
+      >
+        <Text style={styles.heart}>♥</Text>
+        <Text style={styles.registText} numberOfLines={1}>
+          {REGIST_BUTTON_TEXT}
+        </Text>
+      </Pressable>
+      {tooltip !== '' && (
+        <View style={styles.tooltip} testID="regist-tooltip" pointerEvents="none">
+          <Text style={styles.tooltipText}>{tooltip}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const Menu = memo(function Menu({ s, new_msg_cnt }: { s: Waiting_Room; new_msg_cnt: number }) {
+  return <MainMenu screen={s} counts={{ new_msg_cnt }} />;
+});
+
+/**
+ * The cards. Drawn again when a page arrives (`version`), the width changes, or the service
+ * clock enters a new minute (the time-left texts show whole minutes).
+ */
+const MemberList = memo(function MemberList({
+  s,
+  version,
+  width,
+  chatLabel,
+  minute,
+}: {
+  s: Waiting_Room;
+  version: number;
+  width: number;
+  chatLabel: string;
+  minute: number;
+}) {
+  const sizes = useMemo(() => card_sizes(width), [width]);
   const renderItem = useCallback(
     ({ item, index }: { item: Member_Data; index: number }) => (
       <WaitingCard
         member={item}
         index={index}
-        width={width}
-        cityAge={s.city_age(item)}
+        sizes={sizes}
         chatLabel={chatLabel}
-        remains={s.calc_remains_time(item.close_date)}
+        minute={minute}
         actions={s}
       />
     ),
-    [s, width, chatLabel],
+    [s, sizes, chatLabel, minute],
   );
-  const version = s.list_version;
   const data = useMemo<ListData>(() => ({ members: s.member_list, version }), [s, version]);
   return (
     <VirtualizedList<Member_Data>
@@ -97,7 +135,7 @@ function MemberList({ s }: { s: Waiting_Room }) {
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
-}
+});
 
 function RegistDialog({ s }: { s: Waiting_Room }) {
   const t = (key: TextKey) => s.pref.getString(key);
