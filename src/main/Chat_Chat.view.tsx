@@ -45,6 +45,7 @@ export default function Chat_ChatView() {
         partner={item.user_idx === s.you_idx}
         photoUrl={photoUrl}
         photoBorder={partnerBorder}
+        imageLabel={s.pref.getString('string204')}
         width={width}
         onPress={(m) => s.open_profile(m as ChatMessage_Data)}
         onImagePress={(path) => s.open_image(path)}
@@ -60,10 +61,21 @@ export default function Chat_ChatView() {
           <HeaderBar
             title={s.nickname}
             onBack={() => s.btn_back()}
+            backLabel={s.pref.getString('close')}
             right={
               <>
-                <HeaderIcon testID="chat-police" name="police" onPress={() => s.btn_police()} />
-                <HeaderIcon testID="chat-exit" name="out" onPress={() => s.btn_chat_exit()} />
+                <HeaderIcon
+                  testID="chat-police"
+                  name="police"
+                  label={s.pref.getString('string165', '', [s.nickname])}
+                  onPress={() => s.btn_police()}
+                />
+                <HeaderIcon
+                  testID="chat-exit"
+                  name="out"
+                  label={s.pref.getString('string76')}
+                  onPress={() => s.btn_chat_exit()}
+                />
               </>
             }
           />
@@ -114,9 +126,21 @@ function KeyboardColumn({ children }: { children: ReactNode }) {
   );
 }
 
-function HeaderIcon(props: { testID: string; name: 'police' | 'out'; onPress: () => void }) {
+function HeaderIcon(props: {
+  testID: string;
+  name: 'police' | 'out';
+  /** What a screen reader says for the icon: the question the button asks. */
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID={props.testID} onPress={props.onPress} style={styles.headerIcon}>
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.headerIcon}
+    >
       <Image source={image(props.name)} style={styles.headerImage} resizeMode="contain" />
     </Pressable>
   );
@@ -129,7 +153,8 @@ function InputBar({ s }: { s: Chat_Chat }) {
     <View style={styles.inputBar}>
       <Pressable
         testID="chat-send-image"
-        accessibilityLabel="picture"
+        accessibilityRole="button"
+        accessibilityLabel={s.pref.getString('string203')}
         onPress={() => void s.btn_send_image()}
         style={styles.pictureButton}
       >
@@ -149,7 +174,13 @@ function InputBar({ s }: { s: Chat_Chat }) {
         onSubmitEditing={() => s.btn_send()}
         allowFontScaling={false}
       />
-      <Pressable testID="chat-send" onPress={() => s.btn_send()} style={styles.sendButton}>
+      <Pressable
+        testID="chat-send"
+        accessibilityRole="button"
+        accessibilityLabel={s.pref.getString('string185')}
+        onPress={() => s.btn_send()}
+        style={styles.sendButton}
+      >
         <Image source={image('send')} style={styles.sendImage} />
       </Pressable>
     </View>

@@ -44,6 +44,7 @@ export default function Chat_ListView() {
         <HeaderBar
           title={s.pref.getString('app_name')}
           onMenu={() => s.btn_setting()}
+          menuLabel={s.pref.getString('menu4')}
           menuAtStart
         />
         <FlatList
@@ -80,6 +81,7 @@ const RoomRow = memo(function RoomRow(props: {
   return (
     <Pressable
       testID={`room-${room.room_idx}`}
+      accessibilityRole="button"
       onPress={() => props.onPress(room)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.pressedBlue }]}
     >

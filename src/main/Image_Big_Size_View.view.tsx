@@ -29,6 +29,7 @@ export default function Image_Big_Size_ViewView() {
         <HeaderBar
           title={s.title}
           onBack={() => s.btn_back()}
+          backLabel={s.pref.getString('close')}
           centredTitle
           titleSize={18}
           balanced

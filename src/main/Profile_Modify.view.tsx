@@ -39,6 +39,7 @@ export default function Profile_ModifyView() {
           title={p.getString('app_name')}
           titleSize={fontSizes.title}
           onMenu={() => s.btn_setting()}
+          menuLabel={p.getString('menu4')}
           menuAtStart
         />
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">

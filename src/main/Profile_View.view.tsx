@@ -19,6 +19,8 @@ export default function Profile_ViewView() {
       <Pressable
         key={slot}
         testID={`profile-photo-${slot}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={s.pref.getString('string204')}
         onPress={() => s.profile_img_clicked(slot)}
         style={[styles.square, { width: square, height: square }]}
       >

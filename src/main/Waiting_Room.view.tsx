@@ -55,7 +55,9 @@ export default function Waiting_RoomView() {
 }
 
 const Header = memo(function Header({ s, title }: { s: Waiting_Room; title: string }) {
-  return <HeaderBar title={title} onMenu={() => s.btn_setting()} />;
+  return (
+    <HeaderBar title={title} onMenu={() => s.btn_setting()} menuLabel={s.pref.getString('menu4')} />
+  );
 });
 
 /** The registration button, and its tooltip while `tooltip` is not empty. */

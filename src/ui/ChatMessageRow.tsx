@@ -26,6 +26,8 @@ export interface ChatRowProps {
   width: number;
   onPress(record: object): void;
   onImagePress(path: string): void;
+  /** What a screen reader says for a picture message (a translated text: open it larger). */
+  imageLabel?: string;
   testID?: string;
 }
 
@@ -70,6 +72,8 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
       <View style={styles.imageRow}>
         <Pressable
           testID={props.testID ? `${props.testID}-image` : undefined}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={props.imageLabel}
           onPress={() => props.onImagePress(content.path)}
         >
           <Image source={{ uri: content.url }} style={styles.image} contentFit="cover" />
@@ -86,6 +90,7 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
   return (
     <Pressable
       testID={props.testID}
+      accessibilityRole="button"
       onPress={() => props.onPress(props.record)}
       style={[styles.row, partner ? styles.partnerRow : styles.ownRow]}
     >

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AgreementRow } from './AgreementRow';
+import { ChatMessageRow } from './ChatMessageRow';
 import { DigitsField } from './DigitsField';
 import { DropDown as BrowserDropDown } from './DropDown.web';
 import { FormRow, LABEL_MARKER } from './FormRow';
@@ -121,5 +122,28 @@ describe('every touchable has its role and a name from its text', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     // Without a name of its own the menu button is called by the screen's title.
     expect(screen.getByRole('button', { name: 'Swiftly Pair' })).toBeTruthy();
+  });
+});
+
+describe('a chat message', () => {
+  test('a picture message opens larger through a named image button', () => {
+    const opened: string[] = [];
+    render(
+      <ChatMessageRow
+        testID="msg"
+        record={{}}
+        content={{ kind: 'image', url: 'http://x/chat/1.jpg', path: 'chat/1.jpg' }}
+        time="10:00"
+        partner
+        photoUrl={null}
+        photoBorder={colors.pink}
+        width={400}
+        onPress={() => {}}
+        onImagePress={(p) => opened.push(p)}
+        imageLabel="View Larger"
+      />,
+    );
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'View Larger' }));
+    expect(opened).toEqual(['chat/1.jpg']);
   });
 });
