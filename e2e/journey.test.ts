@@ -233,7 +233,8 @@ test('two members, from a first start to the end', async () => {
       room = ((await row.getAttribute('data-testid')) ?? '').replace(/^room-/, '');
       assert.match(room, /^\d+$/, `the row of the room: ${room}`);
       await row.getByText('Hi Mina! Coffee this weekend?').waitFor();
-      await mina.page.getByTestId(`room-badge-${room}`).waitFor();
+      // Unread: the room's opening and Tom's text.
+      assert.equal(await mina.page.getByTestId(`room-badge-${room}`).textContent(), '2');
     });
     await step('Mina opens the room and reads the text', async () => {
       await mina.page.getByTestId(`room-${room}`).click();
