@@ -22,7 +22,7 @@ interface SeenNotification {
 
 /**
  * Before the client runs: notifications are recorded, and the announcement of a registration
- * comes at once (its random wait of up to 29 seconds drawn as 0).
+ * comes at once (its random wait of up to 29 seconds always drawn as 0).
  */
 const PAGE_HOOKS = `
   window.__notes = [];
@@ -36,7 +36,13 @@ const PAGE_HOOKS = `
     }
   }
   window.Notification = Recorded;
-  Math.random = () => 0;
+  // Random numbers below 1/30, so the announcement's wait is 0 whole seconds; still random
+  // enough for the navigator's route keys, which a constant would make all the same.
+  let seed = 12345;
+  Math.random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return (seed / 2147483647) / 31;
+  };
 `;
 
 async function createMember(nickname: string, sex = '0'): Promise<string> {
@@ -222,5 +228,22 @@ test("another member's new registration arrives by push and is announced", async
   assert.ok(note.body !== '');
   // The waiting room stays as it is: a new registration does not reload the list by itself.
   await page.getByTestId('screen-Waiting_Room').waitFor();
+  await page.context().close();
+});
+
+test('the current menu entry restarts the waiting room: the list loads anew from its first page', async () => {
+  const { page } = await memberOnWaitingRoom('Restarter');
+  await page.waitForTimeout(300);
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(EP.waiting_list_get.file))
+      pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+  });
+  await page.getByTestId('menu-Waiting_Room').click();
+  await page.waitForURL(/\/Waiting_Room(\?|$)/);
+  await page.locator('[data-testid$="-chat"]').first().waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(pages[0], '0', `the restarted screen asks from the start: ${pages.join(',')}`);
+  assert.equal(await page.getByTestId('screen-Waiting_Room').count(), 1, 'one waiting room');
   await page.context().close();
 });

@@ -56,7 +56,12 @@ export default function Waiting_RoomView() {
 
 const Header = memo(function Header({ s, title }: { s: Waiting_Room; title: string }) {
   return (
-    <HeaderBar title={title} onMenu={() => s.btn_setting()} menuLabel={s.pref.getString('menu4')} />
+    <HeaderBar
+      title={title}
+      onMenu={() => s.btn_setting()}
+      menuAtStart
+      menuLabel={s.pref.getString('menu4')}
+    />
   );
 });
 
