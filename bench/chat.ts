@@ -7,9 +7,9 @@
  * soon a pushed message is drawn after it reached the page (20 pushes). Prints a table and one
  * RESULT line per figure.
  *
- * The longest task is taken from the browser's trace as CPU time: on a machine whose cores are
- * shared, a task's wall time also counts the time its thread waited for a core. The wall times
- * (the trace's and a message-channel probe's, by phase) are printed beside it.
+ * Tasks are read from the browser's trace, with their wall time and their CPU time: on a machine
+ * whose cores are shared, a task's wall time also counts the time its thread waited for a core.
+ * Both are given, for the whole run from the tap and by phase (opening, history, pushes).
  *
  *   npx tsx bench/chat.ts [messages] [rooms] [pushes]
  *   BENCH_SKIP_BUILD=1 uses the dist/ already built.
@@ -90,19 +90,22 @@ async function post(url: string, file: string, params: Record<string, string>): 
 
 /**
  * Runs in the page before the client: times every history and room-list request (sent, body
- * read), notes when each push arrives on the push channel, and follows the main thread with a
- * message-channel probe (the longest gap between two of its turns is the longest task) and the
- * long-task observer.
+ * read), notes when each push arrives on the push channel, and marks where the history phase
+ * begins. Nothing runs in the page between the client's own tasks: a busy probe there would hold
+ * back the page's layout, and with it the list's measuring.
  */
 const PAGE_PROBES = `
-  window.__bench = { requests: [], pushes: {}, phase: '', longest: {}, longTasks: [] };
+  window.__bench = { requests: [], pushes: {}, phase: '' };
   const b = window.__bench;
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const url = String(typeof input === 'string' ? input : input.url);
     const file = url.slice(url.lastIndexOf('/') + 1).split('?')[0];
     const entry = { file, sent: performance.now(), read: 0 };
-    if (b.phase === 'open' && file === 'chat_list55.php') b.phase = 'history';
+    if (b.phase === 'open' && file === 'chat_list55.php') {
+      b.phase = 'history';
+      performance.mark('bench-history');
+    }
     b.requests.push(entry);
     const res = await realFetch(input, init);
     const body = res.arrayBuffer.bind(res);
@@ -123,20 +126,6 @@ const PAGE_PROBES = `
       });
     }
   };
-  const channel = new MessageChannel();
-  let last = 0;
-  channel.port1.onmessage = () => {
-    const t = performance.now();
-    if (b.phase && last) b.longest[b.phase] = Math.max(b.longest[b.phase] || 0, t - last);
-    last = t;
-    channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (b.phase) b.longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  } catch {}
 `;
 
 interface PageRequest {
@@ -183,11 +172,11 @@ async function startTrace(page: Page) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    categories: 'toplevel,__metadata',
+    categories: 'toplevel,__metadata,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   return {
-    async stop(): Promise<{ wallMs: number; cpuMs: number; count: number }> {
+    async stop(): Promise<TaskFigures & { count: number; phases: Record<Phase, TaskFigures> }> {
       const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
       await cdp.send('Tracing.end');
       await complete;
@@ -200,19 +189,49 @@ async function startTrace(page: Page) {
         (e) =>
           e.name === 'ThreadControllerImpl::RunTask' && e.dur !== undefined && renderers.has(e.tid),
       );
-      return {
-        wallMs: tasks.reduce((m, t) => Math.max(m, t.dur! / 1000), 0),
-        // A task's CPU time cannot exceed its wall time; the trace sometimes says otherwise.
-        cpuMs: tasks.reduce((m, t) => Math.max(m, Math.min(t.tdur ?? t.dur!, t.dur!) / 1000), 0),
-        count: tasks.length,
+      // The phases begin at the page's marks.
+      const at = (name: string) => events.find((e) => e.name === name)?.ts ?? Infinity;
+      const starts: [Phase, number][] = [
+        ['open', at('bench-open')],
+        ['history', at('bench-history')],
+        ['push', at('bench-push')],
+      ];
+      const phaseOf = (t: TraceEvent): Phase | null => {
+        let found: Phase | null = null;
+        for (const [name, ts] of starts) if (t.ts! >= ts) found = name;
+        return found;
       };
+      const phases = { open: figures([]), history: figures([]), push: figures([]) };
+      for (const name of ['open', 'history', 'push'] as const) {
+        phases[name] = figures(tasks.filter((t) => phaseOf(t) === name));
+      }
+      return { ...figures(tasks), count: tasks.length, phases };
     },
   };
 }
 
+type Phase = 'open' | 'history' | 'push';
+
+interface TaskFigures {
+  wallMs: number;
+  cpuMs: number;
+}
+
+/** The longest wall time and CPU time among `tasks`. */
+function figures(tasks: TraceEvent[]): TaskFigures {
+  return {
+    wallMs: tasks.reduce((m, t) => Math.max(m, t.dur! / 1000), 0),
+    // A task's CPU time cannot exceed its wall time; the trace sometimes says otherwise.
+    cpuMs: tasks.reduce((m, t) => Math.max(m, Math.min(t.tdur ?? t.dur!, t.dur!) / 1000), 0),
+  };
+}
+
+const wallCpu = (f: TaskFigures) => `${f.wallMs.toFixed(1)} / ${f.cpuMs.toFixed(1)} ms`;
+
 interface TraceEvent {
   name: string;
   tid: number;
+  ts?: number;
   dur?: number;
   tdur?: number;
   args?: { name?: string };
@@ -304,12 +323,15 @@ async function main() {
     );
     await page.waitForTimeout(500);
 
-    // The big room, opened from its row; the probes count from the tap on.
+    // The big room, opened from its row; the phases count from the tap on.
     await page.evaluate(() => {
       (window as unknown as { __bench: { phase: string } }).__bench.phase = 'open';
     });
     const trace = await startTrace(page);
-    const tapped = await page.evaluate(() => performance.now());
+    const tapped = await page.evaluate(() => {
+      performance.mark('bench-open');
+      return performance.now();
+    });
     await page.getByTestId(`room-${seeded.room}`).click();
     const historyPages = Math.ceil(MESSAGES / 20) + 1;
     await pagedLoadDone(page, EP.chat_list.file, historyPages, 300_000);
@@ -335,9 +357,9 @@ async function main() {
       }).length;
     }, viewport.height);
     const screens = mountedRows / Math.max(1, rowsOnScreen);
-
     await page.evaluate(() => {
       (window as unknown as { __bench: { phase: string } }).__bench.phase = 'push';
+      performance.mark('bench-push');
     });
     // Pushes from the partner, one at a time: arrival on the push channel to the frame that
     // shows the message.
@@ -371,19 +393,10 @@ async function main() {
       pushMs.push(drawnAt - arrived);
       await page.waitForTimeout(150);
     }
-    const probe = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __bench: { longest: Record<string, number>; longTasks: number[] };
-          }
-        ).__bench,
-    );
-    const longestOpen = probe.longest.open ?? 0;
-    const longestHistory = probe.longest.history ?? 0;
-    const longestPush = probe.longest.push ?? 0;
-    const longest = Math.max(longestHistory, longestPush);
     const tasks = await trace.stop();
+    const longestOpen = tasks.phases.open;
+    const longestHistory = tasks.phases.history;
+    const longestPush = tasks.phases.push;
     const pushMedian = median(pushMs);
     const pushWorst = Math.max(...pushMs);
 
@@ -409,9 +422,9 @@ async function main() {
         'conversation: mounted rows',
         `${mountedRows} (${rowsOnScreen} on screen, ${screens.toFixed(1)} screens)`,
       ),
-      row('longest task: opening the room (tap to start)', `${longestOpen.toFixed(1)} ms`),
-      row('longest task: history pages', `${longestHistory.toFixed(1)} ms`),
-      row('longest task: pushes', `${longestPush.toFixed(1)} ms`),
+      row('longest task, opening the room: wall / CPU', wallCpu(longestOpen)),
+      row('longest task, history pages: wall / CPU', wallCpu(longestHistory)),
+      row('longest task, pushes: wall / CPU', wallCpu(longestPush)),
       row(
         'longest task from the tap: wall / CPU',
         `${tasks.wallMs.toFixed(1)} / ${tasks.cpuMs.toFixed(1)} ms (${tasks.count} tasks)`,
@@ -447,18 +460,11 @@ async function main() {
       tasks.cpuMs <= GOALS.longestTaskMs,
     );
     result(
-      'longest task, history pages and pushes',
-      longest,
+      'longest task wall time, from the tap',
+      tasks.wallMs,
       'ms',
       `<= ${GOALS.longestTaskMs}`,
-      longest <= GOALS.longestTaskMs,
-    );
-    result(
-      'longest task, opening the room',
-      longestOpen,
-      'ms',
-      `<= ${GOALS.longestTaskMs}`,
-      longestOpen <= GOALS.longestTaskMs,
+      tasks.wallMs <= GOALS.longestTaskMs,
     );
     result(
       'push to drawn, median',
