@@ -22,28 +22,28 @@ import { pageDescription } from './generated/locale_init';
 import { DialogHost } from './ui/DialogHost';
 import { lazyScreen } from './ui/lazyScreen';
 import { ToastHost } from './ui/ToastHost';
-import Default_PageView from './main/Default_Page.view';
-import Create_AccountView from './main/Create_Account.view';
 import { PhotoHost } from './platform/photos/PhotoHost';
 import LogoView from './main/Logo.view';
-import Certification_PhoneView from './main/Certification_Phone.view';
-import Certification_EmailView from './main/Certification_Email.view';
-import WebView_PageView from './main/WebView_Page.view';
-import Waiting_RoomView from './main/Waiting_Room.view';
-import Chat_ListView from './main/Chat_List.view';
-import Chat_ChatView from './main/Chat_Chat.view';
-import Profile_ViewView from './main/Profile_View.view';
-import Setting_PageView from './main/Setting_Page.view';
-import Profile_ModifyView from './main/Profile_Modify.view';
 
-/** The route table: every route opens a fresh screen. */
-// The picture viewer brings the gesture and animation libraries, the largest part of the code:
-// it loads when a picture is first opened.
+// Only the splash is in the first page's code. Every other screen loads when it is first opened
+// (in the browser a bundle of its own; on the phone everything is in the app already); the
+// picture viewer alone brings the gesture and animation libraries, the largest part of the code.
+const Default_PageView = lazyScreen(() => import('./main/Default_Page.view'));
+const Create_AccountView = lazyScreen(() => import('./main/Create_Account.view'));
+const Certification_PhoneView = lazyScreen(() => import('./main/Certification_Phone.view'));
+const Certification_EmailView = lazyScreen(() => import('./main/Certification_Email.view'));
+const WebView_PageView = lazyScreen(() => import('./main/WebView_Page.view'));
+const Waiting_RoomView = lazyScreen(() => import('./main/Waiting_Room.view'));
+const Chat_ListView = lazyScreen(() => import('./main/Chat_List.view'));
+const Chat_ChatView = lazyScreen(() => import('./main/Chat_Chat.view'));
+const Profile_ViewView = lazyScreen(() => import('./main/Profile_View.view'));
+const Setting_PageView = lazyScreen(() => import('./main/Setting_Page.view'));
+const Profile_ModifyView = lazyScreen(() => import('./main/Profile_Modify.view'));
 const Image_Big_Size_ViewView = lazyScreen(() => import('./main/Image_Big_Size_View.view'));
-// The two developer screens, reached only by their addresses.
 const Dialog_GalleryView = lazyScreen(() => import('./main/Dialog_Gallery.view'));
 const Google_DemoView = lazyScreen(() => import('./main/Google_Demo.view'));
 
+/** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {
   '/Logo': LogoView,
   '/Certification_Phone': Certification_PhoneView,
