@@ -106,6 +106,43 @@ test('a double tap zooms in and out; the wheel zooms within 0.8 and 5; a page le
   await page.context().close();
 });
 
+test('a zoomed picture pans first; dragged on past its edge it turns to the next page', async () => {
+  const [a, b] = demoPhotos(2);
+  const page = await openViewer(`Mina (27)|${a}|${b}`);
+  const first = page.getByTestId('viewer-page-0');
+  await first.waitFor();
+  await first.dblclick();
+  await page.waitForTimeout(600);
+  const box = (await first.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // A short drag pans the picture and stays on the page.
+  await page.mouse.move(box.x + box.width * 0.6, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  const moved = await page.evaluate(
+    () =>
+      new DOMMatrix(
+        getComputedStyle(
+          document.querySelector('[data-testid="viewer-page-0"] > div') as HTMLElement,
+        ).transform,
+      ).e,
+  );
+  assert.ok(moved < -20, `the zoomed picture panned left (by ${moved})`);
+  assert.equal(await counter(page), '1 / 2');
+  assert.equal(await scaleOf(page, 0), 2.5);
+  // A long one reaches the edge and goes on to the next page.
+  await page.mouse.move(box.x + box.width * 0.95, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.02, y, { steps: 20 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="viewer-counter"]')?.textContent === '2 / 2',
+  );
+  await page.context().close();
+});
+
 test('a picture that cannot load leaves its page empty; the counter and paging still work', async () => {
   const [a] = demoPhotos(1);
   const page = await openViewer(`Broken|man/missing.png|${a}`);

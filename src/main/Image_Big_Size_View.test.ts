@@ -4,6 +4,7 @@ import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import {
   double_tap_scale,
+  edge_pull,
   pan_limit,
   pinch_scale,
   rest_scale,
@@ -122,6 +123,16 @@ describe('zoom limits', () => {
     expect(double_tap_scale(1)).toBe(2.5);
     expect(double_tap_scale(2.5)).toBe(1);
     expect(double_tap_scale(0.8)).toBe(1);
+  });
+
+  test.each([
+    ['within the edge', -230, 0],
+    ['just past the edge', -245, 0],
+    ['past the edge by more than a tenth of the page', -241 - 40, 1],
+    ['past the left edge', 241 + 40, -1],
+  ])('a zoomed drag %s: %d', (_n, wanted, turn) => {
+    // A picture 400 wide zoomed to 2.2: it pans 240 either way.
+    expect(edge_pull(wanted, pan_limit(400, 2.2), 400)).toBe(turn);
   });
 
   test('the wheel zooms in when turned up and stays within 0.8 and 5', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -53,6 +53,17 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
     if (size.width > 0) s.on_page_changed(Math.round(e.nativeEvent.contentOffset.x / size.width));
   };
   const { width, height } = size;
+  const list = useRef<VirtualizedList<number>>(null);
+  // A zoomed picture pulled past its edge: on to the neighbouring page (none before page 0).
+  const turn = useCallback(
+    (direction: -1 | 1) => {
+      const target = s.page_index + direction;
+      if (target < 0 || target >= Image_Big_Size_View.PAGE_COUNT) return;
+      setZoomed(false);
+      list.current?.scrollToIndex({ index: target, animated: true });
+    },
+    [s],
+  );
   const renderItem = useCallback(
     ({ item }: { item: number }) => (
       <ZoomImage
@@ -61,10 +72,11 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
         height={height}
         active={item === s.page_index}
         onZoomed={setZoomed}
+        onEdgePull={turn}
         testID={`viewer-page-${item}`}
       />
     ),
-    [s, width, height],
+    [s, width, height, turn],
   );
   const getItemLayout = useCallback(
     (_d: unknown, index: number) => ({ length: width, offset: width * index, index }),
@@ -74,6 +86,7 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
     <View style={styles.fill} onLayout={onLayout}>
       {width > 0 && (
         <VirtualizedList<number>
+          ref={list}
           testID="viewer-pager"
           horizontal
           pagingEnabled

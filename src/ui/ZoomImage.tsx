@@ -13,6 +13,7 @@ import { ServicePhoto } from './ServicePhoto';
 import {
   clamp,
   double_tap_scale,
+  edge_pull,
   pan_limit,
   pinch_scale,
   rest_scale,
@@ -32,6 +33,7 @@ export const ZoomImage = memo(function ZoomImage({
   height,
   active,
   onZoomed,
+  onEdgePull,
   testID,
 }: {
   path: string;
@@ -39,6 +41,11 @@ export const ZoomImage = memo(function ZoomImage({
   height: number;
   active: boolean;
   onZoomed: (zoomed: boolean) => void;
+  /**
+   * A zoomed picture dragged on past its left (-1) or right (+1) edge: the drag turns to the
+   * previous or next page once the picture can pan no further.
+   */
+  onEdgePull?: (direction: -1 | 1) => void;
   testID?: string;
 }) {
   const scale = useSharedValue(1);
@@ -47,6 +54,7 @@ export const ZoomImage = memo(function ZoomImage({
   const ty = useSharedValue(0);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
+  const pulled = useSharedValue(false);
   const [zoomed, setZoomed] = useState(false);
   const box = useRef<View>(null);
 
@@ -105,12 +113,20 @@ export const ZoomImage = memo(function ZoomImage({
     .onStart(() => {
       startX.value = tx.value;
       startY.value = ty.value;
+      pulled.value = false;
     })
     .onUpdate((e) => {
       const lx = pan_limit(width, scale.value);
       const ly = pan_limit(height, scale.value);
-      tx.value = clamp(startX.value + e.translationX, -lx, lx);
+      const wanted = startX.value + e.translationX;
+      tx.value = clamp(wanted, -lx, lx);
       ty.value = clamp(startY.value + e.translationY, -ly, ly);
+      // Past the edge by more than a small pull: the drag goes on to the next page.
+      const over = edge_pull(wanted, lx, width);
+      if (over !== 0 && !pulled.value && onEdgePull) {
+        pulled.value = true;
+        runOnJS(onEdgePull)(over);
+      }
     })
     .onEnd((e) => {
       const lx = pan_limit(width, scale.value);
@@ -121,8 +137,10 @@ export const ZoomImage = memo(function ZoomImage({
       ty.value = withDecay({ velocity: e.velocityY, clamp: [-ly, ly], deceleration });
     });
 
+  // A finger that moves is no tap: the pan need not wait for the double tap to time out.
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
+    .maxDistance(10)
     .onEnd(() => {
       const to = double_tap_scale(scale.value);
       scale.value = withTiming(to);
@@ -140,7 +158,9 @@ export const ZoomImage = memo(function ZoomImage({
   return (
     <GestureDetector gesture={gesture}>
       <View ref={box} style={{ width, height, overflow: 'hidden' }} testID={testID}>
-        <Animated.View style={[StyleSheet.absoluteFill, moved]}>
+        {/* The picture takes no touches itself: in the browser a dragged picture would start
+            the browser's own drag and drop instead of the pan. */}
+        <Animated.View style={[StyleSheet.absoluteFill, moved]} pointerEvents="none">
           <ServicePhoto path={path} fit="contain" style={StyleSheet.absoluteFill} />
         </Animated.View>
       </View>

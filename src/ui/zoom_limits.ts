@@ -45,3 +45,16 @@ export function wheel_scale(scale: number, deltaY: number): number {
   'worklet';
   return rest_scale(scale * Math.exp(-deltaY / 300));
 }
+
+/**
+ * Whether a drag that wants the picture at `wanted` (its limit is `limit` either way) pulls past
+ * an edge far enough to turn the page: +1 towards the next page (dragged left past the right
+ * edge), -1 towards the previous one, 0 while it stays within a tenth of the page of the edge.
+ */
+export function edge_pull(wanted: number, limit: number, pageWidth: number): -1 | 0 | 1 {
+  'worklet';
+  const pull = pageWidth / 10;
+  if (wanted < -limit - pull) return 1;
+  if (wanted > limit + pull) return -1;
+  return 0;
+}
