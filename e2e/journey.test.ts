@@ -210,6 +210,7 @@ test('two members, from a first start to the end', async () => {
       await tom.page.getByTestId('dialog-ok').click();
       await atRoute(tom.page, '/Chat_Chat');
       await tom.page.getByTestId('header-bar').getByText(MINA.nickname).waitFor();
+      await tom.page.getByTestId('chat-list').getByText(en.string68).waitFor();
     });
     await step('Tom writes the first text', async () => {
       await tom.page.getByTestId('chat-input').fill('Hi Mina! Coffee this weekend?');
@@ -302,6 +303,9 @@ test('two members, from a first start to the end', async () => {
       await atRoute(tom.page, '/Profile_View');
       const card = tom.page.getByTestId('profile-card');
       await card.getByText(MINA.nickname).waitFor();
+      await card
+        .getByText(en.age_format.replace('%s', String(MINA.age)), { exact: false })
+        .waitFor();
       await card.getByText(MINA.introduction!).waitFor();
       await tom.page.getByTestId('profile-photo-1-image').waitFor();
       await tom.page.keyboard.press('Escape');
@@ -313,6 +317,8 @@ test('two members, from a first start to the end', async () => {
       await mina.page.getByTestId('header-back').click();
       await atRoute(mina.page, '/Chat_List');
       await openMenu(mina.page, 'Profile_Modify');
+      await shows(mina.page, ko.sign_up_title2, ko.string30, ko.sign_up_age, ko.sign_up_city);
+      await mina.page.getByText(`(${ko.sign_up_sex_woman}) ${MINA.nickname}`).waitFor();
       const intro = mina.page.getByTestId('profile-intro');
       await mina.page.waitForFunction(
         (text) =>
