@@ -23,3 +23,10 @@ export function showToast(message: string, position: ToastPosition = 'bottom'): 
     if (toastState.get()?.id === toast.id) toastState.set(null);
   }, TOAST_MS);
 }
+
+/** Takes the toast on show away at once. */
+export function hideToast(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  toastState.set(null);
+}

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { GoogleAccount, GoogleSignInPort } from '../platform/google/types';
 import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
@@ -122,11 +122,17 @@ describe('the Google sign-in demo', () => {
     (globalThis as { __screen?: unknown }).__screen = s;
     render(<Google_DemoView />);
     expect(screen.getByTestId('google-demo-email').props.children).toBe('nobody');
-    fireEvent.press(screen.getByTestId('google-demo-sign-in'));
-    await flush();
+    // The press starts a call whose end redraws the page: both inside act, as React wants.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('google-demo-sign-in'));
+      await flush();
+    });
     expect(await screen.findByText('jane.doe@example.com')).toBeTruthy();
     expect(screen.getByText(`serial ${md5('jane.doe@example.com')}`)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('google-demo-sign-out'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('google-demo-sign-out'));
+      await flush();
+    });
     expect(await screen.findByText('nobody')).toBeTruthy();
   });
 });

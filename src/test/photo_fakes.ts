@@ -24,6 +24,9 @@ export interface SeenUpload {
 
 const original: PhotoPort = { ...photos };
 
+/** Uploads of the fake that no test has ended yet. */
+const open = new Set<SeenUpload>();
+
 /**
  * Puts a scripted phone in place of the photo port: the permission answers, the picked picture
  * and the crop result are set per test; every upload waits until the test ends it (or answers
@@ -53,11 +56,20 @@ export function fakePhotos(
         path: file.path,
         name: file.name,
         signal,
-        respond: (status, body = '') =>
-          resolve({ status, body: new Uint8Array(Buffer.from(body, 'utf8')) }),
-        fail: () => reject(new Error('connection refused')),
+        respond: (status, body = '') => {
+          open.delete(seen);
+          resolve({ status, body: new Uint8Array(Buffer.from(body, 'utf8')) });
+        },
+        fail: () => {
+          open.delete(seen);
+          reject(new Error('connection refused'));
+        },
       };
-      signal.addEventListener('abort', () => reject(new Error('aborted')));
+      signal.addEventListener('abort', () => {
+        open.delete(seen);
+        reject(new Error('aborted'));
+      });
+      open.add(seen);
       calls.uploads.push(seen);
       if (script.autoRespond) seen.respond(script.autoRespond.status, script.autoRespond.body);
     });
@@ -84,7 +96,12 @@ export function fakePhotos(
   return calls;
 }
 
+/**
+ * Puts the real photo port back. Uploads a test left open fail first, so the chain waiting on
+ * them ends and clears its time limit: a pending limit would keep the test worker alive.
+ */
 export function restorePhotos(): void {
+  for (const seen of [...open]) seen.fail();
   Object.assign(photos, original);
 }
 
