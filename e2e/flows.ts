@@ -88,10 +88,13 @@ export function notes(page: Page): Promise<SeenNote[]> {
   );
 }
 
-/** Waits for a notification that `match` accepts; its position among the page's notes. */
+/**
+ * Waits for a notification that `match` accepts (given each with its position, so a test can
+ * look only at notifications newer than some); its position among the page's notes.
+ */
 export async function waitForNote(
   page: Page,
-  match: (n: SeenNote) => boolean,
+  match: (n: SeenNote, index: number) => boolean,
   timeoutMs = 20_000,
 ): Promise<number> {
   const deadline = Date.now() + timeoutMs;

@@ -313,6 +313,7 @@ test('two members, from a first start to the end', async () => {
     });
 
     // Mina edits her profile: back to review, then the service's result.
+    let notesBeforeEdit = 0;
     await step('Mina edits her introduction and the profile goes back to review', async () => {
       await mina.page.getByTestId('header-back').click();
       await atRoute(mina.page, '/Chat_List');
@@ -327,6 +328,7 @@ test('two members, from a first start to the end', async () => {
         MINA.introduction,
       );
       await intro.fill('토요일엔 한강 산책도 좋아해요.');
+      notesBeforeEdit = (await notes(mina.page)).length;
       await mina.page.getByTestId('profile-save').click();
       await mina.page.getByTestId('dialog').getByText(ko.string38).waitFor();
       await mina.page.getByTestId('dialog-ok').click();
@@ -334,7 +336,10 @@ test('two members, from a first start to the end', async () => {
     });
     await step('the review result arrives by push and the profile page opens afresh', async () => {
       await memberState(MINA_SERIAL, 2);
-      await waitForNote(mina.page, (n) => n.title === ko.app_name && n.body !== '');
+      await waitForNote(
+        mina.page,
+        (n, i) => i >= notesBeforeEdit && n.title === ko.app_name && n.body !== '',
+      );
       await atRoute(mina.page, '/Profile_Modify');
       await mina.page.waitForFunction(
         () =>
