@@ -28,6 +28,7 @@ import {
   verifyPhone,
   type Locale,
   type Person,
+  Steps,
   type Profile,
 } from '../e2e/flows';
 import {
@@ -143,6 +144,8 @@ async function settle(page: Page, keepToast = false): Promise<void> {
 class Shooter {
   readonly taken = new Map<string, Set<ShotName>>();
   readonly skipped = new Set<ShotName>();
+  /** The last picture taken, for failure messages. */
+  last = '(none)';
   private readonly unbuilt = unbuiltRoutes();
 
   builds(name: ShotName): boolean {
@@ -161,6 +164,7 @@ class Shooter {
     await person.page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled' });
     if (!this.taken.has(person.locale)) this.taken.set(person.locale, new Set());
     this.taken.get(person.locale)!.add(name);
+    this.last = `${person.locale}/${name}`;
     console.log(`  ${person.locale}/${name}.png`);
   }
 }
@@ -170,101 +174,108 @@ async function tour(browser: Browser, service: RunningService, locale: Locale, s
   const person = await openPerson(browser, service, locale === 'ko-KR' ? 'Mina' : 'Tom', locale);
   const { page } = person;
   const korean = locale === 'ko-KR';
+  // A failure names the last picture taken and shows what the page showed, with a screenshot.
+  const steps = new Steps(`screenshots-${locale}`, () => [person]);
   try {
-    await page.goto(service.url);
-    await page.getByTestId('logo-signup').waitFor();
-    await shots.shoot(person, 'splash');
+    await steps.step('the tour of the screens', async () => {
+      await page.goto(service.url);
+      await page.getByTestId('logo-signup').waitFor();
+      await shots.shoot(person, 'splash');
 
-    const verification = korean ? '/Certification_Phone' : '/Certification_Email';
-    await openVerification(page, 'logo-signup', verification);
-    if (korean) await page.getByTestId('phone-input').fill('010-2345-6789');
-    await shots.shoot(person, 'verification');
+      const verification = korean ? '/Certification_Phone' : '/Certification_Email';
+      await openVerification(page, 'logo-signup', verification);
+      if (korean) await page.getByTestId('phone-input').fill('010-2345-6789');
+      await shots.shoot(person, 'verification');
 
-    await page.getByTestId('terms1-open').click();
-    await atRoute(page, '/WebView_page');
-    await page.frameLocator('[data-testid="web-page"]').getByRole('heading').first().waitFor();
-    await shots.shoot(person, 'agreement');
+      await page.getByTestId('terms1-open').click();
+      await atRoute(page, '/WebView_page');
+      await page.frameLocator('[data-testid="web-page"]').getByRole('heading').first().waitFor();
+      await shots.shoot(person, 'agreement');
 
-    // A fresh start of the splash, then the whole verification.
-    await page.goto(service.url);
-    await page.getByTestId('logo-signup').waitFor();
-    if (korean) await verifyPhone(person, service, '010-2345-6789');
-    else await verifyGoogle(person, 'tom.walker@example.com');
-    await atRoute(page, '/Create_Account');
-    const styles = korean
-      ? [PORTRAITS.mina, PORTRAITS.minaOutdoors]
-      : [PORTRAITS.tom, PORTRAITS.tomBeach];
-    for (const [slot, style] of styles.entries()) await addSignUpPhoto(page, slot, portrait(style));
-    const profile = PROFILES[locale];
-    await fillSignUp(person, profile);
-    await shots.shoot(person, 'sign-up');
+      // A fresh start of the splash, then the whole verification.
+      await page.goto(service.url);
+      await page.getByTestId('logo-signup').waitFor();
+      if (korean) await verifyPhone(person, service, '010-2345-6789');
+      else await verifyGoogle(person, 'tom.walker@example.com');
+      await atRoute(page, '/Create_Account');
+      const styles = korean
+        ? [PORTRAITS.mina, PORTRAITS.minaOutdoors]
+        : [PORTRAITS.tom, PORTRAITS.tomBeach];
+      for (const [slot, style] of styles.entries())
+        await addSignUpPhoto(page, slot, portrait(style));
+      const profile = PROFILES[locale];
+      await fillSignUp(person, profile);
+      await shots.shoot(person, 'sign-up');
 
-    if (!shots.builds('waiting-room')) return;
-    await submitSignUp(person, profile);
-    await atRoute(page, '/Waiting_Room');
-    // Approved at once: the waiting room opened again shows the member's own state.
-    await openMenu(page, 'Waiting_Room');
-    const firstChat = page.locator('[data-testid^="card-"][data-testid$="-chat"]').first();
-    await firstChat.waitFor();
-    const partnerIdx = ((await firstChat.getAttribute('data-testid')) ?? '').split('-')[1];
-    await shots.shoot(person, 'waiting-room');
+      if (!shots.builds('waiting-room')) return;
+      await submitSignUp(person, profile);
+      await atRoute(page, '/Waiting_Room');
+      // Approved at once: the waiting room opened again shows the member's own state.
+      await openMenu(page, 'Waiting_Room');
+      const firstChat = page.locator('[data-testid^="card-"][data-testid$="-chat"]').first();
+      await firstChat.waitFor();
+      const partnerIdx = ((await firstChat.getAttribute('data-testid')) ?? '').split('-')[1];
+      await shots.shoot(person, 'waiting-room');
 
-    await page.getByTestId('regist-button').click();
-    await page.getByTestId('regist-popup').waitFor();
-    await shots.shoot(person, 'registration');
-    await page.getByTestId('regist-popup-close').click();
+      await page.getByTestId('regist-button').click();
+      await page.getByTestId('regist-popup').waitFor();
+      await shots.shoot(person, 'registration');
+      await page.getByTestId('regist-popup-close').click();
 
-    await page.getByTestId(`card-${partnerIdx}-photo-0`).click();
-    await atRoute(page, '/Image_Big_Size_View');
-    await page.getByTestId('viewer-counter').waitFor();
-    await shots.shoot(person, 'viewer');
-    await page.keyboard.press('Escape');
-    await atRoute(page, '/Waiting_Room');
+      await page.getByTestId(`card-${partnerIdx}-photo-0`).click();
+      await atRoute(page, '/Image_Big_Size_View');
+      await page.getByTestId('viewer-counter').waitFor();
+      await shots.shoot(person, 'viewer');
+      await page.keyboard.press('Escape');
+      await atRoute(page, '/Waiting_Room');
 
-    // A room with the first waiting member, who answers through the service.
-    await page.getByTestId(`card-${partnerIdx}-chat`).click();
-    await page.getByTestId('dialog-ok').click();
-    await atRoute(page, '/Chat_Chat');
-    await page.getByTestId('chat-input').fill(CHAT[locale].hello);
-    await page.getByTestId('chat-send').click();
-    await page.getByTestId('chat-list').getByText(CHAT[locale].hello).waitFor();
-    await page.getByTestId('header-back').click();
-    await atRoute(page, '/Chat_List');
-    const row = page.getByTestId('room-list').locator('[data-testid^="room-"]').first();
-    await row.waitFor();
-    const room = ((await row.getAttribute('data-testid')) ?? '').replace(/^room-/, '');
-    await answerAs(service, partnerIdx, room, person, CHAT[locale].answer);
-    await page.getByTestId('room-list').getByText(CHAT[locale].answer).waitFor();
-    await shots.shoot(person, 'chat-list');
+      // A room with the first waiting member, who answers through the service.
+      await page.getByTestId(`card-${partnerIdx}-chat`).click();
+      await page.getByTestId('dialog-ok').click();
+      await atRoute(page, '/Chat_Chat');
+      await page.getByTestId('chat-input').fill(CHAT[locale].hello);
+      await page.getByTestId('chat-send').click();
+      await page.getByTestId('chat-list').getByText(CHAT[locale].hello).waitFor();
+      await page.getByTestId('header-back').click();
+      await atRoute(page, '/Chat_List');
+      const row = page.getByTestId('room-list').locator('[data-testid^="room-"]').first();
+      await row.waitFor();
+      const room = ((await row.getAttribute('data-testid')) ?? '').replace(/^room-/, '');
+      await answerAs(service, partnerIdx, room, person, CHAT[locale].answer);
+      await page.getByTestId('room-list').getByText(CHAT[locale].answer).waitFor();
+      await shots.shoot(person, 'chat-list');
 
-    await row.click();
-    await atRoute(page, '/Chat_Chat');
-    await choosePicture(page, 'chat-send-image', portrait(styles[1], 320), 'photo.png');
-    await page.getByTestId('chat-own-image').first().waitFor();
-    await page.getByTestId('chat-input').fill(CHAT[locale].more);
-    await page.getByTestId('chat-send').click();
-    await page.getByTestId('chat-list').getByText(CHAT[locale].more).waitFor();
-    await shots.shoot(person, 'conversation');
+      await row.click();
+      await atRoute(page, '/Chat_Chat');
+      await choosePicture(page, 'chat-send-image', portrait(styles[1], 320), 'photo.png');
+      await page.getByTestId('chat-own-image').first().waitFor();
+      await page.getByTestId('chat-input').fill(CHAT[locale].more);
+      await page.getByTestId('chat-send').click();
+      await page.getByTestId('chat-list').getByText(CHAT[locale].more).waitFor();
+      await shots.shoot(person, 'conversation');
 
-    await page.getByTestId('chat-list').getByText(CHAT[locale].answer).click();
-    await atRoute(page, '/Profile_View');
-    await page.getByTestId('profile-card').waitFor();
-    await shots.shoot(person, 'profile');
-    await page.keyboard.press('Escape');
-    await atRoute(page, '/Chat_Chat');
-    await page.getByTestId('header-back').click();
-    await atRoute(page, '/Chat_List');
+      await page.getByTestId('chat-list').getByText(CHAT[locale].answer).click();
+      await atRoute(page, '/Profile_View');
+      await page.getByTestId('profile-card').waitFor();
+      await shots.shoot(person, 'profile');
+      await page.keyboard.press('Escape');
+      await atRoute(page, '/Chat_Chat');
+      await page.getByTestId('header-back').click();
+      await atRoute(page, '/Chat_List');
 
-    await openMenu(page, 'Profile_Modify');
-    await page.getByTestId('profile-save').waitFor();
-    await page.getByTestId('profile-photo-1').locator('img').first().waitFor();
-    await shots.shoot(person, 'profile-edit');
+      await openMenu(page, 'Profile_Modify');
+      await page.getByTestId('profile-save').waitFor();
+      await page.getByTestId('profile-photo-1').locator('img').first().waitFor();
+      await shots.shoot(person, 'profile-edit');
 
-    await openMenu(page, 'Waiting_Room');
-    await page.getByTestId('header-menu').click();
-    await atRoute(page, '/Setting_Page');
-    await page.getByTestId('setting-destroy').waitFor();
-    await shots.shoot(person, 'settings');
+      await openMenu(page, 'Waiting_Room');
+      await page.getByTestId('header-menu').click();
+      await atRoute(page, '/Setting_Page');
+      await page.getByTestId('setting-destroy').waitFor();
+      await shots.shoot(person, 'settings');
+    });
+  } catch (e) {
+    throw new Error(`${locale}, after the picture "${shots.last}": ${(e as Error).message}`);
   } finally {
     await person.context.close();
   }
@@ -284,8 +295,11 @@ export function readmeTable(taken: Map<string, Set<string>>): string {
   ].join('\n');
 }
 
-async function writeReadme(taken: Map<string, Set<string>>): Promise<void> {
-  const text = fs.readFileSync(README, 'utf8');
+/**
+ * `readme` with its screenshots section made from `taken`: the text between the two markers is
+ * replaced; a README without them gets a "Screens" section before "Settings", or at the end.
+ */
+export function withScreensSection(readme: string, taken: Map<string, Set<string>>): string {
   const block = [
     START,
     '',
@@ -297,12 +311,17 @@ async function writeReadme(taken: Map<string, Set<string>>): Promise<void> {
     '',
     END,
   ].join('\n');
-  const i = text.indexOf(START);
-  const j = text.indexOf(END);
-  const next =
-    i >= 0 && j > i
-      ? text.slice(0, i) + block + text.slice(j + END.length)
-      : text.replace(/\n## Settings\n/, `\n## Screens\n\n${block}\n\n## Settings\n`);
+  const i = readme.indexOf(START);
+  const j = readme.indexOf(END);
+  if (i >= 0 && j > i) return readme.slice(0, i) + block + readme.slice(j + END.length);
+  const section = `## Screens\n\n${block}\n\n`;
+  const settings = readme.search(/^## Settings$/m);
+  if (settings >= 0) return readme.slice(0, settings) + section + readme.slice(settings);
+  return `${readme.trimEnd()}\n\n${section}`;
+}
+
+async function writeReadme(taken: Map<string, Set<string>>): Promise<void> {
+  const next = withScreensSection(fs.readFileSync(README, 'utf8'), taken);
   // Formatted as `npm run format` would, so the check stays green after a new run.
   const options = (await prettier.resolveConfig(README)) ?? {};
   fs.writeFileSync(README, await prettier.format(next, { ...options, filepath: README }));
