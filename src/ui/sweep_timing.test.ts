@@ -3,9 +3,9 @@ import { sweepCycle, sweepRunMs } from './sweep_timing';
 describe('highlight sweep timing', () => {
   it.each([
     // The splash's once a second, the headers' every 5 s.
-    [1000, 600],
-    [5000, 1200],
-    [1500, 900],
+    [1000, 300],
+    [5000, 800],
+    [1500, 450],
   ])('a %i ms period passes in %i ms and rests the rest of it', (period, run) => {
     expect(sweepRunMs(period)).toBe(run);
     expect(sweepRunMs(period)).toBeLessThan(period);

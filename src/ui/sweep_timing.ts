@@ -1,17 +1,18 @@
 /** The longest a highlight takes to cross its text. */
-export const SWEEP_RUN_MS = 1200;
+export const SWEEP_RUN_MS = 800;
 
 /** Width of the highlight band as a share of the text's width. */
 export const SWEEP_BAND_SHARE = 1 / 3;
 
 /**
  * How long one pass of the highlight takes within its period: at most `SWEEP_RUN_MS`, and never
- * more than 60 % of the period, so the highlight rests between two passes and comes once per
- * period (once a second on the splash, every 5 s in the headers).
+ * more than 30 % of the period, so the highlight rests between two passes and comes once per
+ * period (once a second on the splash, every 5 s in the headers). The browser's compositor has
+ * frames to make only while the band moves; at rest between passes the page costs nothing.
  */
 export function sweepRunMs(periodMs: number): number {
   if (!(periodMs > 0)) throw new Error(`a sweep period must be positive, not ${periodMs}`);
-  return Math.min(SWEEP_RUN_MS, Math.round(periodMs * 0.6));
+  return Math.min(SWEEP_RUN_MS, Math.round(periodMs * 0.3));
 }
 
 /** About how long one cycle of the browser's sweep animation lasts. */
