@@ -47,6 +47,11 @@ describe('theme colours', () => {
     ['pink', colors.pink, colors.white],
     ['grey', colors.grey, colors.white],
     ['white on deep purple', colors.deepPurple, colors.white],
+    ['red (error dialog, badge)', colors.red, colors.white],
+    ['green (success dialog)', colors.green, colors.white],
+    ['orange (warning dialog)', colors.orange, colors.white],
+    ['deep orange (question dialog)', colors.deepOrange, colors.white],
+    ['toast red', colors.toastRed, colors.white],
   ])('%s reaches 4.5:1 (WCAG AA for normal text)', (_name, background, text) => {
     expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
   });
@@ -54,6 +59,11 @@ describe('theme colours', () => {
   it.each([
     ['blue', colors.blue, 195, 225],
     ['pink', colors.pink, 325, 350],
+    ['red', colors.red, 0, 8],
+    ['toast red', colors.toastRed, 0, 8],
+    ['green', colors.green, 100, 140],
+    ['orange', colors.orange, 28, 40],
+    ['deep orange', colors.deepOrange, 10, 20],
   ])('%s stays that colour', (_name, hex, from, to) => {
     const { hue, saturation } = hueAndSaturation(hex);
     expect(hue).toBeGreaterThanOrEqual(from);

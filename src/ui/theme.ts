@@ -34,15 +34,17 @@ export const colors = {
   darkRed: '#B71C1C',
   /** Blue dark enough that white text on it reads at 4.5:1 or better. */
   blue: '#1976D2',
-  red: '#F44336',
-  green: '#4CAF50',
-  deepOrange: '#FF5722',
+  /** Red, green, orange and deep orange dark enough that white text on them reads at 4.5:1. */
+  red: '#D32F2F',
+  green: '#208024',
+  deepOrange: '#CF3F12',
   /** The service's notice card in a conversation. */
   mauve: '#BA68C8',
   /** Behind the chat screens' lists. */
   pale: '#F3EEF8',
-  orange: '#FF9800',
-  toastRed: '#E53935',
+  orange: '#B25F00',
+  /** The error toast: a red a shade deeper than the dialog's, white text at 4.5:1 or better. */
+  toastRed: '#C62828',
   /** Black at 54 % opacity: the message layer and stop panel. */
   shade54: 'rgba(0,0,0,0.54)',
   /** Black at 40 % opacity: behind a dialog or the account chooser. */
