@@ -56,9 +56,14 @@ export const BB = {
     return Number.isInteger(code) && code >= 0 && code < list.length ? list[code] : '';
   },
 
-  /** "(city / age)" beside a nickname; the city only in languages that show city names. */
+  /**
+   * "(city / age)" beside a nickname; the city only in languages that show city names. Code 0 is
+   * a member who chose no city (one who signed up in a language without cities): the text is the
+   * age alone, never the drop-down's "choose a city" prompt as if it were a city.
+   */
   get_city_age_string(pref: Pref, city: string, age: string): string {
-    let name = /^\s*[+-]?\d+\s*$/.test(city) ? BB.get_city_name(pref, parseInt(city, 10)) : '';
+    const code = /^\s*[+-]?\d+\s*$/.test(city) ? parseInt(city, 10) : 0;
+    let name = code === 0 ? '' : BB.get_city_name(pref, code);
     if (name !== '') name += ' / ';
     return `(${name}${pref.getString('age_format', '', [age])})`;
   },

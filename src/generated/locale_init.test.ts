@@ -89,6 +89,16 @@ describe('city table', () => {
     expect(BB.get_city_age_string(pref, 'x', '25')).toBe(`(${ko.age_format.replace('%s', '25')})`);
   });
 
+  test.each(['0', '00', ' 0 '])(
+    'a member without a city (code %p) shows the age alone, never the prompt',
+    async (code) => {
+      const { pref } = await prefIn({ language: 'ko', country: 'KR' });
+      expect(BB.get_city_age_string(pref, code, '31')).toBe(
+        `(${ko.age_format.replace('%s', '31')})`,
+      );
+    },
+  );
+
   test('in English no city names show', async () => {
     const { pref } = await prefIn({ language: 'en', country: 'US' });
     expect(BB.is_enable_city(pref)).toBe(false);

@@ -209,7 +209,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.deepPurple,
     paddingHorizontal: 5,
   },
-  pictureButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pictureButton: {
+    width: 40,
+    height: 40,
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pictureFrame: {
     width: 24,
     height: 20,
@@ -237,7 +243,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   input: {
+    // A browser's text field is about twenty letters wide by itself: without a zero minimum it
+    // would not shrink on a narrow phone and would push the send button off the screen.
     flex: 1,
+    minWidth: 0,
     height: 40,
     backgroundColor: colors.white,
     fontSize: 18,
@@ -245,6 +254,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 5,
     borderWidth: 0,
   },
-  sendButton: { width: 40, height: 40 },
+  sendButton: { width: 40, height: 40, flexShrink: 0 },
   sendImage: { width: 40, height: 40 },
 });

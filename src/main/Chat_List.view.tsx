@@ -105,7 +105,14 @@ const RoomRow = memo(function RoomRow(props: {
           <Text style={[styles.nickname, { color: accent }]} numberOfLines={1}>
             {room.nickname}
           </Text>
-          <Text style={[styles.cityAge, { color: accent }]}> {props.cityAge}</Text>
+          <Text
+            style={[styles.cityAge, { color: accent }]}
+            numberOfLines={1}
+            testID="room-city-age"
+          >
+            {' '}
+            {props.cityAge}
+          </Text>
         </View>
         <View style={styles.lastLine}>
           <Text style={styles.lastMsg} numberOfLines={2} ellipsizeMode="tail" testID="room-last">
@@ -142,8 +149,10 @@ const styles = StyleSheet.create({
   },
   firstLine: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   sexIcon: { width: 16, height: 16, marginRight: 4, resizeMode: 'contain' },
-  nickname: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
-  cityAge: { fontSize: 15 },
+  // On a narrow phone the city-and-age text gives way first: the nickname keeps its room up to
+  // most of the line.
+  nickname: { fontSize: 18, fontWeight: 'bold', flexShrink: 0, maxWidth: '70%' },
+  cityAge: { fontSize: 15, flexShrink: 1 },
   lastLine: { flexDirection: 'row', paddingRight: 24, marginTop: 2 },
   lastMsg: { color: colors.darkGrey, fontSize: 15, flexShrink: 1 },
   badge: { marginLeft: 4, marginTop: -4 },

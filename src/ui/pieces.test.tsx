@@ -7,7 +7,7 @@ import { DropDown as BrowserDropDown } from './DropDown.web';
 import { FormRow, LABEL_MARKER } from './FormRow';
 import { HeaderBar } from './HeaderBar';
 import { PillButton } from './PillButton';
-import { colors, hintColor } from './theme';
+import { colors, fontSizes, hintColor } from './theme';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
@@ -44,6 +44,21 @@ describe('shared form pieces', () => {
     const label = screen.getByText('Age', { exact: false });
     expect(label).toHaveTextContent(`${LABEL_MARKER} Age`);
     expect(style(screen.getByTestId('form-field'))).toMatchObject({ width: 400 * 0.65 });
+  });
+
+  test.each([
+    [412, fontSizes.label],
+    [320, 12],
+  ])('on a %i-wide phone the labels are size %i, so "Nickname" keeps to its line', (w, size) => {
+    render(
+      <FormRow label="Nickname" width={w}>
+        {null}
+      </FormRow>,
+    );
+    const label = screen.getByText('Nickname', { exact: false });
+    expect(style(label).fontSize).toBe(size);
+    // Its width at that size (about 4.45 em in the browser's font) and the marker fit the column.
+    expect(4.45 * size + 17).toBeLessThanOrEqual(w * 0.25 - 6 + 0.5);
   });
 
   test('a digits field is named by its label and shows its hint in the hint colour', () => {
