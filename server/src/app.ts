@@ -98,7 +98,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     senders.push(new FcmPushSender(settings.firebaseServiceAccount, log));
   const pushSender = new PushSenders(senders);
   const notifier = new Notifier(store, pushSender);
-  const codes = new VerificationCodes(clock, smsSender ?? new LogSmsSender(log), settings.devMode);
+  const codes = new VerificationCodes(
+    db,
+    clock,
+    smsSender ?? new LogSmsSender(log),
+    settings.devMode,
+  );
   const waitingCursors = new WaitingCursors(clock);
   const ctx: Context = {
     settings,

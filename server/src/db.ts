@@ -148,6 +148,28 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_queue_token ON push_queue (token, id);
   CREATE INDEX push_queue_created ON push_queue (created);
   `,
+  // The limits of verification codes, kept apart from the codes (which live in memory only) so
+  // that a restart lifts none of them: one row per code sent, and per number ("number:" and
+  // the digits) or serial ("serial:" and the serial) its voided codes in a row. Rows older than
+  // a day count for no limit and are removed.
+  `
+  CREATE TABLE code_sends (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone    TEXT NOT NULL,
+    serial   TEXT NOT NULL,
+    sent_at  INTEGER NOT NULL
+  );
+  CREATE INDEX code_sends_phone ON code_sends (phone, sent_at);
+  CREATE INDEX code_sends_serial ON code_sends (serial, sent_at);
+  CREATE INDEX code_sends_time ON code_sends (sent_at);
+
+  CREATE TABLE code_voids (
+    key        TEXT PRIMARY KEY,
+    voided     INTEGER NOT NULL,
+    voided_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX code_voids_time ON code_voids (voided_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -154,6 +154,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     // The code proves the number, so the serial must be the one derived from that number.
     if (!KOREAN_MOBILE.test(phone) || p.serial !== phoneSerial(phone)) return replyText(-4);
     if (settings.blockNewMembers && !store.memberBySerial(p.serial)) return replyText(-5);
+    // Every limit (waits, caps per number and serial, numbers per serial) refuses with -3.
     return replyText(ctx.codes.send(phone, p.serial) === 'sent' ? 1 : -3);
   });
 

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { Transaction } from 'better-sqlite3';
+import type { Db } from './db';
 import type { Clock } from './store';
 
 /** Where verification codes go. A real SMS gateway implements this; the local sender logs. */
@@ -25,6 +27,9 @@ export const MAX_CODES_PER_DAY = 10;
 /** The wait after a voided code; it doubles with each further voided code (up to a day). */
 export const VOIDED_WAIT_MS = 60 * 1000;
 
+/** Different numbers one serial may be sent codes for in a day. */
+export const MAX_NUMBERS_PER_SERIAL_PER_DAY = 3;
+
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -35,51 +40,104 @@ interface PendingCode {
   wrong: number;
 }
 
-/**
- * What a number (or a serial) has been sent and how often its codes were voided. This is kept
- * apart from the code itself, so that voiding a code never lifts a limit.
- */
-interface SendHistory {
-  /** Times of the codes sent within the last day, oldest first. */
-  sends: number[];
-  /** Codes voided by wrong guesses in a row (a right code or a quiet day starts over). */
-  voided: number;
-  voidedAt: number;
-}
-
-export type SendResult = 'sent' | 'too_soon';
+export type SendResult = 'sent' | 'too_soon' | 'too_many_numbers';
 export type CheckResult = 'ok' | 'wrong';
 
+/** What the limits of one number or one serial look at. */
+interface LimitRow {
+  last: number | null;
+  hour: number;
+  day: number;
+}
+
+interface VoidRow {
+  voided: number;
+  voided_at: number;
+}
+
 /**
- * Verification codes, kept in memory only: a code lives five minutes and is of no use after
- * a restart. A code belongs to the number and to the serial that asked for it.
+ * Verification codes. A code lives five minutes in memory only (a restart voids it) and
+ * belongs to the number and to the serial that asked for it.
  *
- * Guessing is bounded by the limits of each number and each serial: one code per 30 seconds,
- * five an hour and ten a day, and after every voided code a wait that doubles. A day of trying
- * thus reaches at most 50 of the 10,000 codes.
+ * The limits are kept in the database, apart from the codes, so that neither a voided code nor
+ * a restart lifts one: each number and each serial may be sent one code per 30 seconds, five an
+ * hour and ten a day, and after every voided code a wait that doubles (a right code or a quiet
+ * day starts over). A day of trying thus reaches at most 50 of the 10,000 codes. A serial may
+ * besides ask for at most three different numbers a day. Rows older than a day are removed.
  */
 export class VerificationCodes {
   private readonly pending = new Map<string, PendingCode>();
-  private readonly history = new Map<string, SendHistory>();
   /** The last code per number, for the development endpoint only. */
   private readonly lastCode = new Map<string, string>();
+  private readonly q;
+  private readonly sendTx: Transaction<(phone: string, serial: string, now: number) => SendResult>;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
     private readonly keepLastCode: boolean,
-  ) {}
+  ) {
+    this.q = {
+      pruneSends: db.prepare<[number], void>('DELETE FROM code_sends WHERE sent_at <= ?'),
+      pruneVoids: db.prepare<[number], void>('DELETE FROM code_voids WHERE voided_at <= ?'),
+      byNumber: db.prepare<{ key: string; hour: number; day: number }, LimitRow>(
+        `SELECT max(sent_at) AS last, count(*) FILTER (WHERE sent_at > @hour) AS hour,
+                count(*) AS day
+         FROM code_sends WHERE phone = @key AND sent_at > @day`,
+      ),
+      bySerial: db.prepare<{ key: string; hour: number; day: number }, LimitRow>(
+        `SELECT max(sent_at) AS last, count(*) FILTER (WHERE sent_at > @hour) AS hour,
+                count(*) AS day
+         FROM code_sends WHERE serial = @key AND sent_at > @day`,
+      ),
+      otherNumbers: db.prepare<{ serial: string; phone: string; day: number }, { n: number }>(
+        `SELECT count(DISTINCT phone) AS n FROM code_sends
+         WHERE serial = @serial AND sent_at > @day AND phone <> @phone`,
+      ),
+      voids: db.prepare<{ key: string; day: number }, VoidRow>(
+        'SELECT voided, voided_at FROM code_voids WHERE key = @key AND voided_at > @day',
+      ),
+      addSend: db.prepare<[string, string, number], void>(
+        'INSERT INTO code_sends (phone, serial, sent_at) VALUES (?, ?, ?)',
+      ),
+      addVoid: db.prepare<{ key: string; now: number; day: number }, void>(
+        `INSERT INTO code_voids (key, voided, voided_at) VALUES (@key, 1, @now)
+         ON CONFLICT (key) DO UPDATE SET
+           voided = CASE WHEN voided_at > @day THEN voided + 1 ELSE 1 END,
+           voided_at = @now`,
+      ),
+      clearVoid: db.prepare<[string], void>('DELETE FROM code_voids WHERE key = ?'),
+    };
+    this.sendTx = db.transaction((phone: string, serial: string, now: number): SendResult => {
+      this.q.pruneSends.run(now - DAY_MS);
+      this.q.pruneVoids.run(now - DAY_MS);
+      const window = { hour: now - HOUR_MS, day: now - DAY_MS };
+      const [numberKey, serialKey] = limitKeys(phone, serial);
+      const allowed =
+        mayReceive(
+          this.q.byNumber.get({ key: phone, ...window }),
+          this.voidsOf(numberKey, now),
+          now,
+        ) &&
+        mayReceive(
+          this.q.bySerial.get({ key: serial, ...window }),
+          this.voidsOf(serialKey, now),
+          now,
+        );
+      if (!allowed) return 'too_soon';
+      const others = this.q.otherNumbers.get({ serial, phone, day: window.day })?.n ?? 0;
+      if (others >= MAX_NUMBERS_PER_SERIAL_PER_DAY) return 'too_many_numbers';
+      this.q.addSend.run(phone, serial, now);
+      return 'sent';
+    });
+  }
 
   send(phone: string, serial: string): SendResult {
     const now = this.clock();
-    this.prune(now);
-    const keys = limitKeys(phone, serial);
-    if (!keys.every((key) => mayReceive(this.history.get(key), now))) return 'too_soon';
-    for (const key of keys) {
-      const h = this.history.get(key) ?? { sends: [], voided: 0, voidedAt: 0 };
-      h.sends.push(now);
-      this.history.set(key, h);
-    }
+    this.prunePending(now);
+    const result = this.sendTx.immediate(phone, serial, now);
+    if (result !== 'sent') return result;
     const code = crypto.randomInt(0, 10000).toString().padStart(4, '0');
     this.pending.set(phone, { code, serial, sentAt: now, wrong: 0 });
     if (this.keepLastCode) this.lastCode.set(phone, code);
@@ -96,21 +154,16 @@ export class VerificationCodes {
       entry.wrong += 1;
       if (entry.wrong >= MAX_WRONG_GUESSES) {
         this.pending.delete(phone);
-        for (const key of keys) {
-          const h = this.history.get(key);
-          if (h) {
-            h.voided += 1;
-            h.voidedAt = now;
-          }
-        }
+        this.db.transaction(() => {
+          for (const key of keys) this.q.addVoid.run({ key, now, day: now - DAY_MS });
+        })();
       }
       return 'wrong';
     }
     this.pending.delete(phone);
-    for (const key of keys) {
-      const h = this.history.get(key);
-      if (h) h.voided = 0;
-    }
+    this.db.transaction(() => {
+      for (const key of keys) this.q.clearVoid.run(key);
+    })();
     return 'ok';
   }
 
@@ -118,32 +171,31 @@ export class VerificationCodes {
     return this.lastCode.get(phone);
   }
 
-  private prune(now: number): void {
+  private voidsOf(key: string, now: number): VoidRow | undefined {
+    return this.q.voids.get({ key, day: now - DAY_MS });
+  }
+
+  private prunePending(now: number): void {
     for (const [phone, entry] of this.pending) {
       if (now - entry.sentAt > CODE_VALID_MS) this.pending.delete(phone);
-    }
-    for (const [key, h] of this.history) {
-      while (h.sends.length > 0 && now - h.sends[0] >= DAY_MS) h.sends.shift();
-      if (now - h.voidedAt >= DAY_MS) h.voided = 0;
-      if (h.sends.length === 0 && h.voided === 0) this.history.delete(key);
     }
   }
 }
 
-function limitKeys(phone: string, serial: string): string[] {
+function limitKeys(phone: string, serial: string): [string, string] {
   return [`number:${phone}`, `serial:${serial}`];
 }
 
-/** Whether one more code may go out under this history now. */
-function mayReceive(h: SendHistory | undefined, now: number): boolean {
-  if (!h) return true;
-  const last = h.sends[h.sends.length - 1];
-  if (last !== undefined && now - last < RESEND_WAIT_MS) return false;
-  if (h.sends.filter((t) => now - t < HOUR_MS).length >= MAX_CODES_PER_HOUR) return false;
-  if (h.sends.filter((t) => now - t < DAY_MS).length >= MAX_CODES_PER_DAY) return false;
-  if (h.voided > 0) {
-    const wait = Math.min(VOIDED_WAIT_MS * 2 ** (h.voided - 1), DAY_MS);
-    if (now - h.voidedAt < wait) return false;
+/** Whether one more code may go out to a number (or serial) with these sends and voids now. */
+function mayReceive(sends: LimitRow | undefined, voids: VoidRow | undefined, now: number): boolean {
+  if (sends) {
+    if (sends.last !== null && now - sends.last < RESEND_WAIT_MS) return false;
+    if (sends.hour >= MAX_CODES_PER_HOUR) return false;
+    if (sends.day >= MAX_CODES_PER_DAY) return false;
+  }
+  if (voids && voids.voided > 0) {
+    const wait = Math.min(VOIDED_WAIT_MS * 2 ** (voids.voided - 1), DAY_MS);
+    if (now - voids.voided_at < wait) return false;
   }
   return true;
 }

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
-import { md5, suiteService } from './helpers';
+import { openDatabase } from '../src/db';
+import { MAX_NUMBERS_PER_SERIAL_PER_DAY, VerificationCodes } from '../src/sms';
+import { md5, ServiceChild, suiteService, TestClock } from './helpers';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 /** The serial the phone client derives from a number it verifies. */
@@ -151,6 +156,138 @@ describe('phone verification', () => {
 
   it('answers 404 on /dev/sms for a number without a code', async () => {
     assert.equal((await lastCode('01000000001')).status, 404);
+  });
+});
+
+describe('verification limits across restarts', () => {
+  const svc = suiteService();
+  const send = async (digits: string) =>
+    (await svc.post('certification_send', { serial: serialOf(digits), phone: b64(digits) })).code;
+  const check = async (digits: string, code: string) =>
+    (await svc.post('certification_check', { phone: b64(digits), serial: serialOf(digits), code }))
+      .code;
+  const lastCode = async (digits: string) =>
+    (await fetch(`${svc.url}/dev/sms?phone=${digits}`)).text();
+  const voidCode = async (digits: string) => {
+    const right = await lastCode(digits);
+    const wrong = right === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) assert.equal(await check(digits, wrong), 0);
+  };
+
+  it('keeps the resend wait, the growing wait after voided codes and the hourly cap through restarts', async () => {
+    const digits = freshNumber();
+    assert.equal(await send(digits), 1);
+    await svc.restart();
+    assert.equal(await send(digits), -3, 'the resend wait outlives the service');
+    assert.equal(await check(digits, await lastCode(digits)), 0, 'a restart voids the code itself');
+
+    svc.clock.advance(31);
+    assert.equal(await send(digits), 1);
+    await voidCode(digits);
+    svc.clock.advance(31);
+    await svc.restart();
+    assert.equal(await send(digits), -3, 'the minute after a voided code outlives the service');
+    svc.clock.advance(30);
+    assert.equal(await send(digits), 1);
+    await voidCode(digits);
+    svc.clock.advance(61);
+    await svc.restart();
+    assert.equal(await send(digits), -3, 'the second voided code still waits two minutes');
+    svc.clock.advance(60);
+    assert.equal(await send(digits), 1, 'the fourth code of the hour');
+    assert.equal(await check(digits, await lastCode(digits)), -5, 'a right code clears the waits');
+    svc.clock.advance(31);
+    await svc.restart();
+    assert.equal(await send(digits), 1, 'the fifth code of the hour');
+    svc.clock.advance(31);
+    await svc.restart();
+    assert.equal(await send(digits), -3, 'five codes an hour, however often the service restarts');
+  });
+
+  it('cannot be brute-forced by restarting the service after every voided code', async () => {
+    const digits = freshNumber();
+    let codes = 0;
+    let guesses = 0;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      if ((await send(digits)) === 1) {
+        codes++;
+        const right = await lastCode(digits);
+        for (let g = 0; g < 5; g++) {
+          const guess = String((Number(right) + 1 + g) % 10000).padStart(4, '0');
+          assert.equal(await check(digits, guess), 0);
+          guesses++;
+        }
+        await svc.restart();
+      }
+      svc.clock.advance(60);
+    }
+    assert.ok(codes <= 10, `${codes} codes sent to one number in a day`);
+    assert.ok(guesses <= 50, `${guesses} of 10,000 codes tried in a day`);
+    assert.ok(codes >= 3, 'a person who mistypes still gets new codes during the day');
+  });
+
+  it('keeps the resend wait after the service is killed with SIGKILL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-codes-'));
+    const digits = freshNumber();
+    const form = { serial: serialOf(digits), phone: b64(digits) };
+    try {
+      let service = await ServiceChild.start(dataDir);
+      try {
+        assert.match(await service.post('certification_send', form), /^1(\||$)/);
+      } finally {
+        service.kill();
+      }
+      service = await ServiceChild.start(dataDir, service.port);
+      try {
+        assert.match(await service.post('certification_send', form), /^-3(\||$)/);
+      } finally {
+        service.kill();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('numbers per serial', () => {
+  it('sends one serial codes for at most three different numbers a day, kept in the database', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-serial-'));
+    const clock = new TestClock();
+    const sent: string[] = [];
+    const sender = { sendCode: (phone: string) => sent.push(phone) };
+    let db = openDatabase(dataDir);
+    try {
+      let codes = new VerificationCodes(db, clock.now, sender, false);
+      const serial = md5('one serial for many numbers');
+      const numbers = Array.from({ length: MAX_NUMBERS_PER_SERIAL_PER_DAY + 1 }, freshNumber);
+      for (const phone of numbers.slice(0, -1)) {
+        assert.equal(codes.send(phone, serial), 'sent');
+        clock.advance(31);
+      }
+      db.close();
+      db = openDatabase(dataDir);
+      codes = new VerificationCodes(db, clock.now, sender, false);
+      const extra = numbers[numbers.length - 1];
+      assert.equal(codes.send(extra, serial), 'too_many_numbers', 'the cap outlives a restart');
+      assert.equal(
+        codes.send(numbers[0], serial),
+        'sent',
+        'a number already asked for still gets codes',
+      );
+      assert.deepEqual(
+        sent,
+        [...numbers.slice(0, -1), numbers[0]],
+        'nothing went to the extra number',
+      );
+
+      clock.advance(24 * 3600);
+      assert.equal(codes.send(extra, serial), 'sent', 'a day later the serial may ask again');
+      const rows = db.prepare('SELECT phone FROM code_sends').all();
+      assert.deepEqual(rows, [{ phone: extra }], 'sends older than a day are removed');
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
