@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View, VirtualizedList } from 'react-na
 import type { Member_Data } from '../data_type/Member_Data';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
-import { ScreenDialog } from '../ui/ScreenDialog';
+import { ScreenDialog } from '../ui/DialogHost';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';

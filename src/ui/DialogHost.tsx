@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { routeBackKey } from '../common/backKey';
 import {
   closeDialog,
   dialogBackKey,
@@ -10,7 +11,7 @@ import {
   type DialogSpec,
 } from '../common/Dig';
 import { image, type ImageName } from './images';
-import { modalBackKey } from './modalBackKey';
+import { ModalCard } from './ModalCard';
 import { colors } from './theme';
 import { Text } from './Text';
 
@@ -64,40 +65,74 @@ function DialogView({ spec }: { spec: DialogSpec }) {
   useEffect(() => {
     Animated.spring(scale, { toValue: 1, useNativeDriver: false, friction: 6 }).start();
   }, [scale]);
-  const header = HEADER[spec.kind];
-  const reversed = spec.kind === DialogType.INFO_REVERSED;
   const body = spec.body;
   const custom = body ? bodyViews.get(body.view) : undefined;
   return (
-    // While a dialog shows, Android hands the back key to its modal window, not to the app's
-    // back-key listener: the top dialog's own rule decides (it closes only where it allows it).
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={modalBackKey(dialogBackKey)}
-    >
-      <View style={styles.shade} testID="dialog" accessibilityViewIsModal>
-        {spec.closesOnOutsideTouch && (
+    // The top dialog's own rule decides what the back key does (it closes only where it allows it).
+    <DialogCard
+      kind={spec.kind}
+      onBackKey={dialogBackKey}
+      testID="dialog"
+      scale={scale}
+      behind={
+        spec.closesOnOutsideTouch && (
           <Pressable
             testID="dialog-outside"
             accessibilityLabel="close"
             style={StyleSheet.absoluteFill}
             onPress={() => closeDialog(spec.id)}
           />
-        )}
-        <Animated.View style={[styles.box, { transform: [{ scale }] }]}>
-          {header && (
-            <View style={[styles.header, reversed && styles.headerReversed]}>
-              <Image source={image(header)} style={styles.headerImage} />
-            </View>
-          )}
-          {body && custom ? custom(body, () => closeDialog(spec.id)) : <StandardBody spec={spec} />}
-        </Animated.View>
-      </View>
-    </Modal>
+        )
+      }
+    >
+      {body && custom ? custom(body, () => closeDialog(spec.id)) : <StandardBody spec={spec} />}
+    </DialogCard>
+  );
+}
+
+/**
+ * A dialog whose state a screen keeps and draws itself (its body under the reversed information
+ * header): the same card as the dialogs above. The back key reaches the screen, which closes it.
+ */
+export function ScreenDialog({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <DialogCard kind={DialogType.INFO_REVERSED} onBackKey={routeBackKey} testID={testID}>
+      <View style={styles.body}>{children}</View>
+    </DialogCard>
+  );
+}
+
+/** A dialog's card: the header picture of its kind (none for `NO_HEADER`) over its body. */
+function DialogCard({
+  kind,
+  onBackKey,
+  testID,
+  scale,
+  behind,
+  children,
+}: {
+  kind: DialogType;
+  onBackKey: () => unknown;
+  testID: string;
+  scale?: Animated.Value;
+  behind?: ReactNode;
+  children: ReactNode;
+}) {
+  const header = HEADER[kind];
+  return (
+    <ModalCard
+      onBackKey={onBackKey}
+      testID={testID}
+      cardStyle={scale && { transform: [{ scale }] }}
+      behind={behind}
+    >
+      {header && (
+        <View style={[styles.header, kind === DialogType.INFO_REVERSED && styles.headerReversed]}>
+          <Image source={image(header)} style={styles.headerImage} />
+        </View>
+      )}
+      {children}
+    </ModalCard>
   );
 }
 
@@ -140,20 +175,6 @@ function StandardBody({ spec }: { spec: DialogSpec }) {
 }
 
 const styles = StyleSheet.create({
-  shade: {
-    flex: 1,
-    backgroundColor: colors.shade40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
   header: { alignItems: 'center', paddingTop: 16 },
   headerReversed: { backgroundColor: colors.deepPurple, paddingBottom: 12 },
   headerImage: { width: 56, height: 56 },

@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors, hintColor } from '../../ui/theme';
 import { Text } from '../../ui/Text';
-import { modalBackKey } from '../../ui/modalBackKey';
+import { ModalCard } from '../../ui/ModalCard';
 import { useEscapeKey } from '../../ui/useEscapeKey';
 import { accountRequest, isEmailAddress, type AccountRequest } from './chooser';
 
@@ -35,76 +35,59 @@ function ChooserForm({ request }: { request: AccountRequest }) {
   useEscapeKey(() => request.resolve(null));
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={modalBackKey(cancel)}>
-      <View style={styles.shade}>
-        <View style={styles.box} testID="google-chooser">
-          <Text style={styles.brand}>Google</Text>
-          <Text style={styles.title}>Choose an account</Text>
-          <Text style={styles.label}>Email</Text>
-          <TextInput
-            testID="google-email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={(t) => {
-              setEmail(t);
-              setError(false);
-            }}
-            onSubmitEditing={submit}
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            inputMode="email"
-            placeholder="name@example.com"
-            placeholderTextColor={hintColor}
-            style={[styles.input, error && styles.inputError]}
-          />
-          {error && (
-            <Text testID="google-email-error" style={styles.error}>
-              Enter an email address such as name@example.com
-            </Text>
-          )}
-          <View style={styles.buttons}>
-            <Pressable
-              testID="google-cancel"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={cancel}
-              style={styles.button}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="google-continue"
-              accessibilityRole="button"
-              accessibilityLabel="Continue"
-              onPress={submit}
-              style={[styles.button, styles.continue]}
-            >
-              <Text style={styles.continueText}>Continue</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalCard onBackKey={cancel} cardTestID="google-chooser" cardStyle={styles.card}>
+      <Text style={styles.brand}>Google</Text>
+      <Text style={styles.title}>Choose an account</Text>
+      <Text style={styles.label}>Email</Text>
+      <TextInput
+        testID="google-email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={(t) => {
+          setEmail(t);
+          setError(false);
+        }}
+        onSubmitEditing={submit}
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        inputMode="email"
+        placeholder="name@example.com"
+        placeholderTextColor={hintColor}
+        style={[styles.input, error && styles.inputError]}
+      />
+      {error && (
+        <Text testID="google-email-error" style={styles.error}>
+          Enter an email address such as name@example.com
+        </Text>
+      )}
+      <View style={styles.buttons}>
+        <Pressable
+          testID="google-cancel"
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={cancel}
+          style={styles.button}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          testID="google-continue"
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          onPress={submit}
+          style={[styles.button, styles.continue]}
+        >
+          <Text style={styles.continueText}>Continue</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  shade: {
-    flex: 1,
-    backgroundColor: colors.shade40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 20,
-  },
+  card: { maxWidth: 380, padding: 20 },
   brand: { fontSize: 18, fontWeight: 'bold', color: colors.googleBrand, textAlign: 'center' },
   title: {
     fontSize: 18,

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { modalBackKey } from './modalBackKey';
+import { colors } from './theme';
+
+/**
+ * The card every pop-up of the app sits on: a shade over the whole window with a white rounded
+ * card in its middle. While it shows, Android hands the back key to its modal window rather
+ * than to the app's back-key listener, so `onBackKey` is the pop-up's own back-key rule there
+ * (the browser's Escape key keeps going through the app's routing, see `modalBackKey`).
+ * `behind` is drawn on the shade under the card (a touch area that closes the pop-up).
+ */
+export function ModalCard({
+  onBackKey,
+  testID,
+  cardTestID,
+  cardStyle,
+  behind,
+  children,
+}: {
+  onBackKey: () => unknown;
+  testID?: string;
+  cardTestID?: string;
+  cardStyle?: StyleProp<ViewStyle> | Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  behind?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={modalBackKey(onBackKey)}
+    >
+      <View style={styles.shade} testID={testID} accessibilityViewIsModal>
+        {behind}
+        <Animated.View style={[styles.card, cardStyle]} testID={cardTestID}>
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: {
+    flex: 1,
+    backgroundColor: colors.shade40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+});
