@@ -1,10 +1,10 @@
 import { useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { DONE_KEY } from '../ui/doneKey';
 import { DropDown } from '../ui/DropDown';
 import { FormRow } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
-import { image } from '../ui/images';
+import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
 import { colors, controlSizes, fontSizes, hintColor, spacing } from '../ui/theme';
@@ -24,7 +24,7 @@ export default function Create_AccountView() {
         <HeaderBar title={p.getString('sign_up_title')} centredTitle titleSize={fontSizes.title} />
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.photoPanel}>
-            <View style={styles.row}>
+            <PhotoCircleRow>
               {Array.from({ length: PHOTO_SLOTS }, (_, slot) => (
                 <Text
                   key={slot}
@@ -39,33 +39,21 @@ export default function Create_AccountView() {
                   {p.getString(slot === 0 ? 'sign_up_picture1' : 'sign_up_picture2')}
                 </Text>
               ))}
-            </View>
-            <View style={styles.row}>
+            </PhotoCircleRow>
+            <PhotoCircleRow>
               {s.photo_files.map((file, slot) => (
-                <Pressable
+                <PhotoCircle
                   key={slot}
+                  size={circle}
+                  photo={file ? { kind: 'local', uri: file } : { kind: 'empty' }}
                   testID={`photo-slot-${slot}`}
+                  imageTestID={`photo-image-${slot}`}
                   accessibilityRole="button"
                   accessibilityLabel={`${p.getString('string203')} (${p.getString(slot === 0 ? 'sign_up_picture1' : 'sign_up_picture2')} ${slot + 1})`}
                   onPress={() => void s.on_galley_click(slot)}
-                  style={[
-                    styles.circle,
-                    { width: circle, height: circle, borderRadius: circle / 2 },
-                  ]}
-                >
-                  <Image
-                    testID={file ? `photo-image-${slot}` : undefined}
-                    source={file ? { uri: file } : image('noimage2')}
-                    resizeMode="cover"
-                    style={{
-                      width: circle - 4,
-                      height: circle - 4,
-                      borderRadius: (circle - 4) / 2,
-                    }}
-                  />
-                </Pressable>
+                />
               ))}
-            </View>
+            </PhotoCircleRow>
             <View style={{ height: spacing.m }} />
             <Text style={styles.photoHint}>{p.getString('string30')}</Text>
           </View>
@@ -179,23 +167,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   scroll: { flex: 1 },
   photoPanel: { padding: 10 },
-  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   photoLabel: { textAlign: 'center', marginBottom: 6, fontSize: fontSizes.label },
   mainLabel: { color: colors.darkRed, fontWeight: 'bold' },
   extraLabel: { color: colors.grey },
-  circle: {
-    borderWidth: 2,
-    borderColor: colors.pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
   photoHint: { color: colors.pink, textAlign: 'center', fontSize: fontSizes.hint },
   formPanel: { paddingVertical: 10 },
   input: {

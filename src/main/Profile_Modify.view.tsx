@@ -1,11 +1,10 @@
-import { Image as NetworkImage } from 'expo-image';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { BottomMenu } from '../ui/BottomMenu';
 import { registerDialogBody } from '../ui/DialogHost';
 import { DropDown } from '../ui/DropDown';
 import { FormRow, LABEL_MARKER } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
-import { image } from '../ui/images';
+import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
 import { colors, controlSizes, fontSizes, hintColor, sizes, spacing } from '../ui/theme';
@@ -49,11 +48,24 @@ export default function Profile_ModifyView() {
               {p.getString('sign_up_title2')}
             </Text>
           </View>
-          <View style={styles.circles}>
-            {Array.from({ length: PHOTO_SLOTS }, (_, slot) => (
-              <PhotoCircle key={slot} state={s} slot={slot} size={width * 0.225} />
-            ))}
-          </View>
+          <PhotoCircleRow style={styles.circles}>
+            {Array.from({ length: PHOTO_SLOTS }, (_, slot) => {
+              const photo = s.get_profile_img(slot);
+              return (
+                <PhotoCircle
+                  key={slot}
+                  size={width * 0.225}
+                  photo={photo}
+                  testID={`profile-photo-${slot}`}
+                  imageTestID={`profile-photo-image-${slot}`}
+                  accessibilityLabel={
+                    photo.kind === 'empty' ? `empty photo ${slot + 1}` : `photo ${slot + 1}`
+                  }
+                  onPress={() => s.btn_profile_img(slot)}
+                />
+              );
+            })}
+          </PhotoCircleRow>
           <Text style={styles.photoHint}>{p.getString('string30')}</Text>
 
           <View style={styles.rows}>
@@ -139,37 +151,6 @@ export default function Profile_ModifyView() {
   );
 }
 
-/** One photo circle: the placeholder, the stored photo from the service, or the picked picture. */
-function PhotoCircle({ state, slot, size }: { state: Profile_Modify; slot: number; size: number }) {
-  const source = state.get_profile_img(slot);
-  const inner = { width: size - 4, height: size - 4, borderRadius: (size - 4) / 2 };
-  return (
-    <Pressable
-      testID={`profile-photo-${slot}`}
-      accessibilityLabel={source.kind === 'empty' ? `empty photo ${slot + 1}` : `photo ${slot + 1}`}
-      onPress={() => state.btn_profile_img(slot)}
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      {source.kind === 'stored' ? (
-        <NetworkImage
-          testID={`profile-photo-image-${slot}`}
-          source={{ uri: source.uri }}
-          contentFit="cover"
-          cachePolicy="disk"
-          style={inner}
-        />
-      ) : (
-        <Image
-          testID={source.kind === 'local' ? `profile-photo-image-${slot}` : undefined}
-          source={source.kind === 'local' ? { uri: source.uri } : image('noimage2')}
-          resizeMode="cover"
-          style={inner}
-        />
-      )}
-    </Pressable>
-  );
-}
-
 /** A floppy disk: the square, its shutter and label. */
 function SaveIcon() {
   return (
@@ -224,25 +205,7 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: spacing.m, paddingTop: spacing.m, paddingBottom: spacing.s },
   label: { fontSize: fontSizes.label, color: colors.black },
   marker: { color: colors.deepOrange, fontSize: 10 },
-  circles: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
-    paddingHorizontal: spacing.s,
-  },
-  circle: {
-    borderWidth: 2,
-    borderColor: colors.pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  circles: { paddingHorizontal: spacing.s },
   photoHint: {
     color: colors.pink,
     fontSize: fontSizes.hint,
