@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setServiceUrl } from '../config';
 import type { ChatMessage_Data } from '../data_type';
@@ -8,21 +8,14 @@ import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Chat_Chat } from './Chat_Chat';
 import Chat_ChatView from './Chat_Chat.view';
+import { drawScreen } from '../test/drawn_screen';
+import { localeTexts } from '../test/texts';
 
 jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),
   deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
 }));
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const SERVICE = 'http://service.test/';
 const en = (key: string) => translate('en-US', key);
@@ -35,9 +28,8 @@ const msg = (msg_idx: string, user_idx: string, message: string): ChatMessage_Da
 
 /** The conversation with partner 42 in room 7, drawn with `messages` (newest first). */
 async function drawn(messages: ChatMessage_Data[], nation = 'en') {
-  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
   await freshPref({
-    ...Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])),
+    ...localeTexts(),
     serial: '0123456789abcdef0123456789abcdef',
   });
   fakeService(() => '0');
@@ -45,10 +37,7 @@ async function drawn(messages: ChatMessage_Data[], nation = 'en') {
   await flush();
   s.nation = nation;
   s.msg_list = messages;
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(<Chat_ChatView />);
+  drawScreen(s, <Chat_ChatView />);
   return { s, nav };
 }
 

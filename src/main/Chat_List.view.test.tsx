@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setServiceUrl } from '../config';
 import type { ChatRoom_Data } from '../data_type';
 import { translate } from '../generated/locale_init';
@@ -8,17 +8,10 @@ import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Chat_List } from './Chat_List';
 import Chat_ListView from './Chat_List.view';
+import { drawScreen } from '../test/drawn_screen';
+import { localeTexts } from '../test/texts';
 
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const SERVICE = 'http://service.test/';
 const en = (key: string) => translate('en-US', key);
@@ -36,19 +29,15 @@ const ROOM: ChatRoom_Data = {
 };
 
 async function englishPhone() {
-  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
   await freshPref({
-    ...Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])),
+    ...localeTexts(),
     serial: '0123456789abcdef0123456789abcdef',
   });
   fakeService(() => '0');
 }
 
 function show(s: Chat_List, View: () => React.JSX.Element) {
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(<View />);
+  drawScreen(s, <View />);
 }
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 import { toastState } from '../common/toast';
 import { translate, type LocaleTag } from '../generated/locale_init';
@@ -10,6 +10,8 @@ import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Create_Account } from './Create_Account';
 import { colors, hintColor } from '../ui/theme';
 import Create_AccountView from './Create_Account.view';
+import { drawScreen } from '../test/drawn_screen';
+import { localeTexts } from '../test/texts';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
@@ -18,31 +20,18 @@ jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),
   deviceLocale: jest.fn(() => ({ language: 'en', country: 'US' })),
 }));
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 async function drawn(tag: LocaleTag) {
   (deviceLocale as jest.Mock).mockReturnValue(
     tag === 'ko-KR' ? { language: 'ko', country: 'KR' } : { language: 'en', country: 'US' },
   );
-  const table = require(`../../assets/translations/${tag}.json`) as Record<string, string>;
-  await freshPref(Object.fromEntries(Object.keys(table).map((k) => [k, translate(tag, k)])));
+  await freshPref(localeTexts(tag));
   fakeService(() => '0');
   const s = new Create_Account('0123456789abcdef0123456789abcdef');
   await startScreen(s);
   await flush();
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(<Create_AccountView />);
+  drawScreen(s, <Create_AccountView />);
   return s;
 }
 

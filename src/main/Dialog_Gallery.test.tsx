@@ -14,15 +14,7 @@ import Dialog_GalleryView from './Dialog_Gallery.view';
 jest.mock('../platform/locale', () => ({
   deviceLocale: jest.fn(() => ({ language: 'ko', country: 'KR' })),
 }));
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const top = () => openDialogs.get()[openDialogs.get().length - 1];
 

@@ -7,15 +7,7 @@ import { keyTexts } from '../test/texts';
 import { Google_Demo } from './Google_Demo';
 import Google_DemoView from './Google_Demo.view';
 
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const md5 = (s: string) => crypto.createHash('md5').update(s, 'utf8').digest('hex');
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { translate, type LocaleTag } from '../generated/locale_init';
@@ -10,29 +10,21 @@ import { DialogHost } from '../ui/DialogHost';
 import { colors } from '../ui/theme';
 import { Profile_Modify } from './Profile_Modify';
 import Profile_ModifyView from './Profile_Modify.view';
+import { drawScreen } from '../test/drawn_screen';
+import { localeTexts } from '../test/texts';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 let keyboardListener: ((visible: boolean) => void) | null = null;
 const addKeyboardListener = keyboard.addListener;
 
 /** The page of a man aged 30 with one stored photo, drawn in `tag`, with the account state. */
 async function drawn(tag: LocaleTag, state = 2) {
-  const table = require(`../../assets/translations/${tag}.json`) as Record<string, string>;
   await freshPref({
-    ...Object.fromEntries(Object.keys(table).map((k) => [k, translate(tag, k)])),
+    ...localeTexts(tag),
     serial: 'ab'.repeat(16),
     account: '9',
   });
@@ -44,10 +36,8 @@ async function drawn(tag: LocaleTag, state = 2) {
   const s = new Profile_Modify();
   await startScreen(s);
   await flush();
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(
+  drawScreen(
+    s,
     <>
       <Profile_ModifyView />
       <DialogHost />

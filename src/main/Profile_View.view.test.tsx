@@ -1,39 +1,27 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { setServiceUrl } from '../config';
-import { translate } from '../generated/locale_init';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { Profile_View } from './Profile_View';
 import Profile_ViewView from './Profile_View.view';
+import { drawScreen } from '../test/drawn_screen';
+import { localeTexts } from '../test/texts';
 
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const SERVICE = 'http://service.test/';
 
 async function englishPhone() {
-  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
   await freshPref({
-    ...Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])),
+    ...localeTexts(),
     serial: '0123456789abcdef0123456789abcdef',
   });
   fakeService(() => '0');
 }
 
 function show(s: Profile_View, View: () => React.JSX.Element) {
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(<View />);
+  drawScreen(s, <View />);
 }
 
 beforeEach(() => {

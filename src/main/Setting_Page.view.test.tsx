@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { translate } from '../generated/locale_init';
 import { OPEN_SOURCE_NOTICES } from '../generated/open_source_notices';
@@ -8,31 +8,21 @@ import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { DialogHost } from '../ui/DialogHost';
 import { Setting_Page } from './Setting_Page';
 import Setting_PageView from './Setting_Page.view';
+import { drawScreen } from '../test/drawn_screen';
+import { localeTexts } from '../test/texts';
 
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const en = (key: string) => translate('en-US', key);
 
 async function drawn() {
-  const table = require('../../assets/translations/en-US.json') as Record<string, string>;
-  await freshPref(Object.fromEntries(Object.keys(table).map((k) => [k, translate('en-US', k)])));
+  await freshPref(localeTexts());
   fakeService(() => "'https://a/1' 'https://a/2'");
   const s = new Setting_Page();
   await startScreen(s);
   await flush();
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(
+  drawScreen(
+    s,
     <>
       <Setting_PageView />
       <DialogHost />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { image } from '../ui/images';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
@@ -8,17 +8,9 @@ import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
 import { Waiting_Room } from './Waiting_Room';
 import Waiting_RoomView from './Waiting_Room.view';
+import { drawScreen } from '../test/drawn_screen';
 
-// The view draws the screen made by the test; redraws reach it as in the app.
-jest.mock('../ui/useScreen', () => ({
-  useScreen: () => {
-    const { useEffect, useReducer } = require('react');
-    const s = (globalThis as { __screen?: { attach(r: () => void): void } }).__screen!;
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => s.attach(redraw), [s]);
-    return s;
-  },
-}));
+jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 
 const CLOCK = 1_700_000_000;
 const member = (idx: string, sex: string, images: string[], nickname: string) => [
@@ -57,10 +49,7 @@ async function drawn() {
   });
   const { s, nav } = await startScreen(new Waiting_Room());
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 2));
-  s.ready = true;
-  s.screen = { width: 400, height: 800 };
-  (globalThis as { __screen?: unknown }).__screen = s;
-  render(<Waiting_RoomView />);
+  drawScreen(s, <Waiting_RoomView />);
   return { s, nav };
 }
 
