@@ -4,17 +4,17 @@
  * room list's pages and last messages; the profile view's record. Over real HTTP.
  */
 import crypto from 'node:crypto';
-import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
+import { openDialogs, pressDialogButton } from '../common/Dig';
 import { toastState } from '../common/toast';
-import { WW, WWSettings, fetchTransport, type HttpTransport } from '../common/WW';
-import { config, setServiceUrl } from '../config';
+import { WW, type HttpTransport } from '../common/WW';
 import { translate } from '../generated/locale_init';
 import { freshPref, nodeTransport } from '../test/fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { startServiceProcess, type ServiceProcess } from '../test/service_process';
+import { startScreen } from '../test/screens';
 import { Chat_Chat } from './Chat_Chat';
 import { Chat_List } from './Chat_List';
 import { Profile_View } from './Profile_View';
+import { createMember, until, serviceForScreens } from '../test/screen_service';
+import { localeTexts } from '../test/texts';
 
 jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),
@@ -22,8 +22,6 @@ jest.mock('../platform/locale', () => ({
 }));
 
 const en = (key: string) => translate('en-US', key);
-let service: ServiceProcess;
-const savedUrl = config.serviceUrl;
 /** The form posts the screens made, by endpoint file. */
 let posted: { file: string; params: Record<string, string> }[];
 
@@ -35,30 +33,12 @@ const recording: HttpTransport = (url, init) => {
   return nodeTransport(url, init);
 };
 
-beforeAll(async () => {
-  service = await startServiceProcess({ AUTO_APPROVE_SECONDS: '0' });
-}, 40_000);
-
-afterAll(async () => {
-  await service?.dispose();
-  WWSettings.transport = fetchTransport;
-  setServiceUrl(savedUrl);
-});
+serviceForScreens({ AUTO_APPROVE_SECONDS: '0' }, recording);
 
 beforeEach(() => {
   posted = [];
-  WWSettings.transport = recording;
-  setServiceUrl(service.url);
-  fakeSystem();
-  closeAllDialogs();
   toastState.set(null);
 });
-afterEach(() => disposeScreens());
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 
 interface Member {
   serial: string;
@@ -75,20 +55,9 @@ async function call(name: Parameters<typeof WW.of>[0], values: Record<string, st
 /** A new, approved member in the waiting room. */
 async function member(nickname: string, sex = '1'): Promise<Member> {
   const serial = crypto.randomBytes(16).toString('hex');
-  const created = await call('account_create', {
-    serial,
-    age: '29',
-    sex,
-    city: '2',
-    name: nickname,
-    introduce: `I am ${nickname}`,
-    nation: 'en',
-    market: '1',
-    version: '92',
-  });
-  expect(created.result_code).toBe(1);
+  const idx = await createMember({ serial, nickname, sex });
   expect((await call('account_regist', { serial, regist_time: '43200' })).result_code).toBe(1);
-  return { serial, idx: created.items[0], nickname };
+  return { serial, idx, nickname };
 }
 
 /** A room that `from` opens with `to`; its index. */
@@ -110,9 +79,8 @@ async function say(from: Member, to: Member, roomIdx: string, message: string) {
 
 /** The member's phone store: the English texts and the serial. */
 async function phoneOf(m: Member) {
-  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
   await freshPref({
-    ...Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])),
+    ...localeTexts(),
     serial: m.serial,
   });
 }

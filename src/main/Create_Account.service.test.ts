@@ -2,82 +2,44 @@
  * Account creation against the real meeting service (its own process, fresh data, automatic
  * approval): the form post and the multipart uploads over real HTTP.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
-import { WWSettings, fetchTransport } from '../common/WW';
-import { config, setServiceUrl } from '../config';
 import { translate } from '../generated/locale_init';
 import { photos } from '../platform/photos';
-import { flush, freshPref, nodeTransport } from '../test/fakes';
+import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { httpGet } from '../test/node_http';
-import { startServiceProcess, type ServiceProcess } from '../test/service_process';
+import { startScreen } from '../test/screens';
+import {} from '../test/node_http';
 import { Create_Account } from './Create_Account';
+import {
+  devMember as devMemberOf,
+  until as waitUntil,
+  photoFolder,
+  serviceForScreens,
+} from '../test/screen_service';
+import { localeTexts } from '../test/texts';
 
 jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),
   deviceLocale: () => ({ language: 'en', country: 'US' }),
 }));
 
-/** A whole JPEG photo: the service decodes every picture it stores. */
-const JPEG = fs.readFileSync(path.join(__dirname, '../../server/test/fixtures/photo.jpg'));
-
-let service: ServiceProcess;
-let fileDir: string;
-const savedUrl = config.serviceUrl;
-
-beforeAll(async () => {
-  fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'create-account-files-'));
-  service = await startServiceProcess({ AUTO_APPROVE_SECONDS: '0' });
-}, 40_000);
-
-afterAll(async () => {
-  await service?.dispose();
-  fs.rmSync(fileDir, { recursive: true, force: true });
-  WWSettings.transport = fetchTransport;
-  setServiceUrl(savedUrl);
-});
+const service = serviceForScreens({ AUTO_APPROVE_SECONDS: '0' });
+const photoFile = photoFolder('create-account-files-');
 
 beforeEach(() => {
-  WWSettings.transport = nodeTransport;
-  setServiceUrl(service.url);
-  fakeSystem();
-  closeAllDialogs();
   fakePhotos();
   photos.upload = nodeUploadTransport;
 });
+afterEach(() => restorePhotos());
 
-afterEach(() => {
-  disposeScreens();
-  restorePhotos();
-});
-
-async function devMember(
-  serial: string,
-): Promise<{ status: number; json: { state: number; images: string[] } | null }> {
-  const res = await httpGet(`${service.url}dev/member?serial=${serial}`);
-  return { status: res.status, json: res.status === 200 ? JSON.parse(res.body) : null };
-}
-
-function photoFile(name: string): string {
-  const file = path.join(fileDir, name);
-  fs.writeFileSync(file, JPEG);
-  return file;
-}
+const devMember = (serial: string) => devMemberOf(service, serial);
 
 async function openForm(serial: string) {
-  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
-  await freshPref(Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])));
+  await freshPref(localeTexts());
   return startScreen(new Create_Account(serial));
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
+const until = (check: () => boolean, what: string) => waitUntil(check, what, 200);
 
 test('a new member is created with the suggested introduction and two photos, then welcomed', async () => {
   const serial = 'a1'.repeat(16);

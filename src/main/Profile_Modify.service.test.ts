@@ -3,100 +3,51 @@
  * process, fresh data, no automatic approval): the load, the removal of a stored photo, the save
  * with an upload, the review state it leads to, a refusal, and the removal of the account.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
+import { openDialogs, pressDialogButton } from '../common/Dig';
 import { Serial } from '../common/Pref';
-import { WW, WWSettings, fetchTransport } from '../common/WW';
-import { config, setServiceUrl } from '../config';
 import { locale_init, translate } from '../generated/locale_init';
 import { photos } from '../platform/photos';
-import { freshPref, nodeTransport } from '../test/fakes';
-import { httpGet } from '../test/node_http';
+import { freshPref } from '../test/fakes';
+import {} from '../test/node_http';
 import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { startServiceProcess, type ServiceProcess } from '../test/service_process';
+import { startScreen } from '../test/screens';
 import { Profile_Modify } from './Profile_Modify';
 import { Setting_Page } from './Setting_Page';
+import {
+  createMember as createServiceMember,
+  devMember as devMemberOf,
+  until,
+  uploadPhotos,
+  photoFolder,
+  serviceForScreens,
+} from '../test/screen_service';
 
 jest.setTimeout(60_000);
 
 const ko = (key: string) => translate('ko-KR', key);
 
-/** A whole JPEG photo: the service decodes every picture it stores. */
-const JPEG = fs.readFileSync(path.join(__dirname, '../../server/test/fixtures/photo.jpg'));
+const service = serviceForScreens();
+const photoFile = photoFolder('profile-files-');
 
-let service: ServiceProcess;
-let fileDir: string;
-const savedUrl = config.serviceUrl;
+afterEach(() => restorePhotos());
 
-beforeAll(async () => {
-  fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-files-'));
-  service = await startServiceProcess();
-}, 40_000);
-
-afterAll(async () => {
-  await service?.dispose();
-  fs.rmSync(fileDir, { recursive: true, force: true });
-  WWSettings.transport = fetchTransport;
-  setServiceUrl(savedUrl);
-});
-
-beforeEach(() => {
-  WWSettings.transport = nodeTransport;
-  setServiceUrl(service.url);
-  fakeSystem();
-  closeAllDialogs();
-});
-
-afterEach(() => {
-  disposeScreens();
-  restorePhotos();
-});
-
-function photoFile(name: string): string {
-  const file = path.join(fileDir, name);
-  fs.writeFileSync(file, JPEG);
-  return file;
-}
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
-
-async function devMember(serial: string) {
-  const res = await httpGet(`${service.url}dev/member?serial=${serial}`);
-  return { status: res.status, json: res.status === 200 ? JSON.parse(res.body) : null };
-}
+const devMember = (serial: string) => devMemberOf(service, serial);
 
 /** A member created on the service with two stored photos; returns its index. */
 async function createMember(serial: string): Promise<string> {
-  const ww = await WW.of('account_create', {
+  const idx = await createServiceMember({
     serial,
-    age: '27',
+    nickname: 'Minho',
     sex: '0',
+    age: '27',
     city: '4',
-    name: 'Minho',
     introduce: 'Hi',
     nation: 'ko',
-    market: '1',
-    version: '92',
-  }).post();
-  expect(ww.result_code).toBe(1);
+  });
   fakePhotos();
   photos.upload = nodeUploadTransport;
-  for (const name of ['image1', 'image2']) {
-    const url = `${service.url}account_image_upload90.php?parameter=${serial}&name=${name}`;
-    const res = await nodeUploadTransport(
-      url,
-      { path: photoFile(`${name}.jpg`), name: `${name}.jpg` },
-      new AbortController().signal,
-    );
-    expect(res.status).toBe(200);
-  }
-  return ww.items[0];
+  await uploadPhotos(service, serial, ['image1', 'image2'], photoFile);
+  return idx;
 }
 
 /** The Korean phone of the member, its preferences as the splash leaves them. */
@@ -117,13 +68,13 @@ test('a member removes a stored photo, adds one and saves; the fresh page shows 
   await koreanPhone(serial, idx);
   const { s, nav } = await openProfile();
   expect([s.age_index, s.city_index, s.intro_input]).toEqual([8, 4, 'Hi']);
-  const [first, second] = (await devMember(serial)).json.images;
+  const [first, second] = (await devMember(serial)).json!.images;
   expect(s.photos()).toEqual([first, second, '', '']);
   expect(s.account_state).toBe(4);
   expect(s.status_message).toBe(`${ko('string21')}\n${ko('string22')}`);
 
   await s.btn_image_del(1);
-  expect((await devMember(serial)).json.images[1]).toBe('');
+  expect((await devMember(serial)).json!.images[1]).toBe('');
   expect(s.photos()).toEqual([first, '', '', '']);
 
   const picked = photoFile('picked.jpg');
@@ -139,7 +90,7 @@ test('a member removes a stored photo, adds one and saves; the fresh page shows 
   await until(() => nav.calls.length > 0, 'the fresh page');
   expect(nav.calls).toEqual([['replace', '/Profile_Modify', undefined]]);
 
-  const stored = (await devMember(serial)).json;
+  const stored = (await devMember(serial)).json!;
   expect(stored.state).toBe(3);
   expect(stored.images[0]).toBe(first);
   expect(stored.images.slice(1, 3)).toEqual(['', '']);

@@ -4,69 +4,33 @@
  * renewal, the announcement, and opening a chat room, over real HTTP.
  */
 import crypto from 'node:crypto';
-import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
-import { WW, WWSettings, fetchTransport } from '../common/WW';
-import { config, setServiceUrl } from '../config';
-import { translate } from '../generated/locale_init';
-import { freshPref, nodeTransport } from '../test/fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { startServiceProcess, type ServiceProcess } from '../test/service_process';
+import { openDialogs, pressDialogButton } from '../common/Dig';
+import { freshPref } from '../test/fakes';
+import { startScreen } from '../test/screens';
 import { Waiting_Room } from './Waiting_Room';
+import { createMember, until as waitUntil, serviceForScreens } from '../test/screen_service';
+import { localeTexts } from '../test/texts';
 
 const DEMO_MEMBERS = 8;
-let service: ServiceProcess;
-const savedUrl = config.serviceUrl;
-
-beforeAll(async () => {
-  service = await startServiceProcess({
-    DEMO_DATA: '1',
-    AUTO_APPROVE_SECONDS: '0',
-    WAITING_PAGE_SIZE: '3',
-  });
-}, 40_000);
-
-afterAll(async () => {
-  await service?.dispose();
-  WWSettings.transport = fetchTransport;
-  setServiceUrl(savedUrl);
+serviceForScreens({
+  DEMO_DATA: '1',
+  AUTO_APPROVE_SECONDS: '0',
+  WAITING_PAGE_SIZE: '3',
 });
 
-beforeEach(() => {
-  WWSettings.transport = nodeTransport;
-  setServiceUrl(service.url);
-  fakeSystem();
-  closeAllDialogs();
-});
-afterEach(() => disposeScreens());
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
+const until = (check: () => boolean, what: string) => waitUntil(check, what, 300);
 
 /** A new, approved member made through the service's own account creation. */
 async function newMember(nickname: string, sex = '1'): Promise<string> {
   const serial = crypto.randomBytes(16).toString('hex');
-  const ww = await WW.of('account_create', {
-    serial,
-    age: '29',
-    sex,
-    city: '2',
-    name: nickname,
-    introduce: `I am ${nickname}`,
-    nation: 'en',
-    market: '1',
-    version: '92',
-  }).post();
-  expect(ww.result_code).toBe(1);
+  await createMember({ serial, nickname, sex });
   return serial;
 }
 
 /** The waiting room of `serial`, in English, once its list and its version check have come. */
 async function room(serial: string) {
-  const texts = require('../../assets/translations/en-US.json') as Record<string, string>;
   await freshPref({
-    ...Object.fromEntries(Object.keys(texts).map((k) => [k, translate('en-US', k)])),
+    ...localeTexts(),
     serial,
   });
   const opened = await startScreen(new Waiting_Room());
