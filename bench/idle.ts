@@ -6,6 +6,12 @@
  * settled, Chromium's own counter of main-thread task time (CDP Performance.getMetrics,
  * "TaskDuration") is read at the start and the end of each measuring window.
  *
+ * A third page shows the floor any moving highlight has in this browser: a static HTML page
+ * with no script at all, only the same sweep (a name of about the same size, the same period, run and easing) as a CSS
+ * transform animation on the compositor. Each frame the compositor presents during a pass costs
+ * the page's main thread one small task, however the animation is driven; the splash is
+ * compared with that page too.
+ *
  *   npx tsx bench/idle.ts [--no-build] [windows] [seconds per window]
  *
  * --no-build reuses dist/ as it is. Goal: the splash at rest costs at most 1.2 x the bare page.
@@ -18,6 +24,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
 import { freePort, ROOT } from '../src/test/service_process';
+import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
 
 const args = process.argv.slice(2);
 const BUILD = !args.includes('--no-build');
@@ -68,6 +75,36 @@ function buildBarePage(workDir: string): string {
   const out = path.join(workDir, 'bare-dist');
   exportWeb(project, out);
   return out;
+}
+
+/** The splash's sweep period. */
+const SPLASH_SWEEP_MS = 1000;
+
+/** A page without script: the application name with the splash's sweep as a pure CSS animation. */
+function buildSweepOnlyPage(workDir: string): string {
+  const dir = path.join(workDir, 'sweep-only');
+  fs.mkdirSync(dir);
+  const runShare = (sweepRunMs(SPLASH_SWEEP_MS) / SPLASH_SWEEP_MS) * 100;
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sweep only</title>
+<style>
+  body { margin: 0; background: #4a148c; display: flex; justify-content: center; padding-top: 45vh; }
+  .name { position: relative; overflow: hidden; color: #fff; font: italic bold 60px sans-serif; }
+  .band {
+    position: absolute; top: 0; bottom: 0; left: 0; width: ${SWEEP_BAND_SHARE * 100}%;
+    background: #ce93d8; opacity: 0.45; transform: translateX(-100%);
+    animation: sweep ${SPLASH_SWEEP_MS}ms ease-in-out infinite;
+  }
+  @keyframes sweep {
+    0% { transform: translateX(-100%); }
+    ${runShare}%, 100% { transform: translateX(${100 / SWEEP_BAND_SHARE}%); }
+  }
+</style></head>
+<body><div class="name">A sweep only!<div class="band"></div></div></body></html>
+`;
+  fs.writeFileSync(path.join(dir, 'index.html'), html);
+  return dir;
 }
 
 const TYPES: Record<string, string> = {
@@ -142,6 +179,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-idle-'));
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   let bare: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let sweepOnly: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let browser: Browser | undefined;
   try {
     if (BUILD) {
@@ -151,24 +189,32 @@ async function main(): Promise<void> {
       console.log('building the bare page ...');
     }
     bare = await serveStatic(buildBarePage(work));
+    sweepOnly = await serveStatic(buildSweepOnlyPage(work));
     service = await startService();
     browser = await launchBrowser();
 
     const bareMs = await measure(browser, bare.url, (p) => p.getByText('A bare page').waitFor());
+    const sweepOnlyMs = await measure(browser, sweepOnly.url, (p) =>
+      p.getByText('A sweep only!').waitFor(),
+    );
     const splashMs = await measure(browser, service.url, (p) =>
       p.getByTestId('logo-signup').waitFor({ timeout: 30_000 }),
     );
     const bareMedian = median(bareMs);
     const splashMedian = median(splashMs);
     const ratio = splashMedian / bareMedian;
+    const sweepOnlyMedian = median(sweepOnlyMs);
+    const floorRatio = splashMedian / sweepOnlyMedian;
 
     const row = (name: string, xs: number[]) =>
       `${name.padEnd(22)} ${median(xs).toFixed(1).padStart(8)}  ${xs.map((x) => x.toFixed(1)).join(', ')}`;
     console.log(`\nmain-thread time at rest, ms per second (${WINDOWS} windows of ${SECONDS} s)`);
     console.log(`${'page'.padEnd(22)} ${'median'.padStart(8)}  windows`);
     console.log(row('bare Expo page', bareMs));
+    console.log(row('CSS sweep only, no app', sweepOnlyMs));
     console.log(row('splash (new person)', splashMs));
-    console.log(`splash / bare: ${ratio.toFixed(2)} x (goal <= ${GOAL_RATIO})\n`);
+    console.log(`splash / bare: ${ratio.toFixed(2)} x (goal <= ${GOAL_RATIO})`);
+    console.log(`splash / CSS sweep only: ${floorRatio.toFixed(2)} x\n`);
 
     const result = (figure: string, value: number, unit: string, goal?: number) =>
       console.log(
@@ -181,13 +227,16 @@ async function main(): Promise<void> {
         })}`,
       );
     result('bare page main-thread time at rest', bareMedian, 'ms/s');
+    result('CSS sweep only main-thread time', sweepOnlyMedian, 'ms/s');
     result('splash main-thread time at rest', splashMedian, 'ms/s');
     result('splash above the bare page at rest', splashMedian - bareMedian, 'ms/s');
     result('splash / bare page at rest', ratio, 'x', GOAL_RATIO);
+    result('splash / CSS sweep only', floorRatio, 'x');
   } finally {
     await browser?.close();
     await service?.dispose();
     await bare?.close();
+    await sweepOnly?.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

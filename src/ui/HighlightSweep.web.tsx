@@ -6,7 +6,9 @@ import { Text } from './Text';
 /**
  * The browser's highlight sweep: a CSS animation of the band's transform, which the browser runs
  * on its compositor, so the page's main thread has next to nothing to do for it (see
- * `sweepCycle`). The band is a third of the text's width and moves by multiples of its own
+ * `sweepCycle`). What remains is the browser's own: for each frame the compositor presents during
+ * a pass, Chromium hands the main thread one small task, as it does for any moving picture (see
+ * bench/idle.ts). The band is a third of the text's width and moves by multiples of its own
  * width, so the keyframes do not depend on the text's size and no layout measurement is needed.
  */
 export function HighlightSweep({
