@@ -161,14 +161,20 @@ test('a whole run: one table on the terminal and in results.md, failures as rows
       path.join(dir, 'idle.ts'),
       "console.error('Chromium is missing');\nprocess.exit(3);\n",
     );
-    const { code, stdout } = await new Promise<{ code: number; stdout: string }>((resolve) => {
-      execFile(
-        process.execPath,
-        [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'scripts/bench.ts')],
-        { cwd: root, env: { ...process.env, BENCH_DIR: dir } },
-        (error, out) => resolve({ code: error ? Number(error.code) : 0, stdout: out }),
-      );
-    });
+    const run = (...names: string[]) =>
+      new Promise<{ code: number; stdout: string }>((resolve) => {
+        execFile(
+          process.execPath,
+          [
+            path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+            path.join(root, 'scripts/bench.ts'),
+            ...names,
+          ],
+          { cwd: root, env: { ...process.env, BENCH_DIR: dir } },
+          (error, out) => resolve({ code: error ? Number(error.code) : 0, stdout: out }),
+        );
+      });
+    const { code, stdout } = await run();
     assert.equal(code, 1, 'a failed benchmark makes the run fail');
     const report = fs.readFileSync(path.join(dir, 'results.md'), 'utf8');
     for (const text of [stdout, report]) {
@@ -177,6 +183,14 @@ test('a whole run: one table on the terminal and in results.md, failures as rows
       assert.match(text, /waiting_room\s+\|?\s*missing: no bench\/waiting_room\.ts/);
     }
     assert.match(report, /### chat[\s\S]*history loaded/, 'the report keeps what each printed');
+    assert.match(report, /load average \d+\.\d before and \d+\.\d after/);
+
+    // Running one benchmark prints its rows and leaves the whole report alone.
+    const partial = await run('chat');
+    assert.equal(partial.code, 0);
+    assert.match(partial.stdout, /chat\s+ratio\s+1\.05 x/);
+    assert.doesNotMatch(partial.stdout, /idle/);
+    assert.equal(fs.readFileSync(path.join(dir, 'results.md'), 'utf8'), report);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

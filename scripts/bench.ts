@@ -5,7 +5,7 @@
  * A benchmark that fails, hangs or is missing is a row that says so.
  *
  *   npm run bench                 every benchmark
- *   npm run bench -- idle chat    only these
+ *   npm run bench -- idle chat    only these (printed; bench/results.md is kept)
  *
  * BENCH_TIMEOUT_MINUTES (default 20) bounds each benchmark's run. The exit code is 1 when a
  * benchmark failed or timed out; a missing benchmark or a goal not met is reported, not fatal.
@@ -96,6 +96,7 @@ function runOne(name: string): Promise<BenchRun> {
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
+  const loadBefore = os.loadavg();
   let plan = benchmarkPlan(findBenchmarks(benchDir));
   if (wanted.length > 0) {
     const unknown = wanted.filter((w) => !plan.some((p) => p.name === w));
@@ -119,10 +120,19 @@ async function main(): Promise<void> {
   if (s.missed.length > 0)
     console.log(`Short of the goals:\n${s.missed.map((m) => `  - ${m}`).join('\n')}`);
 
-  const machine = `${os.cpus().length} cores, Node ${process.versions.node}, ${os.platform()}`;
-  const file = path.join(benchDir, 'results.md');
-  fs.writeFileSync(file, markdownReport(runs, new Date(), machine));
-  console.log(`\nWritten to ${path.relative(root, file)}.`);
+  // Timings depend on what else the machine runs: the load average says how busy it was.
+  const load = (l: number[]) => l[0].toFixed(1);
+  const machine =
+    `${os.cpus().length} cores, Node ${process.versions.node}, ${os.platform()}, ` +
+    `load average ${load(loadBefore)} before and ${load(os.loadavg())} after`;
+  if (wanted.length > 0) {
+    // A partial run must not replace the report of the whole set.
+    console.log('\nOnly some benchmarks ran: bench/results.md is left as it was.');
+  } else {
+    const file = path.join(benchDir, 'results.md');
+    fs.writeFileSync(file, markdownReport(runs, new Date(), machine));
+    console.log(`\nWritten to ${path.relative(root, file)}.`);
+  }
   if (runs.some((r) => r.status === 'failed' || r.status === 'timed out')) process.exitCode = 1;
 }
 
