@@ -85,8 +85,6 @@ export const LOCALE_KEYS: readonly LocaleKey[] = [
 export const ADDED_KEYS = [
   // A chat picture could not be sent (the photo text of the profile screens does not fit).
   'chat_image_not_sent',
-  // The waiting room's registration button, in the member's language.
-  'regist_button',
 ] as const;
 
 /** A key of a stored translation: one of the 341 or one the client added. */

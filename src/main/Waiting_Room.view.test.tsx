@@ -96,11 +96,6 @@ test('the menu: waiting room current, the unread count on the chat entry', async
   });
 });
 
-test("the registration button speaks the member's language", async () => {
-  await drawn();
-  expect(screen.getByTestId('regist-button')).toHaveTextContent('♥<regist_button>');
-});
-
 test('the tooltip shows while it is open', async () => {
   const { s } = await drawn();
   expect(screen.queryByTestId('regist-tooltip')).toBeNull();

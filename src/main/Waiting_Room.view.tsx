@@ -12,6 +12,9 @@ import { card_sizes, WaitingCard } from './Waiting_Room.card';
 import { REGIST_LABELS, Waiting_Room, type RegistChoice } from './Waiting_Room';
 import type { TextKey } from '../generated/locale_keys';
 
+/** The registration button's own text, the same in every language. */
+const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';
+
 /**
  * What the list view is given: the screen's own list (appended in place) under a new wrapper at
  * each change, so the view sees new data without a copy of the list.
@@ -74,7 +77,7 @@ const RegistArea = memo(function RegistArea({ s, tooltip }: { s: Waiting_Room; t
       >
         <Text style={styles.heart}>♥</Text>
         <Text style={styles.registText} numberOfLines={1}>
-          {s.pref.getString('regist_button')}
+          {REGIST_BUTTON_TEXT}
         </Text>
       </Pressable>
       {tooltip !== '' && (
