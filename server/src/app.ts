@@ -103,6 +103,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     clock,
     smsSender ?? new LogSmsSender(log),
     settings.devMode,
+    log,
   );
   const waitingCursors = new WaitingCursors(clock);
   const ctx: Context = {

@@ -12,6 +12,7 @@ import {
 } from './context';
 import { approve } from './operations';
 import { replyText } from './reply';
+import type { SendResult } from './sms';
 import { PHOTO_NAMES, STATE, type Member, type PhotoName } from './store';
 import { text, type TextKey } from './texts';
 
@@ -43,6 +44,24 @@ export function memberRecord(m: Member): (string | number)[] {
     m.regist_at,
   ];
 }
+
+/**
+ * The reply of certification_send90.php to each outcome of a request for a code, by what the
+ * phone shows: -4 "too many code requests, try later" for every limit, -3 "can't be processed
+ * now" for a failure of the service itself (the SMS sender).
+ */
+export const SEND_REPLY: Readonly<Record<SendResult, number>> = {
+  sent: 1,
+  too_soon: -4,
+  too_many_numbers: -4,
+  not_sent: -3,
+};
+
+/**
+ * The reply when no code can go to the number at all, "check the number": not a Korean mobile
+ * number, a serial that is not the number's, or a new person while new members are not accepted.
+ */
+export const SEND_UNSENDABLE = -5;
 
 /** Decodes the Base64 (of UTF-8) that the client sends phone numbers in; null when it is not Base64. */
 export function decodePhone(value: string | undefined): string | null {
@@ -149,13 +168,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   endpoint(app, EP.certification_send, (p) => {
     const phone = decodePhone(p.phone);
-    if (phone === null) return replyText(-4);
+    if (phone === null) return replyText(SEND_UNSENDABLE);
     if (settings.testPhones.includes(phone)) return replyText(-6);
     // The code proves the number, so the serial must be the one derived from that number.
-    if (!KOREAN_MOBILE.test(phone) || p.serial !== phoneSerial(phone)) return replyText(-4);
-    if (settings.blockNewMembers && !store.memberBySerial(p.serial)) return replyText(-5);
-    // Every limit (waits, caps per number and serial, numbers per serial) refuses with -3.
-    return replyText(ctx.codes.send(phone, p.serial) === 'sent' ? 1 : -3);
+    if (!KOREAN_MOBILE.test(phone) || p.serial !== phoneSerial(phone))
+      return replyText(SEND_UNSENDABLE);
+    if (settings.blockNewMembers && !store.memberBySerial(p.serial))
+      return replyText(SEND_UNSENDABLE);
+    return replyText(SEND_REPLY[ctx.codes.send(phone, p.serial)]);
   });
 
   endpoint(app, EP.certification_check, (p) => {

@@ -40,7 +40,16 @@ interface PendingCode {
   wrong: number;
 }
 
-export type SendResult = 'sent' | 'too_soon' | 'too_many_numbers';
+/**
+ * What came of a request for a code: sent, refused by a limit (the resend wait, the hourly and
+ * daily caps or the wait after voided codes: 'too_soon'; the numbers a serial may ask for in a
+ * day: 'too_many_numbers'), or not sent because the SMS sender failed ('not_sent'). A code that
+ * was not sent counts against no limit.
+ */
+export type SendResult = 'sent' | 'too_soon' | 'too_many_numbers' | 'not_sent';
+
+/** The outcome of the limits: the id of the recorded send, or the refusal. */
+type LimitOutcome = { sendId: number } | 'too_soon' | 'too_many_numbers';
 export type CheckResult = 'ok' | 'wrong';
 
 /** What the limits of one number or one serial look at. */
@@ -70,13 +79,16 @@ export class VerificationCodes {
   /** The last code per number, for the development endpoint only. */
   private readonly lastCode = new Map<string, string>();
   private readonly q;
-  private readonly sendTx: Transaction<(phone: string, serial: string, now: number) => SendResult>;
+  private readonly sendTx: Transaction<
+    (phone: string, serial: string, now: number) => LimitOutcome
+  >;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
     private readonly keepLastCode: boolean,
+    private readonly log: (message: string) => void = () => {},
   ) {
     this.q = {
       pruneSends: db.prepare<[number], void>('DELETE FROM code_sends WHERE sent_at <= ?'),
@@ -101,6 +113,7 @@ export class VerificationCodes {
       addSend: db.prepare<[string, string, number], void>(
         'INSERT INTO code_sends (phone, serial, sent_at) VALUES (?, ?, ?)',
       ),
+      removeSend: db.prepare<[number], void>('DELETE FROM code_sends WHERE id = ?'),
       addVoid: db.prepare<{ key: string; now: number; day: number }, void>(
         `INSERT INTO code_voids (key, voided, voided_at) VALUES (@key, 1, @now)
          ON CONFLICT (key) DO UPDATE SET
@@ -109,7 +122,7 @@ export class VerificationCodes {
       ),
       clearVoid: db.prepare<[string], void>('DELETE FROM code_voids WHERE key = ?'),
     };
-    this.sendTx = db.transaction((phone: string, serial: string, now: number): SendResult => {
+    this.sendTx = db.transaction((phone: string, serial: string, now: number): LimitOutcome => {
       this.q.pruneSends.run(now - DAY_MS);
       this.q.pruneVoids.run(now - DAY_MS);
       const window = { hour: now - HOUR_MS, day: now - DAY_MS };
@@ -128,20 +141,27 @@ export class VerificationCodes {
       if (!allowed) return 'too_soon';
       const others = this.q.otherNumbers.get({ serial, phone, day: window.day })?.n ?? 0;
       if (others >= MAX_NUMBERS_PER_SERIAL_PER_DAY) return 'too_many_numbers';
-      this.q.addSend.run(phone, serial, now);
-      return 'sent';
+      return { sendId: Number(this.q.addSend.run(phone, serial, now).lastInsertRowid) };
     });
   }
 
   send(phone: string, serial: string): SendResult {
     const now = this.clock();
     this.prunePending(now);
-    const result = this.sendTx.immediate(phone, serial, now);
-    if (result !== 'sent') return result;
+    const outcome = this.sendTx.immediate(phone, serial, now);
+    if (typeof outcome === 'string') return outcome;
     const code = crypto.randomInt(0, 10000).toString().padStart(4, '0');
+    try {
+      this.sender.sendCode(phone, code);
+    } catch (error) {
+      // The person never got this code: it is not kept, and the send does not count.
+      this.q.removeSend.run(outcome.sendId);
+      // Only the kind of error: a gateway's message may repeat the number or the code.
+      this.log(`SMS sender failed (${error instanceof Error ? error.name : typeof error})`);
+      return 'not_sent';
+    }
     this.pending.set(phone, { code, serial, sentAt: now, wrong: 0 });
     if (this.keepLastCode) this.lastCode.set(phone, code);
-    this.sender.sendCode(phone, code);
     return 'sent';
   }
 

@@ -21,7 +21,7 @@ import {
 const MISSING: Partial<Record<EndpointName, number>> = {
   version: -5,
   notice_get: -8,
-  certification_send: -4,
+  certification_send: -5,
   certification_check: 0,
   email_check: -5,
   intro_location_get: 1,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
+import { SEND_REPLY } from '../src/routes_account';
 import { MAX_NUMBERS_PER_SERIAL_PER_DAY, VerificationCodes } from '../src/sms';
 import { md5, ServiceChild, suiteService, TestClock } from './helpers';
 
@@ -48,39 +49,39 @@ describe('phone verification', () => {
     assert.equal((await check(member, (await lastCode(member)).code)).code, 1);
   });
 
-  it('accepts 10- and 11-digit numbers starting with 010 and refuses other numbers with -4', async () => {
+  it('accepts 10- and 11-digit numbers starting with 010 and refuses other numbers with -5', async () => {
     const cases: [string, number][] = [
       ['0101234567', 1],
       [freshNumber(), 1],
-      ['010123456', -4],
-      ['011' + '12345678', -4],
-      ['010123456789', -4],
-      ['+821012345678', -4],
-      ['010-1234-5678', -4],
+      ['010123456', -5],
+      ['011' + '12345678', -5],
+      ['010123456789', -5],
+      ['+821012345678', -5],
+      ['010-1234-5678', -5],
     ];
     for (const [digits, expected] of cases)
       assert.equal((await send(digits)).code, expected, digits);
   });
 
-  it('refuses a serial that is not the one of the number (-4) and bad Base64 (-4)', async () => {
+  it('refuses a serial that is not the one of the number (-5) and bad Base64 (-5)', async () => {
     const digits = freshNumber();
-    assert.equal((await send(digits, serialOf(freshNumber()))).code, -4);
+    assert.equal((await send(digits, serialOf(freshNumber()))).code, -5);
     assert.equal(
       (await svc.post('certification_send', { serial: serialOf(digits), phone: '%%%' })).code,
-      -4,
+      -5,
     );
-    assert.equal((await svc.post('certification_send', { serial: serialOf(digits) })).code, -4);
+    assert.equal((await svc.post('certification_send', { serial: serialOf(digits) })).code, -5);
   });
 
   it('answers -6 for a test number', async () => {
     assert.equal((await send('01099990000')).code, -6);
   });
 
-  it('answers -3 when the same number asks again within 30 seconds', async () => {
+  it('answers -4 when the same number asks again within 30 seconds', async () => {
     const digits = freshNumber();
     assert.equal((await send(digits)).code, 1);
     const first = (await lastCode(digits)).code;
-    assert.equal((await send(digits)).code, -3);
+    assert.equal((await send(digits)).code, -4);
     svc.clock.advance(31);
     assert.equal((await send(digits)).code, 1);
     const second = (await lastCode(digits)).code;
@@ -119,14 +120,14 @@ describe('phone verification', () => {
     };
     assert.equal((await send(digits)).code, 1);
     await voidCode();
-    assert.equal((await send(digits)).code, -3, 'the resend wait survives the voided code');
+    assert.equal((await send(digits)).code, -4, 'the resend wait survives the voided code');
     svc.clock.advance(31);
-    assert.equal((await send(digits)).code, -3, 'a voided code adds a wait of a minute');
+    assert.equal((await send(digits)).code, -4, 'a voided code adds a wait of a minute');
     svc.clock.advance(30);
     assert.equal((await send(digits)).code, 1);
     await voidCode();
     svc.clock.advance(61);
-    assert.equal((await send(digits)).code, -3, 'the second voided code waits two minutes');
+    assert.equal((await send(digits)).code, -4, 'the second voided code waits two minutes');
     svc.clock.advance(60);
     assert.equal((await send(digits)).code, 1);
   });
@@ -178,7 +179,7 @@ describe('verification limits across restarts', () => {
     const digits = freshNumber();
     assert.equal(await send(digits), 1);
     await svc.restart();
-    assert.equal(await send(digits), -3, 'the resend wait outlives the service');
+    assert.equal(await send(digits), -4, 'the resend wait outlives the service');
     assert.equal(await check(digits, await lastCode(digits)), 0, 'a restart voids the code itself');
 
     svc.clock.advance(31);
@@ -186,13 +187,13 @@ describe('verification limits across restarts', () => {
     await voidCode(digits);
     svc.clock.advance(31);
     await svc.restart();
-    assert.equal(await send(digits), -3, 'the minute after a voided code outlives the service');
+    assert.equal(await send(digits), -4, 'the minute after a voided code outlives the service');
     svc.clock.advance(30);
     assert.equal(await send(digits), 1);
     await voidCode(digits);
     svc.clock.advance(61);
     await svc.restart();
-    assert.equal(await send(digits), -3, 'the second voided code still waits two minutes');
+    assert.equal(await send(digits), -4, 'the second voided code still waits two minutes');
     svc.clock.advance(60);
     assert.equal(await send(digits), 1, 'the fourth code of the hour');
     assert.equal(await check(digits, await lastCode(digits)), -5, 'a right code clears the waits');
@@ -201,7 +202,7 @@ describe('verification limits across restarts', () => {
     assert.equal(await send(digits), 1, 'the fifth code of the hour');
     svc.clock.advance(31);
     await svc.restart();
-    assert.equal(await send(digits), -3, 'five codes an hour, however often the service restarts');
+    assert.equal(await send(digits), -4, 'five codes an hour, however often the service restarts');
   });
 
   it('cannot be brute-forced by restarting the service after every voided code', async () => {
@@ -239,7 +240,7 @@ describe('verification limits across restarts', () => {
       }
       service = await ServiceChild.start(dataDir, service.port);
       try {
-        assert.match(await service.post('certification_send', form), /^-3(\||$)/);
+        assert.match(await service.post('certification_send', form), /^-4(\||$)/);
       } finally {
         service.kill();
       }
@@ -288,6 +289,101 @@ describe('numbers per serial', () => {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('what a request for a code answers', () => {
+  let senderFails = false;
+  const delivered: string[] = [];
+  const svc = suiteService({
+    testPhones: ['01099990000'],
+    smsSender: {
+      sendCode(phone: string) {
+        if (senderFails) throw new Error(`gateway down for ${phone}`);
+        delivered.push(phone);
+      },
+    },
+  });
+  const send = (digits: string, serial = serialOf(digits)) =>
+    svc.post('certification_send', { serial, phone: b64(digits) });
+  const voidCode = async (digits: string) => {
+    const right = await (await fetch(`${svc.url}/dev/sms?phone=${digits}`)).text();
+    const wrong = right === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++)
+      await svc.post('certification_check', {
+        phone: b64(digits),
+        serial: serialOf(digits),
+        code: wrong,
+      });
+  };
+
+  /** Each case readies a fresh number and then asks for one more code for it. */
+  const cases: [string, number, (digits: string) => Promise<string | void>][] = [
+    ['a code goes out', 1, async () => {}],
+    ['a test number', -6, async () => '01099990000'],
+    ['a number not starting with 010', -5, async () => '01112345678'],
+    ['a number too short', -5, async () => '010123456'],
+    ['the 30-second wait', -4, async (d) => void (await send(d))],
+    [
+      'the hourly cap',
+      -4,
+      async (d) => {
+        for (let i = 0; i < 5; i++) {
+          assert.equal((await send(d)).code, 1);
+          svc.clock.advance(31);
+        }
+      },
+    ],
+    [
+      'the wait after a voided code',
+      -4,
+      async (d) => {
+        await send(d);
+        await voidCode(d);
+        svc.clock.advance(31);
+      },
+    ],
+    [
+      'a failing SMS sender',
+      -3,
+      async () => {
+        senderFails = true;
+      },
+    ],
+  ];
+  for (const [name, expected, ready] of cases) {
+    it(`answers ${expected} for ${name}`, async () => {
+      const fresh = freshNumber();
+      const digits = (await ready(fresh)) || fresh;
+      try {
+        assert.equal((await send(digits)).code, expected);
+      } finally {
+        senderFails = false;
+      }
+    });
+  }
+
+  it("answers -5 for a serial that is not the number's", async () => {
+    const digits = freshNumber();
+    assert.equal((await send(digits, serialOf(freshNumber()))).code, -5);
+    assert.equal((await send(digits, '')).code, -5);
+  });
+
+  it('answers -4 for every limit, the numbers per serial included', () => {
+    assert.deepEqual(SEND_REPLY, { sent: 1, too_soon: -4, too_many_numbers: -4, not_sent: -3 });
+  });
+
+  it('keeps no code and counts no send when the SMS sender fails', async () => {
+    const digits = freshNumber();
+    senderFails = true;
+    try {
+      assert.equal((await send(digits)).code, -3);
+    } finally {
+      senderFails = false;
+    }
+    assert.equal((await fetch(`${svc.url}/dev/sms?phone=${digits}`)).status, 404);
+    assert.equal((await send(digits)).code, 1, 'no resend wait after a code that never went out');
+    assert.ok(delivered.includes(digits));
   });
 });
 
