@@ -21,6 +21,8 @@ const DIGITS = '01055507788';
 const SERIAL = md5('+821055507788');
 
 const app = useServiceAndBrowser();
+/** When the number last asked for a code (the service sends it one code per 30 seconds). */
+let codeAskedAt = 0;
 
 /** From the splash's button to the reply of the code check. */
 async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
@@ -32,6 +34,7 @@ async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
   await page.getByTestId('dialog').getByText('010-5550-7788').waitFor();
   await page.getByTestId('dialog-ok').click();
   await page.getByTestId('code-input').waitFor();
+  codeAskedAt = Date.now();
   assert.equal(
     await page.getByTestId('phone-input').isEditable(),
     false,
@@ -90,8 +93,10 @@ test('once the member exists, the same number logs in on a fresh start and the s
     version: '92',
   });
   assert.match(created, /^1[\n|]\d+/);
-  // Codes live in the service's memory only: a restart lets the number ask for a new one at once.
+  // Codes live in the service's memory only, but the wait between two codes for a number is kept
+  // in its database and outlives a restart: let it pass before the number asks again.
   await app.service.restart();
+  await new Promise((done) => setTimeout(done, Math.max(0, codeAskedAt + 31_000 - Date.now())));
 
   const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
   await page.goto(app.service.url);
