@@ -5,6 +5,7 @@ import { replaceActivity, startActivity } from '../common/navigation';
 import { pageUntilDone } from '../common/paging';
 import { PhotoChain, type UploadReply } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
+import { react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -17,7 +18,6 @@ import {
 import { keyboard } from '../platform/keyboard';
 import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 import { system } from '../platform/system';
-import { chat_argument_of_push } from './Chat_List';
 import { other_room_text } from './Chat_Chat.markers';
 
 /** The longest text the input takes. */
@@ -340,21 +340,11 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   override onFCMReceived(message: Record<string, string>): void {
-    const key = message.key;
-    const value = message.value;
-    if (key === undefined || value === undefined) return;
-    const fields = BB.server2app(value);
-    if (key.includes('New_Regist fcm receive')) {
-      this.redraw();
-    } else if (key.includes('New_Regist noti click')) {
-      replaceActivity(this, '/Waiting_Room');
-    } else if (key.includes('Chat_Message fcm receive')) {
-      this.receive_new_chat(fields);
-    } else if (key.includes('Chat_Message noti click')) {
-      replaceActivity(this, '/Chat_Chat', chat_argument_of_push(fields));
-    } else if (key.includes('Profile_Test')) {
-      this.redraw();
-    }
+    react_to_push(this, message, {
+      new_regist: () => this.redraw(),
+      chat_message: (fields) => this.receive_new_chat(fields),
+      profile_test: () => this.redraw(),
+    });
   }
 
   /** A pushed message: at the bottom when it is for this room, else a toast at the top. */

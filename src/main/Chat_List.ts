@@ -3,6 +3,7 @@ import { connectFailDialog } from '../common/Dig';
 import { replaceActivity } from '../common/navigation';
 import { pageUntilDone } from '../common/paging';
 import { Pog } from '../common/Pog';
+import { chat_argument, react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -15,19 +16,11 @@ import {
 } from '../data_type';
 import { last_msg_text, MARKER } from './Chat_Chat.markers';
 
+export { chat_argument, chat_argument_of_push } from '../common/push_reactions';
+
 /** Fields of a chat message push: 0 sender, 2 text, 3 date, 4 nickname, 5 room, 6 photo, 7 city, 8 age. */
 const PUSH_ROOM_FIELDS = 9;
 const PUSH_MESSAGE_FIELDS = 6;
-
-/** The route argument that opens a conversation: partner, room, nickname, photo. */
-export function chat_argument(you_idx: string, room_idx: string, nickname: string, image: string) {
-  return `${you_idx}|${room_idx}|${nickname}|${image}`;
-}
-
-/** The conversation a tapped chat notification leads to, from the push value's fields. */
-export function chat_argument_of_push(fields: readonly string[]): string {
-  return chat_argument(fields[0] ?? '', fields[5] ?? '', fields[4] ?? '', fields[6] ?? '');
-}
 
 /**
  * The member's chat rooms, newest activity first. Loads every page at start, then follows the
@@ -142,22 +135,14 @@ export class Chat_List extends Screen implements VersionHost {
   }
 
   override onFCMReceived(message: Record<string, string>): void {
-    const key = message.key;
-    const value = message.value;
-    if (key === undefined || value === undefined) return;
-    const fields = BB.server2app(value);
-    if (key.includes('New_Regist fcm receive')) {
-      this.new_regist_cnt += 1;
-      this.redraw();
-    } else if (key.includes('New_Regist noti click')) {
-      replaceActivity(this, '/Waiting_Room');
-    } else if (key.includes('Chat_Message fcm receive')) {
-      this.receive_new_chat(fields);
-    } else if (key.includes('Chat_Message noti click')) {
-      replaceActivity(this, '/Chat_Chat', chat_argument_of_push(fields));
-    } else if (key.includes('Profile_Test')) {
-      this.redraw();
-    }
+    react_to_push(this, message, {
+      new_regist: () => {
+        this.new_regist_cnt += 1;
+        this.redraw();
+      },
+      chat_message: (fields) => this.receive_new_chat(fields),
+      profile_test: () => this.redraw(),
+    });
   }
 
   /** Applies a chat message push to the list. A value too short for its use changes nothing. */

@@ -15,6 +15,7 @@ import {
 import { replaceActivity, startActivity } from '../common/navigation';
 import { isLocalPhoto, isStoredPhoto, PhotoChain } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
+import { react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -428,24 +429,17 @@ export class Profile_Modify extends Screen {
   }
 
   override onFCMReceived(message: Record<string, string>): void {
-    const key = message.key;
-    const value = message.value;
-    if (key === undefined || value === undefined) return;
-    const fields = BB.server2app(value);
-    if (key.includes('New_Regist fcm receive')) {
-      this.new_regist_cnt += 1;
-      this.redraw();
-    } else if (key.includes('New_Regist noti click')) {
-      replaceActivity(this, '/Waiting_Room');
-    } else if (key.includes('Chat_Message fcm receive')) {
-      this.new_msg_cnt += 1;
-      this.redraw();
-    } else if (key.includes('Chat_Message noti click')) {
-      const arg = [fields[0], fields[5], fields[4], fields[6]].map((f) => f ?? '').join('|');
-      replaceActivity(this, '/Chat_Chat', arg);
-    } else if (key.includes('Profile_Test')) {
-      replaceActivity(this, '/Profile_Modify');
-    }
+    react_to_push(this, message, {
+      new_regist: () => {
+        this.new_regist_cnt += 1;
+        this.redraw();
+      },
+      chat_message: () => {
+        this.new_msg_cnt += 1;
+        this.redraw();
+      },
+      profile_test: () => replaceActivity(this, '/Profile_Modify'),
+    });
   }
 
   /** The badges of the bottom menu. */

@@ -3,6 +3,7 @@ import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { PACKAGE_NAME } from '../common/endpoints';
 import { replaceActivity, startActivity } from '../common/navigation';
 import { Pog } from '../common/Pog';
+import { react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -267,30 +268,27 @@ export class Waiting_Room extends Screen implements VersionHost {
   }
 
   override onFCMReceived(event: Record<string, string>): void {
-    const key = event.key;
-    const value = event.value;
-    if (typeof key !== 'string' || typeof value !== 'string') return;
-    const f = BB.server2app(value);
-    if (key.includes('New_Regist fcm receive')) return;
-    if (key.includes('New_Regist noti click')) {
-      replaceActivity(this, '/Waiting_Room');
-    } else if (key.includes('Chat_Message fcm receive')) {
-      this.new_msg_cnt += 1;
-      this.redraw();
-    } else if (key.includes('Chat_Message noti click')) {
-      if (f.length < 7) {
-        Pog.d(this.className, ' chat push without its fields: ', value);
-        return;
-      }
-      replaceActivity(this, '/Chat_Chat', `${f[0]}|${f[5]}|${f[4]}|${f[6]}`);
-    } else if (key.includes('Profile_Test')) {
-      if (!isInt(f[0])) {
-        Pog.d(this.className, ' profile push without a state: ', value);
-        return;
-      }
-      this.account_state = parseInt(f[0], 10);
-      this.redraw();
-    }
+    react_to_push(this, event, {
+      chat_message: () => {
+        this.new_msg_cnt += 1;
+        this.redraw();
+      },
+      chat_click: (f) => {
+        if (f.length < 7) {
+          Pog.d(this.className, ' chat push without its fields: ', event.value);
+          return;
+        }
+        replaceActivity(this, '/Chat_Chat', `${f[0]}|${f[5]}|${f[4]}|${f[6]}`);
+      },
+      profile_test: (f) => {
+        if (!isInt(f[0])) {
+          Pog.d(this.className, ' profile push without a state: ', event.value);
+          return;
+        }
+        this.account_state = parseInt(f[0], 10);
+        this.redraw();
+      },
+    });
   }
 
   /** The header's menu button. */
