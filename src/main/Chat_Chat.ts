@@ -2,7 +2,7 @@ import { config } from '../config';
 import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { replaceActivity, startActivity } from '../common/navigation';
-import { pageUntilDone } from '../common/paging';
+import { on_page, pageUntilDone } from '../common/paging';
 import { PhotoChain, type UploadReply } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
 import { react_to_push } from '../common/push_reactions';
@@ -129,34 +129,17 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   private on_history_page(ww: WW): boolean {
-    this.loading_dialog_dismiss();
-    const n = ww.result_code;
-    Pog.d(this.className, ' ww.result_code = ', n);
-    if (n === -2) {
-      connectFailDialog(this.pref);
-      return false;
-    }
-    if (n === 0) {
-      this.history_done = true;
-      this.redraw();
-      void this.getVersion();
-      return false;
-    }
-    if (n < 1) return false;
-    let older: ChatMessage_Data[];
-    try {
-      older = read_messages(ww.items, n);
-    } catch (e) {
-      // A page without the messages it announces is answered like a failed request: what is
-      // loaded stays, and the history stops there.
-      Pog.d(this.className, ' bad history page: ', String(e));
-      connectFailDialog(this.pref);
-      return false;
-    }
-    this.msg_list = this.msg_list.concat(older);
-    if (!this.status_ok) return false;
-    this.redraw();
-    return true;
+    return on_page(this, ww, read_messages, {
+      what: 'history',
+      end: () => {
+        this.history_done = true;
+        this.redraw();
+        void this.getVersion();
+      },
+      add: (older) => {
+        this.msg_list = this.msg_list.concat(older);
+      },
+    });
   }
 
   /** The message time text: the phone's local MM-DD HH:MM. */

@@ -1,7 +1,6 @@
 import { BB } from '../common/BB';
-import { connectFailDialog } from '../common/Dig';
 import { replaceActivity } from '../common/navigation';
-import { pageUntilDone } from '../common/paging';
+import { on_page, pageUntilDone } from '../common/paging';
 import { Pog } from '../common/Pog';
 import { chat_argument, react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
@@ -74,42 +73,25 @@ export class Chat_List extends Screen implements VersionHost {
 
   /** Acts on one page's reply; answers whether the next page is wanted. */
   private on_room_page(ww: WW): boolean {
-    this.loading_dialog_dismiss();
-    const n = ww.result_code;
-    Pog.d(this.className, ' ww.result_code = ', n);
-    if (n === -2) {
-      connectFailDialog(this.pref);
-      return false;
-    }
-    if (n === 0) {
-      if (this.room_list.length === 0) {
-        this.status_message = `${this.pref.getString('string72')}\n${this.pref.getString('string73')}`;
-        this.redraw();
-      }
-      return false;
-    }
-    if (n < 1) return false;
-    let rooms: ChatRoom_Data[];
-    try {
-      rooms = read_rooms(ww.items, n);
-    } catch (e) {
-      // A page that does not hold the rooms it announces is answered like a failed request:
-      // the rooms so far stay, and no further page is asked for.
-      Pog.d(this.className, ' bad room page: ', String(e));
-      connectFailDialog(this.pref);
-      return false;
-    }
-    this.list_offset += n;
-    const added: ChatRoom_Data[] = [];
-    for (const room of rooms) {
-      if (this.known.has(room.room_idx)) continue;
-      this.known.add(room.room_idx);
-      added.push({ ...room, last_msg: last_msg_text(this.pref, room.last_msg) });
-    }
-    if (added.length > 0) this.room_list = [...this.room_list, ...added];
-    if (!this.status_ok) return false;
-    this.redraw();
-    return true;
+    return on_page(this, ww, read_rooms, {
+      what: 'room',
+      end: () => {
+        if (this.room_list.length === 0) {
+          this.status_message = `${this.pref.getString('string72')}\n${this.pref.getString('string73')}`;
+          this.redraw();
+        }
+      },
+      add: (rooms, n) => {
+        this.list_offset += n;
+        const added: ChatRoom_Data[] = [];
+        for (const room of rooms) {
+          if (this.known.has(room.room_idx)) continue;
+          this.known.add(room.room_idx);
+          added.push({ ...room, last_msg: last_msg_text(this.pref, room.last_msg) });
+        }
+        if (added.length > 0) this.room_list = [...this.room_list, ...added];
+      },
+    });
   }
 
   calc_remains_time(close_date: string): string {

@@ -2,6 +2,7 @@ import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { PACKAGE_NAME } from '../common/endpoints';
 import { replaceActivity, startActivity } from '../common/navigation';
+import { on_page } from '../common/paging';
 import { Pog } from '../common/Pog';
 import { react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
@@ -102,6 +103,7 @@ export class Waiting_Room extends Screen implements VersionHost {
 
   /** Requests page after page of waiting members until the service answers 0. */
   async getWaitingList(): Promise<void> {
+    // Not `pageUntilDone`: a page that comes after the screen went still joins the list.
     for (;;) {
       const ww = await WW.of('waiting_list_get', {
         serial: this.serial,
@@ -113,42 +115,26 @@ export class Waiting_Room extends Screen implements VersionHost {
 
   /** Acts on one page; answers whether the next page is wanted. */
   on_waiting_page(ww: WW): boolean {
-    this.loading_dialog_dismiss();
-    const n = ww.result_code;
-    if (n === -2) {
-      if (!this.disposed) connectFailDialog(this.pref);
-      return false;
-    }
-    if (n === 0) {
-      if (this.member_list.length === 0) {
-        this.status_message = this.pref.getString('string44');
-        this.redraw();
-      }
-      return false;
-    }
-    if (n < 1) return false;
-    let page: Member_Data[];
-    try {
-      page = read_members(ww.items, n);
-    } catch (e) {
-      // A page short of the records it announces: the cards so far stay, and paging stops as
-      // after a failed request.
-      Pog.d(this.className, ' bad waiting page: ', String(e));
-      if (!this.disposed) connectFailDialog(this.pref);
-      return false;
-    }
-    this.list_offset += n;
-    let added = 0;
-    for (const m of page) {
-      if (this.known.has(m.idx)) continue;
-      this.known.add(m.idx);
-      this.member_list.push(m);
-      added++;
-    }
-    if (added > 0) this.list_version++;
-    if (!this.status_ok) return false;
-    this.redraw();
-    return true;
+    return on_page(this, ww, read_members, {
+      what: 'waiting',
+      end: () => {
+        if (this.member_list.length === 0) {
+          this.status_message = this.pref.getString('string44');
+          this.redraw();
+        }
+      },
+      add: (page, n) => {
+        this.list_offset += n;
+        let added = 0;
+        for (const m of page) {
+          if (this.known.has(m.idx)) continue;
+          this.known.add(m.idx);
+          this.member_list.push(m);
+          added++;
+        }
+        if (added > 0) this.list_version++;
+      },
+    });
   }
 
   /** The clock's own work: the review prompt or the tooltip on the second tick, closed on the sixth. */
