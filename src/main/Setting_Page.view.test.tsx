@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { translate } from '../generated/locale_init';
@@ -57,6 +58,10 @@ test('the notices dialog shows every package and closes with its button', async 
   const text = screen.getByTestId('license-text');
   for (const n of OPEN_SOURCE_NOTICES) expect(text).toHaveTextContent(n.name, { exact: false });
   expect(screen.getByTestId('license-confirm')).toHaveTextContent(en('confirm'));
+  // The text keeps to the dialog's width, so its long addresses wrap inside it.
+  expect(StyleSheet.flatten(screen.getByTestId('license-scroll').props.style)).toMatchObject({
+    alignSelf: 'stretch',
+  });
   expect(screen.queryByTestId('dialog-outside')).toBeNull();
   fireEvent.press(screen.getByTestId('license-confirm'));
   expect(openDialogs.get()).toEqual([]);

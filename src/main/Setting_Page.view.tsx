@@ -55,7 +55,10 @@ function LicenseDialogBody({ body, close }: { body: LicenseBody; close: () => vo
   const m = currentMetrics();
   return (
     <View style={styles.licenseBox} testID="license-dialog">
-      <ScrollView style={{ height: (m.height - m.insetTop) * 0.7 }}>
+      <ScrollView
+        testID="license-scroll"
+        style={[styles.licenseScroll, { height: (m.height - m.insetTop) * 0.7 }]}
+      >
         <Text testID="license-text" style={styles.licenseText}>
           {body.text}
         </Text>
@@ -88,5 +91,8 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.white, textAlign: 'center', fontSize: fontSizes.body },
   licenseBox: { padding: spacing.m, alignItems: 'center' },
+  // The box's full width, not the width of the longest address: a long address wraps inside the
+  // dialog instead of running past its edges on a narrow phone.
+  licenseScroll: { alignSelf: 'stretch' },
   licenseText: { color: colors.dialogText, textAlign: 'center', fontSize: fontSizes.note },
 });
