@@ -1,23 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
+import { LabelButton } from '../ui/LabelButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Dialog_Gallery, GALLERY_KINDS, GALLERY_VARIANTS, TOAST_POSITIONS } from './Dialog_Gallery';
 
-function Chip({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.chip}
-    >
-      <Text style={styles.chipText}>{label}</Text>
-    </Pressable>
-  );
+function Chip(props: { label: string; testID: string; onPress: () => void }) {
+  return <LabelButton {...props} style={styles.chip} textStyle={styles.chipText} />;
 }
 
 export default function Dialog_GalleryView() {

@@ -1,31 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
+import { LabelButton } from '../ui/LabelButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Google_Demo } from './Google_Demo';
 
-function Button({
-  label,
-  testID,
-  onPress,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
+function Button(props: { label: string; testID: string; onPress: () => void }) {
+  return <LabelButton {...props} style={styles.button} textStyle={styles.buttonText} />;
 }
 
 export default function Google_DemoView() {
