@@ -1,11 +1,10 @@
 import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
 import { MyApp } from '../common/MyApp';
 import { toastState } from '../common/toast';
-import { WWSettings } from '../common/WW';
 import { keyboard } from '../platform/keyboard';
 import { deviceLocale } from '../platform/locale';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
-import { flush, freshPref } from '../test/fakes';
+import { flush, freshPref, holdReplies } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
@@ -141,13 +140,7 @@ describe('history', () => {
   test('a reply after the screen is gone is dropped and asks for nothing more', async () => {
     await freshPref(keyTexts({ serial: SERIAL }));
     const service = fakeService(() => page(50, 20));
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const answer = WWSettings.transport;
-    WWSettings.transport = async (url, init) => {
-      await gate;
-      return answer(url, init);
-    };
+    const release = holdReplies();
     const { s } = await startScreen(new Chat_Chat(ARG));
     s.dispose();
     release();

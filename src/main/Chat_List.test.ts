@@ -1,8 +1,7 @@
 import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { toastState } from '../common/toast';
-import { WWSettings } from '../common/WW';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
-import { flush, freshPref } from '../test/fakes';
+import { flush, freshPref, holdReplies } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
 import { Chat_List } from './Chat_List';
@@ -114,13 +113,7 @@ describe('start and pages', () => {
   test('a stopped screen asks for no further page', async () => {
     await freshPref(keyTexts({ serial: SERIAL }));
     const service = fakeService(rooms({ '0': pageOf(room(1)), '1': pageOf(room(2)) }));
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const answer = WWSettings.transport;
-    WWSettings.transport = async (url, init) => {
-      await gate;
-      return answer(url, init);
-    };
+    const release = holdReplies();
     const { s } = await startScreen(new Chat_List());
     s.stop('stopped');
     release();

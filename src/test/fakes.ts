@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/storage/types';
-import type { HttpTransport } from '../common/WW';
+import { WWSettings, type HttpTransport } from '../common/WW';
 import { Pref } from '../common/Pref';
 import { httpPost } from './node_http';
 
@@ -41,4 +41,19 @@ export const nodeTransport: HttpTransport = async (url, init) => {
 /** Waits until every timer of zero delay and pending promise has run. */
 export function flush(): Promise<void> {
   return new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * Holds every reply of the transport now in place until the returned `release` runs: the
+ * requests made meanwhile are still on their way.
+ */
+export function holdReplies(): () => void {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const answer = WWSettings.transport;
+  WWSettings.transport = async (url, init) => {
+    await gate;
+    return answer(url, init);
+  };
+  return () => release();
 }
