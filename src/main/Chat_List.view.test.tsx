@@ -94,7 +94,7 @@ describe('room list rows', () => {
     expect(StyleSheet.flatten(nickname.props.style)).toMatchObject({ flexShrink: 0 });
     const cityAge = screen.getByTestId('room-city-age');
     expect(cityAge.props.numberOfLines).toBe(1);
-    expect(StyleSheet.flatten(cityAge.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(StyleSheet.flatten(cityAge.props.style)).toMatchObject({ flexShrink: 1, marginLeft: 4 });
   });
 
   test("the menu's badges are the screen's counts", async () => {

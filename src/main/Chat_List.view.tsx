@@ -110,7 +110,6 @@ const RoomRow = memo(function RoomRow(props: {
             numberOfLines={1}
             testID="room-city-age"
           >
-            {' '}
             {props.cityAge}
           </Text>
         </View>
@@ -152,7 +151,8 @@ const styles = StyleSheet.create({
   // On a narrow phone the city-and-age text gives way first: the nickname keeps its room up to
   // most of the line.
   nickname: { fontSize: 18, fontWeight: 'bold', flexShrink: 0, maxWidth: '70%' },
-  cityAge: { fontSize: 15, flexShrink: 1 },
+  // A gap of its own: a leading space would vanish from a one-line text in the browser.
+  cityAge: { fontSize: 15, flexShrink: 1, marginLeft: 4 },
   lastLine: { flexDirection: 'row', paddingRight: 24, marginTop: 2 },
   lastMsg: { color: colors.darkGrey, fontSize: 15, flexShrink: 1 },
   badge: { marginLeft: 4, marginTop: -4 },
