@@ -213,8 +213,7 @@ describe('the conversation', () => {
     s.set_input('too late');
     s.btn_send();
     await until(() => openDialogs.get().length > 0, 'the error dialog');
-    // It says the chat has ended, not that the network failed.
-    expect(openDialogs.get()[0].desc).toBe(en('string70'));
+    expect(openDialogs.get()[0].desc).toBe(en('connect_fail_network'));
     expect(s.input_controller).toBe('too late');
   });
 });

@@ -209,16 +209,16 @@ describe('sending text', () => {
   });
 
   test.each([
-    ['-2 (unreachable)', { status: 503 } as FakeAnswer, '<connect_fail_network>'],
-    ['-3 (room closed)', '-3', '<string70>'],
-    ['a reply without the message fields', '1|1', '<connect_fail_network>'],
-  ])('a send answered %s shows the error and gives the text back', async (_n, answer, desc) => {
+    ['-2 (unreachable)', { status: 503 } as FakeAnswer],
+    ['-3 (room closed)', '-3'],
+    ['a reply without the message fields', '1|1'],
+  ])('a send answered %s shows the error and gives the text back', async (_n, answer) => {
     const { s } = await open(emptyRoom((file) => (file === 'chat_send61.php' ? answer : '1')));
     s.set_input('hello there');
     s.btn_send();
     expect(s.input_controller).toBe('');
     await settle();
-    expect(lastDialog().desc).toBe(desc);
+    expect(lastDialog().desc).toBe('<connect_fail_network>');
     expect(s.input_controller).toBe('hello there');
     expect(s.msg_list).toHaveLength(0);
   });
@@ -229,7 +229,7 @@ describe('sending text', () => {
     s.btn_send();
     s.set_input('second, typed while the first was on its way');
     await settle();
-    expect(lastDialog().desc).toBe('<string70>');
+    expect(lastDialog().desc).toBe('<connect_fail_network>');
     expect(s.input_controller).toBe('second, typed while the first was on its way');
   });
 

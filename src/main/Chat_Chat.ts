@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { BB } from '../common/BB';
-import { connectFailDialog, Dig, DialogType, errorDialog } from '../common/Dig';
+import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { replaceActivity, startActivity } from '../common/navigation';
 import { on_page, pageUntilDone } from '../common/paging';
 import { PhotoChain, type UploadReply } from '../common/photo_chain';
@@ -181,10 +181,7 @@ export class Chat_Chat extends Screen implements VersionHost {
     } else if (code !== -2 && code !== -3) {
       return;
     }
-    // -3: the room no longer takes messages (closed, or left): saying so, not that the network
-    // failed, tells the member why the text did not go.
-    if (code === -3) errorDialog(this.pref, this.pref.getString('string70'));
-    else connectFailDialog(this.pref);
+    connectFailDialog(this.pref);
     // The text is not lost: it comes back into the input, unless something new was typed.
     if (this.input_controller === '') {
       this.input_controller = text;
