@@ -146,7 +146,7 @@ describe('phone verification', () => {
     expect(s.number_verified).toBe(false);
   });
 
-  test('a second code for the same number within its wait is refused with "string06"', async () => {
+  test('a second code for the same number within its wait is refused as too many code requests ("string186")', async () => {
     const first = await open(new Certification_Phone('login'));
     for (const s of [first.s, (await open(new Certification_Phone('login'))).s]) {
       s.toggle_first_terms();
@@ -156,7 +156,7 @@ describe('phone verification', () => {
       pressDialogButton(topDialog().id, 'ok');
       await until(() => s.code_sent || openDialogs.get().length > 0, 'the send answer');
     }
-    expect(topDialog().desc).toBe(en('string06'));
+    expect(topDialog().desc).toBe(en('string186'));
   });
 
   test('a test number of the service logs in without a code', async () => {
