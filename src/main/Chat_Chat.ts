@@ -242,13 +242,18 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   btn_police(): void {
+    this.confirm(this.pref.getString('string165', '', [this.nickname]), () => this.send_police());
+  }
+
+  /** The question before a report or leaving the room: "ok" runs `then`, "no" only closes. */
+  private confirm(desc: string, then: () => Promise<void>): void {
     if (!this.status_ok) return;
     const p = this.pref;
     new Dig(this, this.media_query)
       .set1_type(DialogType.ERROR)
       .set2_title(p.getString('app_name'))
-      .set3_desc(p.getString('string165', '', [this.nickname]))
-      .set4_ok(p.getString('ok'), () => void this.send_police())
+      .set3_desc(desc)
+      .set4_ok(p.getString('ok'), () => void then())
       .set5_cancel(p.getString('no'))
       .show();
   }
@@ -267,15 +272,7 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   btn_chat_exit(): void {
-    if (!this.status_ok) return;
-    const p = this.pref;
-    new Dig(this, this.media_query)
-      .set1_type(DialogType.ERROR)
-      .set2_title(p.getString('app_name'))
-      .set3_desc(p.getString('string76'))
-      .set4_ok(p.getString('ok'), () => void this.chat_exit())
-      .set5_cancel(p.getString('no'))
-      .show();
+    this.confirm(this.pref.getString('string76'), () => this.chat_exit());
   }
 
   async chat_exit(): Promise<void> {
