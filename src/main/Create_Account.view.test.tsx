@@ -6,11 +6,11 @@ import { deviceLocale } from '../platform/locale';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { disposeScreens, fakeSystem } from '../test/screens';
 import { Create_Account } from './Create_Account';
 import { colors, hintColor } from '../ui/theme';
 import Create_AccountView from './Create_Account.view';
-import { drawScreen } from '../test/drawn_screen';
+import { startAndDraw } from '../test/drawn_screen';
 import { localeTexts } from '../test/texts';
 
 const style = (el: { props: Record<string, unknown> }) =>
@@ -29,9 +29,7 @@ async function drawn(tag: LocaleTag) {
   await freshPref(localeTexts(tag));
   fakeService(() => '0');
   const s = new Create_Account('0123456789abcdef0123456789abcdef');
-  await startScreen(s);
-  await flush();
-  drawScreen(s, <Create_AccountView />);
+  await startAndDraw(s, Create_AccountView);
   return s;
 }
 

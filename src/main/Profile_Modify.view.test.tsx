@@ -4,13 +4,12 @@ import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { keyboard } from '../platform/keyboard';
 import { fakeService } from '../test/fake_service';
-import { flush, freshPref } from '../test/fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { DialogHost } from '../ui/DialogHost';
+import { freshPref } from '../test/fakes';
+import { disposeScreens, fakeSystem } from '../test/screens';
 import { colors } from '../ui/theme';
 import { Profile_Modify } from './Profile_Modify';
 import Profile_ModifyView from './Profile_Modify.view';
-import { drawScreen } from '../test/drawn_screen';
+import { startAndDraw } from '../test/drawn_screen';
 import { localeTexts } from '../test/texts';
 
 const style = (el: { props: Record<string, unknown> }) =>
@@ -34,15 +33,7 @@ async function drawn(tag: LocaleTag, state = 2) {
       : `1\n9|${state}|0|Minho||0|1700000000|0|1|0|||0`,
   );
   const s = new Profile_Modify();
-  await startScreen(s);
-  await flush();
-  drawScreen(
-    s,
-    <>
-      <Profile_ModifyView />
-      <DialogHost />
-    </>,
-  );
+  await startAndDraw(s, Profile_ModifyView, { dialogs: true });
   return s;
 }
 

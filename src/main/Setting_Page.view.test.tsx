@@ -4,12 +4,11 @@ import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { translate } from '../generated/locale_init';
 import { OPEN_SOURCE_NOTICES } from '../generated/open_source_notices';
 import { fakeService } from '../test/fake_service';
-import { flush, freshPref } from '../test/fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { DialogHost } from '../ui/DialogHost';
+import { freshPref } from '../test/fakes';
+import { disposeScreens, fakeSystem } from '../test/screens';
 import { Setting_Page } from './Setting_Page';
 import Setting_PageView from './Setting_Page.view';
-import { drawScreen } from '../test/drawn_screen';
+import { startAndDraw } from '../test/drawn_screen';
 import { localeTexts } from '../test/texts';
 
 jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
@@ -20,15 +19,7 @@ async function drawn() {
   await freshPref(localeTexts());
   fakeService(() => "'https://a/1' 'https://a/2'");
   const s = new Setting_Page();
-  await startScreen(s);
-  await flush();
-  drawScreen(
-    s,
-    <>
-      <Setting_PageView />
-      <DialogHost />
-    </>,
-  );
+  await startAndDraw(s, Setting_PageView, { dialogs: true });
   return s;
 }
 
