@@ -1,6 +1,7 @@
 import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { Member_Data } from '../data_type/Member_Data';
+import { AddTimeIcon } from '../ui/AddTimeIcon';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenDialog } from '../ui/DialogHost';
@@ -82,6 +83,7 @@ const RegistArea = memo(function RegistArea({ s, tooltip }: { s: Waiting_Room; t
       </Pressable>
       {tooltip !== '' && (
         <View style={styles.tooltip} testID="regist-tooltip" pointerEvents="none">
+          <View style={styles.tooltipPointer} />
           <Text style={styles.tooltipText}>{tooltip}</Text>
         </View>
       )}
@@ -159,7 +161,9 @@ function RegistDialog({ s }: { s: Waiting_Room }) {
           onPress={() => s.regist_time_btn(choice)}
           style={styles.timeButton}
         >
-          <Text style={styles.timeIcon}>＋</Text>
+          <View style={styles.timeIcon}>
+            <AddTimeIcon size={20} color={colors.deepPurple} />
+          </View>
           <Text style={styles.timeLabel} numberOfLines={1} ellipsizeMode="tail">
             {t(REGIST_LABELS[choice])}
           </Text>
@@ -231,12 +235,26 @@ const styles = StyleSheet.create({
   registText: { color: colors.deepPurple, fontSize: 17 },
   tooltip: {
     position: 'absolute',
-    top: 60,
+    top: 64,
     left: 30,
     right: 30,
     backgroundColor: colors.deepPurple,
     borderRadius: 8,
     padding: 10,
+  },
+  // A small triangle on the tooltip's top edge, pointing up at the button.
+  tooltipPointer: {
+    position: 'absolute',
+    top: -8,
+    alignSelf: 'center',
+    width: 0,
+    height: 0,
+    borderLeftWidth: 8,
+    borderRightWidth: 8,
+    borderBottomWidth: 8,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderBottomColor: colors.deepPurple,
   },
   tooltipText: { color: colors.white, fontSize: 14, textAlign: 'center' },
   list: { flex: 1 },
@@ -256,7 +274,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginBottom: 8,
   },
-  timeIcon: { color: colors.deepPurple, fontSize: 17, marginRight: 8 },
+  timeIcon: { marginRight: 8 },
   timeLabel: { color: colors.deepPurple, fontSize: 17, flexShrink: 1 },
   dialogButton: {
     height: 44,
