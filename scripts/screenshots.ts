@@ -5,8 +5,6 @@
  *
  *   npm run screenshots               build the web client first
  *   npm run screenshots -- --no-build use the dist/ that is there
- *
- * A screen whose route the app does not draw yet is left out and named at the end.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -46,7 +44,7 @@ const README = path.join(ROOT, 'README.md');
 const START = '<!-- screens:start -->';
 const END = '<!-- screens:end -->';
 
-/** The screens in the README's order: file name, the caption, and the route that must be built. */
+/** The screens in the README's order: file name, caption and the route the picture shows. */
 export const SHOTS = [
   { file: 'splash', caption: 'Splash', route: '/Logo' },
   { file: 'verification', caption: 'Verification', route: '/Certification_Phone' },
@@ -62,12 +60,6 @@ export const SHOTS = [
   { file: 'settings', caption: 'Settings', route: '/Setting_Page' },
 ] as const;
 type ShotName = (typeof SHOTS)[number]['file'];
-
-/** The routes the route table still gives to the placeholder screen. */
-function unbuiltRoutes(): Set<string> {
-  const table = fs.readFileSync(path.join(ROOT, 'src/main.tsx'), 'utf8');
-  return new Set([...table.matchAll(/'(\/\w+)':\s*Unbuilt_PageView/g)].map((m) => m[1]));
-}
 
 const LOCALES: Locale[] = ['en-US', 'ko-KR'];
 
@@ -143,19 +135,8 @@ async function settle(page: Page, keepToast = false): Promise<void> {
 
 class Shooter {
   readonly taken = new Map<string, Set<ShotName>>();
-  readonly skipped = new Set<ShotName>();
   /** The last picture taken, for failure messages. */
   last = '(none)';
-  private readonly unbuilt = unbuiltRoutes();
-
-  builds(name: ShotName): boolean {
-    const shot = SHOTS.find((s) => s.file === name)!;
-    if (this.unbuilt.has(shot.route)) {
-      this.skipped.add(name);
-      return false;
-    }
-    return true;
-  }
 
   async shoot(person: Person, name: ShotName): Promise<void> {
     await settle(person.page);
@@ -207,7 +188,6 @@ async function tour(browser: Browser, service: RunningService, locale: Locale, s
       await fillSignUp(person, profile);
       await shots.shoot(person, 'sign-up');
 
-      if (!shots.builds('waiting-room')) return;
       await submitSignUp(person, profile);
       await atRoute(page, '/Waiting_Room');
       // Approved at once: the waiting room opened again shows the member's own state.
@@ -347,8 +327,6 @@ async function main(): Promise<void> {
   }
   await writeReadme(shots.taken);
   console.log('README.md: screenshots table written.');
-  if (shots.skipped.size > 0)
-    console.log(`Not built yet, so not pictured: ${[...shots.skipped].join(', ')}.`);
 }
 
 if (require.main === module) {
