@@ -10,7 +10,8 @@
  * with no script at all, only the same sweep (a name of about the same size, the same period, run and easing) as a CSS
  * transform animation on the compositor. Each frame the compositor presents during a pass costs
  * the page's main thread one small task, however the animation is driven; the splash is
- * compared with that page too.
+ * compared with that page too. Last, the splash of a browser that prefers reduced motion, which
+ * shows the name without the sweep.
  *
  *   npx tsx bench/idle.ts [--no-build] [windows] [seconds per window]
  *
@@ -141,8 +142,9 @@ async function measure(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<unknown>,
+  options: Parameters<typeof newPhonePage>[1] = {},
 ): Promise<number[]> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser, options);
   try {
     await page.goto(url);
     await ready(page);
@@ -200,6 +202,13 @@ async function main(): Promise<void> {
     const splashMs = await measure(browser, service.url, (p) =>
       p.getByTestId('logo-signup').waitFor({ timeout: 30_000 }),
     );
+    // A member who asked for reduced motion gets the name without the sweep.
+    const stillMs = await measure(
+      browser,
+      service.url,
+      (p) => p.getByTestId('logo-signup').waitFor({ timeout: 30_000 }),
+      { reducedMotion: 'reduce' },
+    );
     const bareMedian = median(bareMs);
     const splashMedian = median(splashMs);
     const ratio = splashMedian / bareMedian;
@@ -213,6 +222,7 @@ async function main(): Promise<void> {
     console.log(row('bare Expo page', bareMs));
     console.log(row('CSS sweep only, no app', sweepOnlyMs));
     console.log(row('splash (new person)', splashMs));
+    console.log(row('splash, reduced motion', stillMs));
     console.log(`splash / bare: ${ratio.toFixed(2)} x (goal <= ${GOAL_RATIO})`);
     console.log(`splash / CSS sweep only: ${floorRatio.toFixed(2)} x\n`);
 
@@ -230,6 +240,7 @@ async function main(): Promise<void> {
     result('CSS sweep only main-thread time', sweepOnlyMedian, 'ms/s');
     result('splash main-thread time at rest', splashMedian, 'ms/s');
     result('splash above the bare page at rest', splashMedian - bareMedian, 'ms/s');
+    result('splash with reduced motion at rest', median(stillMs), 'ms/s');
     result('splash / bare page at rest', ratio, 'x', GOAL_RATIO);
     result('splash / CSS sweep only', floorRatio, 'x');
   } finally {

@@ -1,6 +1,7 @@
 /**
  * The page itself: its language and title follow the app's language, the splash background
- * comes as a light JPEG, and the highlight sweep runs as a CSS animation, not from script.
+ * comes as a light JPEG, and the highlight sweep runs as a CSS animation, not from script, unless
+ * the browser asks for reduced motion.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -48,5 +49,17 @@ test('the highlight sweep of the splash is a running CSS animation', async () =>
   assert.notEqual(sweep.name, 'none');
   assert.equal(sweep.iterations, 'infinite');
   assert.equal(sweep.running, 1);
+  await page.context().close();
+});
+
+test('a browser that prefers reduced motion gets the splash name without the sweep', async () => {
+  const page = await newPhonePage(app.browser, { reducedMotion: 'reduce' });
+  await page.goto(app.service.url);
+  await page.getByTestId('logo-signup').waitFor();
+  assert.equal(await page.getByTestId('highlight-sweep-band').count(), 0);
+  assert.equal(await page.evaluate(() => document.getAnimations().length), 0);
+  // The setting followed while the page is open.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.getByTestId('highlight-sweep-band').waitFor();
   await page.context().close();
 });

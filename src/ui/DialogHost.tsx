@@ -14,6 +14,7 @@ import { image, type ImageName } from './images';
 import { ModalCard } from './ModalCard';
 import { colors } from './theme';
 import { Text } from './Text';
+import { useReducedMotion } from './useReducedMotion';
 
 const HEADER: Record<DialogType, ImageName | null> = {
   [DialogType.INFO_REVERSED]: 'dlg_info',
@@ -61,10 +62,13 @@ export function DialogHost() {
 }
 
 function DialogView({ spec }: { spec: DialogSpec }) {
-  const [scale] = useState(() => new Animated.Value(0.7));
+  const still = useReducedMotion();
+  const [scale] = useState(() => new Animated.Value(still ? 1 : 0.7));
   useEffect(() => {
-    Animated.spring(scale, { toValue: 1, useNativeDriver: false, friction: 6 }).start();
-  }, [scale]);
+    // With reduced motion the card stands at its size at once.
+    if (still) scale.setValue(1);
+    else Animated.spring(scale, { toValue: 1, useNativeDriver: false, friction: 6 }).start();
+  }, [scale, still]);
   const body = spec.body;
   const custom = body ? bodyViews.get(body.view) : undefined;
   return (

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View, type TextStyle } from 'react-native
 import { SWEEP_BAND_SHARE, sweepRunMs } from './sweep_timing';
 import { colors } from './theme';
 import { Text } from './Text';
+import { useReducedMotion } from './useReducedMotion';
 
 const STEPS = [0, 0.2, 0.4, 0.6, 0.8, 1];
 const EASE = Easing.inOut(Easing.quad);
@@ -12,7 +13,8 @@ const EASE = Easing.inOut(Easing.quad);
  *
  * On the phone the whole period is one timing on the native animation driver, looped natively:
  * after the start, the JavaScript thread does nothing for it. The browser has its own file that
- * leaves the sweep to a CSS animation.
+ * leaves the sweep to a CSS animation. When the member has asked the system for less motion, the
+ * text stands without the band.
  */
 export function HighlightSweep({
   text,
@@ -25,8 +27,9 @@ export function HighlightSweep({
 }) {
   const [width, setWidth] = useState(0);
   const [x] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
-    if (width <= 0) return;
+    if (width <= 0 || still) return;
     const sweep = Animated.loop(
       Animated.timing(x, {
         toValue: 1,
@@ -37,7 +40,7 @@ export function HighlightSweep({
     );
     sweep.start();
     return () => sweep.stop();
-  }, [width, periodMs, x]);
+  }, [width, periodMs, x, still]);
   const band = Math.max(12, width * SWEEP_BAND_SHARE);
   const runEnd = sweepRunMs(periodMs) / periodMs;
   return (
@@ -45,7 +48,7 @@ export function HighlightSweep({
       <Text style={style} numberOfLines={1}>
         {text}
       </Text>
-      {width > 0 && (
+      {width > 0 && !still && (
         <Animated.View
           pointerEvents="none"
           testID="highlight-sweep-band"

@@ -2,6 +2,7 @@ import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { SWEEP_BAND_SHARE, sweepCycle } from './sweep_timing';
 import { colors } from './theme';
 import { Text } from './Text';
+import { useReducedMotion } from './useReducedMotion';
 
 /**
  * The browser's highlight sweep: a CSS animation of the band's transform, which the browser runs
@@ -10,6 +11,7 @@ import { Text } from './Text';
  * a pass, Chromium hands the main thread one small task, as it does for any moving picture (see
  * bench/idle.ts). The band is a third of the text's width and moves by multiples of its own
  * width, so the keyframes do not depend on the text's size and no layout measurement is needed.
+ * When the browser says the member prefers reduced motion, the text stands without the band.
  */
 export function HighlightSweep({
   text,
@@ -20,16 +22,19 @@ export function HighlightSweep({
   style?: TextStyle;
   periodMs?: number;
 }) {
+  const still = useReducedMotion();
   return (
     <View style={styles.wrap}>
       <Text style={style} numberOfLines={1}>
         {text}
       </Text>
-      <View
-        pointerEvents="none"
-        testID="highlight-sweep-band"
-        style={[styles.band, sweepStyle(periodMs)]}
-      />
+      {!still && (
+        <View
+          pointerEvents="none"
+          testID="highlight-sweep-band"
+          style={[styles.band, sweepStyle(periodMs)]}
+        />
+      )}
     </View>
   );
 }

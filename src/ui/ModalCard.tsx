@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { modalBackKey } from './modalBackKey';
 import { colors } from './theme';
+import { useReducedMotion } from './useReducedMotion';
 
 /**
  * The card every pop-up of the app sits on: a shade over the whole window with a white rounded
@@ -25,11 +26,12 @@ export function ModalCard({
   behind?: ReactNode;
   children: ReactNode;
 }) {
+  const still = useReducedMotion();
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={still ? 'none' : 'fade'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={modalBackKey(onBackKey)}
