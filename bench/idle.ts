@@ -26,6 +26,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
 import { freePort, ROOT } from '../src/test/service_process';
 import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
+import { buildWeb } from '../scripts/web_build';
 
 const args = process.argv.slice(2);
 const BUILD = !args.includes('--no-build');
@@ -186,7 +187,7 @@ async function main(): Promise<void> {
   try {
     if (BUILD) {
       console.log('building the web client and the bare page ...');
-      exportWeb(ROOT, path.join(ROOT, 'dist'));
+      await buildWeb('dist', { quiet: true });
     } else {
       console.log('building the bare page ...');
     }

@@ -17,7 +17,6 @@
  * the mounted cards stay within a few screens (at most 40); photos load only for mounted cards;
  * no main-thread task longer than 50 ms while the pages arrive and while scrolling.
  */
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +26,7 @@ import { launchBrowser, newPhoneContext, translations } from '../e2e/harness';
 import { openDatabase } from '../server/src/db';
 import { drawAvatar } from '../server/src/demo';
 import { EP } from '../src/common/endpoints';
+import { buildWeb } from '../scripts/web_build';
 import { freePort, ROOT, runService } from '../src/test/service_process';
 
 const args = process.argv.slice(2);
@@ -99,18 +99,6 @@ function seed(dataDir: string): string {
   })();
   db.close();
   return serial(MEMBERS + 1);
-}
-
-function buildWeb(): void {
-  execFileSync(
-    path.join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
 }
 
 /**
@@ -256,7 +244,7 @@ async function scrollThrough(page: Page): Promise<{ maxMounted: number; lastShow
 async function main(): Promise<void> {
   if (BUILD) {
     const t = Date.now();
-    buildWeb();
+    await buildWeb('dist', { quiet: true });
     console.log(`web client built in ${((Date.now() - t) / 1000).toFixed(1)} s`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'waiting-room-bench-'));

@@ -2,38 +2,37 @@
  * `npm start`: builds the web client, then runs the meeting service with a local database, demo
  * members who chat back and quick profile approval, serving the client from the same address.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { buildWeb } from './web_build';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.PORT ?? '8080';
 
-console.log('Building the web client…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const service = spawn(
-  process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      DEV_MODE: '1',
-      DEMO_DATA: '1',
-      DEMO_CHAT_BACK: '1',
-      AUTO_APPROVE_SECONDS: '5',
-      DATA_DIR: path.join(root, 'data'),
-      WEB_DIR: path.join(root, 'dist'),
-      ...process.env,
-      PORT: port,
+function startService(): void {
+  const service = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        DEV_MODE: '1',
+        DEMO_DATA: '1',
+        DEMO_CHAT_BACK: '1',
+        AUTO_APPROVE_SECONDS: '5',
+        DATA_DIR: path.join(root, 'data'),
+        WEB_DIR: path.join(root, 'dist'),
+        ...process.env,
+        PORT: port,
+      },
     },
-  },
-);
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => service.kill(signal));
+  service.on('exit', (code) => process.exit(code ?? 0));
+  void announce();
+}
 
 async function announce() {
   const url = `http://localhost:${port}/`;
@@ -47,7 +46,9 @@ async function announce() {
     }
   }
 }
-void announce();
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => service.kill(signal));
-service.on('exit', (code) => process.exit(code ?? 0));
+console.log('Building the web client…');
+buildWeb().then(startService, (e: Error) => {
+  console.error(e.message);
+  process.exit(1);
+});

@@ -109,13 +109,16 @@ const HASHED_FILE = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
  * names the current bundle) is asked for again every time.
  */
 export function webCacheControl(file: string): string {
-  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A compressed copy made by the build ("index-5f3a….js.br") is cached as its original.
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
- * The built web client at the root, compressed with brotli or gzip as the browser accepts.
- * Compression is registered in this scope only: the service's replies and pictures are
- * sent as they are.
+ * The built web client at the root, compressed with brotli or gzip as the browser accepts: the
+ * build's own compressed copies ("x.js.br", "x.js.gz") where it made them, else compressed on
+ * the way out. Compression is registered in this scope only: the service's replies and
+ * pictures are sent as they are.
  */
 async function registerWebClient(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(async (web) => {
@@ -123,6 +126,7 @@ async function registerWebClient(app: FastifyInstance, webDir: string): Promise<
     await web.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
     });

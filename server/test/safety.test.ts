@@ -242,6 +242,11 @@ describe('web client, agreements and cross-origin use', () => {
       path.join(bundleDir, 'index-0123456789abcdef0123456789abcdef.js'),
       code.join('\n'),
     );
+    // A bundle the build compressed itself: its copies are sent as they are.
+    const built = path.join(bundleDir, 'Chat-fedcba9876543210fedcba9876543210.js');
+    fs.writeFileSync(built, code.reverse().join('\n'));
+    fs.writeFileSync(`${built}.br`, zlib.brotliCompressSync(fs.readFileSync(built)));
+    fs.writeFileSync(`${built}.gz`, zlib.gzipSync(fs.readFileSync(built), { level: 9 }));
     const imgDir = path.join(webDir, 'assets', 'assets', 'img');
     fs.mkdirSync(imgDir, { recursive: true });
     fs.writeFileSync(path.join(imgDir, 'intro_bg.5a48aa0eccec7f71b406a9894903e67b.png'), 'png');
@@ -298,6 +303,22 @@ describe('web client, agreements and cross-origin use', () => {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     assert.equal(reply.headers.get('content-encoding'), null);
+  });
+
+  it("sends the build's compressed copies of a file as they are, typed and cached as the file", async () => {
+    const bundle = '/_expo/static/js/web/Chat-fedcba9876543210fedcba9876543210.js';
+    const file = path.join(webDir, bundle);
+    for (const [accept, encoding, copy] of [
+      ['gzip, deflate, br', 'br', `${file}.br`],
+      ['gzip', 'gzip', `${file}.gz`],
+      [undefined, undefined, file],
+    ] as const) {
+      const r = await rawGet(svc.url + bundle, accept);
+      assert.equal(r.headers['content-encoding'], encoding, `${accept}`);
+      assert.deepEqual(r.body, fs.readFileSync(copy), `${accept}`);
+      assert.match(r.headers['content-type'] ?? '', /javascript/, `${accept}`);
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
   });
 
   it('serves the web client at the root and its index for client routes', async () => {
