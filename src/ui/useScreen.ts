@@ -23,8 +23,13 @@ export function navigatorOf(navigation: NavigationProp<ParamListBase>): Navigato
 }
 
 /**
- * Makes the screen's state once for this route, creates it and draws again whenever its
- * operations ask; disposes it when the route goes away.
+ * Makes the screen's state once for this route; once the view is on screen, creates it and
+ * draws again whenever its operations ask; disposes it when the route goes away.
+ *
+ * Creating starts the screen (its requests, push subscription, place among the live screens),
+ * so it waits for the commit: React may draw a component and throw that drawing away (a
+ * neighbour still loading, an interrupted render), and a screen started there would run unseen
+ * and never be disposed.
  */
 export function useScreen<S extends Screen>(make: (argument: string) => S): S {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -33,10 +38,11 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
     const arg = (route.params as { arg?: unknown } | undefined)?.arg;
     const s = make(typeof arg === 'string' ? arg : '');
     s.navigator = navigatorOf(navigation);
-    return s.create();
+    return s;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    state.create();
     state.attach(redraw);
     redraw();
     return () => state.dispose();
