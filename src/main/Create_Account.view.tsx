@@ -1,8 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { DONE_KEY } from '../ui/doneKey';
-import { DropDown } from '../ui/DropDown';
-import { FormRow } from '../ui/FormRow';
+import { ChoiceRow, FormRow } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -59,45 +58,39 @@ export default function Create_AccountView() {
           </View>
 
           <View style={styles.formPanel}>
-            <FormRow label={p.getString('sign_up_sex')} width={width}>
-              {s.lists_ready && (
-                <DropDown
-                  testID="signup-sex"
-                  label={p.getString('sign_up_sex')}
-                  list={s.list_sex}
-                  index={s.sex_index}
-                  onChoose={(t) => s.choose_sex(t)}
-                />
-              )}
-            </FormRow>
+            <ChoiceRow
+              label={p.getString('sign_up_sex')}
+              width={width}
+              ready={s.lists_ready}
+              testID="signup-sex"
+              list={s.list_sex}
+              index={s.sex_index}
+              onChoose={(t) => s.choose_sex(t)}
+            />
             {s.has_cities && (
               <>
                 <View style={{ height: spacing.m }} />
-                <FormRow label={p.getString('sign_up_city')} width={width}>
-                  {s.lists_ready && s.list_city.length > 0 && (
-                    <DropDown
-                      testID="signup-city"
-                      label={p.getString('sign_up_city')}
-                      list={s.list_city}
-                      index={s.city_index}
-                      onChoose={(t) => s.choose_city(t)}
-                    />
-                  )}
-                </FormRow>
+                <ChoiceRow
+                  label={p.getString('sign_up_city')}
+                  width={width}
+                  ready={s.lists_ready && s.list_city.length > 0}
+                  testID="signup-city"
+                  list={s.list_city}
+                  index={s.city_index}
+                  onChoose={(t) => s.choose_city(t)}
+                />
               </>
             )}
             <View style={{ height: spacing.m }} />
-            <FormRow label={p.getString('sign_up_age')} width={width}>
-              {s.lists_ready && (
-                <DropDown
-                  testID="signup-age"
-                  label={p.getString('sign_up_age')}
-                  list={s.list_age}
-                  index={s.age_index}
-                  onChoose={(t) => s.choose_age(t)}
-                />
-              )}
-            </FormRow>
+            <ChoiceRow
+              label={p.getString('sign_up_age')}
+              width={width}
+              ready={s.lists_ready}
+              testID="signup-age"
+              list={s.list_age}
+              index={s.age_index}
+              onChoose={(t) => s.choose_age(t)}
+            />
             <View style={{ height: spacing.m }} />
             <FormRow label={p.getString('sign_up_nickname')} width={width}>
               <TextInput

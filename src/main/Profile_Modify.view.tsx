@@ -1,8 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { BottomMenu } from '../ui/BottomMenu';
 import { registerDialogBody } from '../ui/DialogHost';
-import { DropDown } from '../ui/DropDown';
-import { FormRow, LABEL_MARKER } from '../ui/FormRow';
+import { ChoiceRow, FormRow, LABEL_MARKER } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -79,31 +78,27 @@ export default function Profile_ModifyView() {
               </Text>
             </FormRow>
             <View style={{ height: spacing.m }} />
-            <FormRow label={p.getString('sign_up_age')} width={width}>
-              {s.lists_ready && (
-                <DropDown
-                  testID="profile-age"
-                  label={p.getString('sign_up_age')}
-                  list={s.list_age}
-                  index={s.age_index}
-                  onChoose={(t) => s.choose_age(t)}
-                />
-              )}
-            </FormRow>
+            <ChoiceRow
+              label={p.getString('sign_up_age')}
+              width={width}
+              ready={s.lists_ready}
+              testID="profile-age"
+              list={s.list_age}
+              index={s.age_index}
+              onChoose={(t) => s.choose_age(t)}
+            />
             {s.has_cities && (
               <>
                 <View style={{ height: spacing.m }} />
-                <FormRow label={p.getString('sign_up_city')} width={width}>
-                  {s.lists_ready && s.list_city.length > 0 && (
-                    <DropDown
-                      testID="profile-city"
-                      label={p.getString('sign_up_city')}
-                      list={s.list_city}
-                      index={s.city_index}
-                      onChoose={(t) => s.choose_city(t)}
-                    />
-                  )}
-                </FormRow>
+                <ChoiceRow
+                  label={p.getString('sign_up_city')}
+                  width={width}
+                  ready={s.lists_ready && s.list_city.length > 0}
+                  testID="profile-city"
+                  list={s.list_city}
+                  index={s.city_index}
+                  onChoose={(t) => s.choose_city(t)}
+                />
               </>
             )}
             <View style={{ height: spacing.m }} />

@@ -30,6 +30,9 @@ export function AddTimeIcon({
     transform: [{ rotate: `${angle}deg` }],
   });
   const plus = Math.round(size * 0.42);
+  /** Where each bar of the plus starts across its box. */
+  const middle = stroke + (plus - stroke) / 2;
+  const ink = { backgroundColor: color };
   return (
     <View
       style={{ width: size, height: size }}
@@ -49,7 +52,7 @@ export function AddTimeIcon({
           borderColor: color,
         }}
       >
-        {/* The hands stand in the face's content box, inside its border. */}
+        {/* A layer over the whole face, border included, so the hands turn about its centre. */}
         <View style={[StyleSheet.absoluteFill, { margin: -stroke }]}>
           <View style={hand(face * 0.32, 0)} />
           <View style={hand(face * 0.26, 90)} />
@@ -66,18 +69,10 @@ export function AddTimeIcon({
         }}
       >
         <View
-          style={[
-            styles.bar,
-            { backgroundColor: color, left: stroke, width: plus, height: stroke },
-            { top: stroke + (plus - stroke) / 2 },
-          ]}
+          style={[styles.bar, { left: stroke, top: middle, width: plus, height: stroke }, ink]}
         />
         <View
-          style={[
-            styles.bar,
-            { backgroundColor: color, top: stroke, width: stroke, height: plus },
-            { left: stroke + (plus - stroke) / 2 },
-          ]}
+          style={[styles.bar, { left: middle, top: stroke, width: stroke, height: plus }, ink]}
         />
       </View>
     </View>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { DropDown, type DropDownProps } from './DropDown';
 import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
@@ -48,6 +49,23 @@ export function FormRow({
         {children}
       </View>
     </View>
+  );
+}
+
+/**
+ * A form row holding a drop-down labelled like the row; the field stays empty until `ready`
+ * (the lists of choices are loaded).
+ */
+export function ChoiceRow({
+  label,
+  width,
+  ready,
+  ...dropDown
+}: Omit<DropDownProps, 'label'> & { label: string; width: number; ready: boolean }) {
+  return (
+    <FormRow label={label} width={width}>
+      {ready && <DropDown label={label} {...dropDown} />}
+    </FormRow>
   );
 }
 

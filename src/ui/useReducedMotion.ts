@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
+import { Observable } from '../common/Observable';
 
 /** Where the phone's motion setting comes from (the system's accessibility settings). */
 export interface MotionSource {
@@ -13,17 +14,14 @@ export interface MotionSource {
  * Until the system answers, motion is allowed.
  */
 export function motionPreference(source: MotionSource) {
-  let reduced = false;
+  const reduced = new Observable(false);
   let asked = false;
   let changed = false;
-  const listeners = new Set<() => void>();
   const set = (value: boolean) => {
-    if (value === reduced) return;
-    reduced = value;
-    for (const l of listeners) l();
+    if (value !== reduced.get()) reduced.set(value);
   };
   return {
-    get: () => reduced,
+    get: reduced.get,
     subscribe(listener: () => void): () => void {
       if (!asked) {
         asked = true;
@@ -38,10 +36,7 @@ export function motionPreference(source: MotionSource) {
           () => undefined,
         );
       }
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return reduced.subscribe(listener);
     },
   };
 }
