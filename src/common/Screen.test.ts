@@ -1,5 +1,6 @@
 import { disposeScreens, fakeNavigator, fakeSystem } from '../test/screens';
-import { flush, freshPref } from '../test/fakes';
+import { flush, freshPref, holdReplies } from '../test/fakes';
+import { fakeService } from '../test/fake_service';
 import { routeBackKey } from './backKey';
 import { BB } from './BB';
 import { closeAllDialogs, Dig, openDialogs, pressDialogButton } from './Dig';
@@ -10,6 +11,7 @@ import { Screen, topScreen, type FrameOptions } from './Screen';
 const TEXTS = {
   app_name: 'Swiftly Pair',
   string193: 'Quit?',
+  connect_fail_network: 'No connection',
   ok: 'OK',
   no: 'No',
   serial: 'abc123',
@@ -177,6 +179,67 @@ describe('back key', () => {
     pressDialogButton(openDialogs.get()[0].id, 'ok');
     expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
     expect(sys.exit).toBe(0);
+  });
+});
+
+describe('the request step', () => {
+  test('the member serial goes first unless the operation gives its own; the reply comes back', async () => {
+    const svc = fakeService((file, p) => (file === 'account_get90.php' ? `1|${p.user_idx}` : '1'));
+    const { s } = await started();
+    const ww = await s.request('account_get', { user_idx: '7' });
+    expect(ww).toMatchObject({ result_code: 1, items: ['7'] });
+    await s.request('email_check', { serial: 'f00d' }, { loading: 'none' });
+    expect(svc.seen.map((r) => r.params.filter(([k]) => k !== 'package_name'))).toEqual([
+      [
+        ['serial', 'abc123'],
+        ['user_idx', '7'],
+      ],
+      [['serial', 'f00d']],
+    ]);
+  });
+
+  test.each([
+    ['while', [true, false]],
+    ['hold', [true, true]],
+    ['none', [false, false]],
+  ] as const)(
+    'loading %s: layer while out and after the reply %j',
+    async (loading, [during, after]) => {
+      fakeService(() => '1');
+      const { s } = await started();
+      const release = holdReplies();
+      const pending = s.request('account_destroy', {}, { loading });
+      expect(s.loading).toBe(during);
+      release();
+      await pending;
+      expect(s.loading).toBe(after);
+    },
+  );
+
+  test.each([
+    ['-2 by default', { status: 503 }, {}, 1],
+    ['a listed code', '-3', { failCodes: [-2, -3] }, 1],
+    ['-2 answered by the operation itself', { status: 503 }, { failCodes: [] }, 0],
+    ['another refusal', '-5', {}, 0],
+  ] as const)('the connection-failure dialog: %s', async (_name, answer, options, dialogs) => {
+    fakeService(() => answer);
+    const { s } = await started();
+    const ww = await s.request('account_destroy', {}, options);
+    expect(ww).not.toBeNull();
+    expect(openDialogs.get().map((d) => d.desc)).toEqual(dialogs ? ['No connection'] : []);
+  });
+
+  test('a screen disposed while the request is out gets null: no dialog, no redraw', async () => {
+    fakeService(() => ({ status: 503 }));
+    const { s, redraws } = await started();
+    const release = holdReplies();
+    const pending = s.request('account_destroy', {});
+    const drawn = redraws();
+    s.dispose();
+    release();
+    await expect(pending).resolves.toBeNull();
+    expect(openDialogs.get()).toHaveLength(0);
+    expect(redraws()).toBe(drawn);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Dimensions } from 'react-native';
 import { system, type LifeState } from '../platform/system';
-import { exitQuestion } from './Dig';
+import { connectFailDialog, exitQuestion } from './Dig';
+import type { EndpointName, EndpointValues } from './endpoints';
 import { Lifecycle } from './Lifecycle';
 import { currentMetrics, type MediaQuery } from './metrics';
 import { MyApp } from './MyApp';
@@ -9,6 +10,7 @@ import { Pog } from './Pog';
 import { Pref, Serial } from './Pref';
 import type { RouteName } from './routes';
 import { replaceActivity } from './navigation';
+import { WW } from './WW';
 
 /** What the back key does on a screen once the loading layer is out of the way. */
 export type BackRule =
@@ -36,6 +38,26 @@ export interface FrameOptions {
   secureWindow?: boolean;
   /** Has a loading layer that the back key hides first (default true). */
   hasLoading?: boolean;
+}
+
+/** The values of one endpoint as a screen gives them: the member's serial is added unless given. */
+export type ScreenValues<N extends EndpointName> = Omit<EndpointValues<N>, 'serial'> & {
+  serial?: string;
+};
+
+/** How one request of a screen runs. */
+export interface RequestOptions {
+  /**
+   * The loading layer: "while" (the default) shows it until the reply has come; "hold" shows it
+   * and leaves it up for the operation to take down (it goes on with more work under it); "none"
+   * leaves the layer alone.
+   */
+  loading?: 'while' | 'hold' | 'none';
+  /**
+   * The result codes answered with the connection-failure dialog, -2 alone by default; an
+   * operation that answers -2 in a way of its own (or not at all) gives `[]`.
+   */
+  failCodes?: readonly number[];
 }
 
 /** Every live screen, the one on top last. */
@@ -183,6 +205,32 @@ export abstract class Screen implements NavContext {
         if (!system.isIOS) exitQuestion(this.pref, () => system.exitApp());
         return false;
     }
+  }
+
+  /** A request to endpoint `name` carrying the member's serial (unless `values` give one). */
+  ww<N extends EndpointName>(name: N, values: ScreenValues<N>): WW {
+    return WW.of(name, { serial: this.serial, ...values } as unknown as EndpointValues<N>);
+  }
+
+  /**
+   * One request the way every operation of a screen makes it: the loading layer while it is out,
+   * the post, then null when the screen was disposed meanwhile (the reply is not for anyone any
+   * more), otherwise the connection-failure dialog for a failed request, and the request with its
+   * result code and fields for the operation's own reactions.
+   */
+  async request<N extends EndpointName>(
+    name: N,
+    values: ScreenValues<N>,
+    options: RequestOptions = {},
+  ): Promise<WW | null> {
+    const loading = options.loading ?? 'while';
+    if (loading !== 'none') this.loading_dialog_show();
+    const ww = await this.ww(name, values).post();
+    if (loading === 'while') this.loading_dialog_dismiss();
+    if (this.disposed) return null;
+    Pog.d(this.className, ` ${name} ww.result_code = `, ww.result_code);
+    if ((options.failCodes ?? [-2]).includes(ww.result_code)) connectFailDialog(this.pref);
+    return ww;
   }
 
   loading_dialog_show(): void {

@@ -2,9 +2,7 @@ import { system } from '../platform/system';
 import { APP_VERSION, MARKET, PACKAGE_NAME } from './endpoints';
 import { Dig, DialogType, errorDialog } from './Dig';
 import { replaceActivity } from './navigation';
-import { Pog } from './Pog';
 import type { Screen } from './Screen';
-import { WW } from './WW';
 
 /** The state a screen may keep from a successful check. */
 export interface VersionFields {
@@ -125,20 +123,20 @@ export function startClock(host: VersionHost, profile: VersionProfile): void {
  */
 export function getVersion(host: VersionHost, profile: VersionProfile): Promise<void> {
   host.status_message = '';
-  if (profile.template) host.loading_dialog_show();
-  const ww = WW.of('version', {
-    class_name: host.className,
-    serial: host.serial,
-    market: MARKET,
-    version: APP_VERSION,
-    ...(profile.gcm ? { gcm: host.pref.getString('fcm_token', '') } : {}),
-    ...(profile.mode ? { mode: '2' } : {}),
-  });
-  return ww.post().then(() => {
-    if (host.disposed) return;
-    if (profile.template) host.loading_dialog_dismiss();
-    Pog.d(host.className, ' ww.result_code = ', ww.result_code);
-    reactToVersion(host, profile, ww.result_code, ww.items);
+  const request = host.request(
+    'version',
+    {
+      class_name: host.className,
+      market: MARKET,
+      version: APP_VERSION,
+      ...(profile.gcm ? { gcm: host.pref.getString('fcm_token', '') } : {}),
+      ...(profile.mode ? { mode: '2' } : {}),
+    },
+    // A failed check stops the screen: its own dialog, below.
+    { loading: profile.template ? 'while' : 'none', failCodes: [] },
+  );
+  return request.then((ww) => {
+    if (ww) reactToVersion(host, profile, ww.result_code, ww.items);
   });
 }
 

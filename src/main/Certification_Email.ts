@@ -1,8 +1,6 @@
 import { BB } from '../common/BB';
-import { connectFailDialog } from '../common/Dig';
 import { Pog } from '../common/Pog';
 import { VerificationScreen } from '../common/VerificationScreen';
-import { WW } from '../common/WW';
 import { google, type GoogleAccount, type GoogleSignInPort } from '../platform/google';
 
 /** Identifies a person by a Google account: the member serial is the MD5 of its e-mail address. */
@@ -69,18 +67,14 @@ export class Certification_Email extends VerificationScreen {
   /** Asks the service whether a member has this account; the address itself is never sent. */
   async account_check(email: string): Promise<void> {
     const serial = BB.encode_md5(email);
-    const ww = WW.of('email_check', { serial });
-    await ww.post();
-    if (this.disposed) return;
+    const ww = await this.request('email_check', { serial }, { loading: 'none' });
+    if (!ww) return;
     switch (ww.result_code) {
       case 1:
         this.member_found(serial);
         return;
       case -5:
         this.no_member(serial);
-        return;
-      case -2:
-        connectFailDialog(this.pref);
         return;
     }
   }

@@ -1,9 +1,8 @@
 import { BB } from '../common/BB';
 import { FocusHandle, InputField } from '../common/input';
-import { connectFailDialog, Dig, DialogType, oneButtonDialog } from '../common/Dig';
+import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { replaceActivity } from '../common/navigation';
 import { VerificationScreen } from '../common/VerificationScreen';
-import { WW } from '../common/WW';
 import { keyboard } from '../platform/keyboard';
 import type { TextKey } from '../generated/locale_keys';
 
@@ -128,12 +127,10 @@ export class Certification_Phone extends VerificationScreen {
 
   /** Asks the service to send the code by SMS. */
   async certification_send(): Promise<void> {
-    this.loading_dialog_show();
     const serial = this.member_serial;
-    const ww = WW.of('certification_send', { serial, phone: BB.encode_base64(this.phone_digits) });
-    await ww.post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
+    const phone = BB.encode_base64(this.phone_digits);
+    const ww = await this.request('certification_send', { serial, phone });
+    if (!ww) return;
     const pref = this.pref;
     const warning = (key: TextKey) =>
       oneButtonDialog(pref, DialogType.WARNING, pref.getString('app_name'), pref.getString(key));
@@ -163,9 +160,6 @@ export class Certification_Phone extends VerificationScreen {
       case -3:
         oneButtonDialog(pref, DialogType.ERROR, '', pref.getString('string06'));
         return;
-      case -2:
-        connectFailDialog(pref);
-        return;
     }
   }
 
@@ -177,16 +171,13 @@ export class Certification_Phone extends VerificationScreen {
       return;
     }
     if (!this.terms_agreed()) return;
-    this.loading_dialog_show();
     const serial = this.member_serial;
-    const ww = WW.of('certification_check', {
+    const ww = await this.request('certification_check', {
       phone: BB.encode_base64(this.phone_digits),
       serial,
       code: this.code_input.text,
     });
-    await ww.post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
+    if (!ww) return;
     switch (ww.result_code) {
       case 1:
         this.member_found(serial);
@@ -198,9 +189,6 @@ export class Certification_Phone extends VerificationScreen {
         return;
       case 0:
         oneButtonDialog(pref, DialogType.ERROR, '', pref.getString('string188'));
-        return;
-      case -2:
-        connectFailDialog(pref);
         return;
     }
   }

@@ -23,6 +23,9 @@ import { other_room_text } from './Chat_Chat.markers';
 /** The longest text the input takes. */
 export const INPUT_MAX = 200;
 
+/** The answers of sending and of leaving the room that tell the member the service failed. */
+const SEND_FAILS: readonly number[] = [-2, -3];
+
 /** What the view gives the state to move the message list. */
 export interface ListScroll {
   /** Shows the newest message (scroll position 0 of the reversed list). */
@@ -118,8 +121,7 @@ export class Chat_Chat extends Screen implements VersionHost {
     return pageUntilDone(
       this,
       () =>
-        WW.of('chat_list', {
-          serial: this.serial,
+        this.ww('chat_list', {
           room_idx: this.room_idx,
           you_idx: this.you_idx,
           min_msg_idx: this.msg_list[this.msg_list.length - 1]?.msg_idx ?? '0',
@@ -166,22 +168,20 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   async sendChatting(text: string): Promise<void> {
-    const ww = await WW.of('chat_send', {
-      serial: this.serial,
-      room_idx: this.room_idx,
-      you_idx: this.you_idx,
-      message: text,
-    }).post();
-    if (this.disposed) return;
-    Pog.d(this.className, ' sendChatting ww.result_code = ', ww.result_code);
+    const ww = await this.request(
+      'chat_send',
+      { room_idx: this.room_idx, you_idx: this.you_idx, message: text },
+      { loading: 'none', failCodes: SEND_FAILS },
+    );
+    if (!ww) return;
     const code = ww.result_code;
     if (code === 1) {
       const m = this.message_of(ww.items);
       if (m) return this.add_newest(m);
-    } else if (code !== -2 && code !== -3) {
+      connectFailDialog(this.pref);
+    } else if (!SEND_FAILS.includes(code)) {
       return;
     }
-    connectFailDialog(this.pref);
     // The text is not lost: it comes back into the input, unless something new was typed.
     if (this.input_controller === '') {
       this.input_controller = text;
@@ -236,7 +236,7 @@ export class Chat_Chat extends Screen implements VersionHost {
 
   /** Tells the service the room has been read; the reply is not examined. */
   Chat_Read(): Promise<void> {
-    return WW.of('chat_read', { serial: this.serial, room_idx: this.room_idx })
+    return this.ww('chat_read', { room_idx: this.room_idx })
       .post()
       .then(() => undefined);
   }
@@ -259,16 +259,8 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   async send_police(): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('police_add', {
-      serial: this.serial,
-      room_idx: this.room_idx,
-      you_idx: this.you_idx,
-    }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    if (ww.result_code === 1) BB.toast(this.pref.getString('string166'), 'bottom');
-    else if (ww.result_code === -2) connectFailDialog(this.pref);
+    const ww = await this.request('police_add', { room_idx: this.room_idx, you_idx: this.you_idx });
+    if (ww?.result_code === 1) BB.toast(this.pref.getString('string166'), 'bottom');
   }
 
   btn_chat_exit(): void {
@@ -276,20 +268,14 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   async chat_exit(): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('chat_exit', {
-      serial: this.serial,
-      room_idx: this.room_idx,
-      you_idx: this.you_idx,
-    }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    const code = ww.result_code;
-    if (code === 1) {
+    const ww = await this.request(
+      'chat_exit',
+      { room_idx: this.room_idx, you_idx: this.you_idx },
+      { failCodes: SEND_FAILS },
+    );
+    if (ww?.result_code === 1) {
       BB.toast(this.pref.getString('string70'), 'bottom');
       replaceActivity(this, '/Chat_List');
-    } else if (code === -2 || code === -3) {
-      connectFailDialog(this.pref);
     }
   }
 

@@ -66,7 +66,7 @@ export class Chat_List extends Screen implements VersionHost {
   getChatRoomList(): Promise<void> {
     return pageUntilDone(
       this,
-      () => WW.of('chat_room_list', { serial: this.serial, page: String(this.list_offset) }),
+      () => this.ww('chat_room_list', { page: String(this.list_offset) }),
       (ww) => this.on_room_page(ww),
     );
   }

@@ -1,11 +1,9 @@
 import { BB } from '../common/BB';
-import { connectFailDialog, Dig, DialogType, oneButtonDialog } from '../common/Dig';
+import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { replaceActivity } from '../common/navigation';
 import { PhotoChain } from '../common/photo_chain';
-import { Pog } from '../common/Pog';
 import { Screen } from '../common/Screen';
-import { WW } from '../common/WW';
 import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 import type { TextKey } from '../generated/locale_keys';
 
@@ -94,18 +92,10 @@ export class Create_Account extends Screen {
 
   /** Pre-fills the self-introduction with the service's suggestion. */
   async get_intro_location(): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('intro_location_get', {
-      serial: this.serial,
-      nation: this.nation,
-    }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    if (ww.result_code === 1) {
+    const ww = await this.request('intro_location_get', { nation: this.nation });
+    if (ww?.result_code === 1) {
       this.intro_input = ww.items[0] ?? '';
       this.redraw();
-    } else if (ww.result_code === -2) {
-      connectFailDialog(this.pref);
     }
   }
 
@@ -172,9 +162,7 @@ export class Create_Account extends Screen {
 
   /** Asks the service to create the member. */
   async Regist(): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('account_create', {
-      serial: this.serial,
+    const ww = await this.request('account_create', {
       age: String(this.age_index + AGE_MIN - 1),
       sex: String(this.sex_index - 1),
       city: String(this.city_index),
@@ -183,10 +171,8 @@ export class Create_Account extends Screen {
       nation: this.nation,
       market: MARKET,
       version: APP_VERSION,
-    }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    Pog.d(this.className, ' ww.result_code = ', ww.result_code);
+    });
+    if (!ww) return;
     const p = this.pref;
     switch (ww.result_code) {
       case 1:
@@ -208,9 +194,6 @@ export class Create_Account extends Screen {
           .set3_desc(p.getString('string06'))
           .set4_ok(p.getString('confirm'))
           .show();
-        return;
-      case -2:
-        connectFailDialog(p);
         return;
       default:
         return;

@@ -90,18 +90,20 @@ export class Logo extends Screen {
   /** The splash's own check of the member and the version. */
   async getVersion(): Promise<void> {
     const pref = this.pref;
-    const ww = WW.of('version', {
-      class_name: this.className,
-      serial: this.serial,
-      market: MARKET,
-      version: APP_VERSION,
-      nation: this.nation,
-      gcm: pref.getString('fcm_token', ''),
-      mode: '1',
-    });
-    await ww.post();
-    if (this.disposed) return;
-    Pog.d(this.className, ' ww.result_code = ', ww.result_code);
+    // An unreachable service stops the splash (below) rather than showing the plain dialog.
+    const ww = await this.request(
+      'version',
+      {
+        class_name: this.className,
+        market: MARKET,
+        version: APP_VERSION,
+        nation: this.nation,
+        gcm: pref.getString('fcm_token', ''),
+        mode: '1',
+      },
+      { loading: 'none', failCodes: [] },
+    );
+    if (!ww) return;
     const items = ww.items;
     switch (ww.result_code) {
       case 1:
@@ -160,9 +162,12 @@ export class Logo extends Screen {
    * a title and a text (the service unreachable, or too few fields) goes on at once.
    */
   async get_notice(reply: WW): Promise<void> {
-    const ww = WW.of('notice_get', { notice_idx: this.notice_idx });
-    await ww.post();
-    if (this.disposed) return;
+    const ww = await this.request(
+      'notice_get',
+      { notice_idx: this.notice_idx },
+      { loading: 'none', failCodes: [] },
+    );
+    if (!ww) return;
     if (ww.result_code === -2 || ww.items.length < NOTICE_FIELDS) {
       this.check_profile_status(reply);
       return;

@@ -3,7 +3,6 @@ import { BB } from '../common/BB';
 import { menu_action, menu_badges, type MenuBadges, type MenuTarget } from '../common/bottom_menu';
 import {
   closeDialog,
-  connectFailDialog,
   Dig,
   DialogType,
   errorDialog,
@@ -18,7 +17,6 @@ import { Pog } from '../common/Pog';
 import { react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES } from '../common/version_check';
-import { WW } from '../common/WW';
 import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
 import { keyboard } from '../platform/keyboard';
 import type { TextKey } from '../generated/locale_keys';
@@ -173,11 +171,9 @@ export class Profile_Modify extends Screen {
   /** Loads the member's own profile into the form. */
   async getUserData(): Promise<void> {
     this.status_message = '';
-    this.loading_dialog_show();
-    const ww = await WW.of('account_get', { serial: this.serial, user_idx: this.user_idx }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    Pog.d(this.className, ' getUserData ww.result_code = ', ww.result_code);
+    // An unreachable service stops the page (below) rather than showing the plain dialog.
+    const ww = await this.request('account_get', { user_idx: this.user_idx }, { failCodes: [] });
+    if (!ww) return;
     let member: Member_Data | null = null;
     if (ww.result_code === 1) {
       try {
@@ -314,19 +310,10 @@ export class Profile_Modify extends Screen {
       this.redraw();
       return;
     }
-    this.loading_dialog_show();
-    const ww = await WW.of('account_image_del', {
-      serial: this.serial,
-      name: `image${slot + 1}`,
-    }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    Pog.d(this.className, ' btn_image_del ww.result_code = ', ww.result_code);
-    if (ww.result_code === 1) {
+    const ww = await this.request('account_image_del', { name: `image${slot + 1}` });
+    if (ww?.result_code === 1) {
       this.set_photo(slot, '');
       this.redraw();
-    } else if (ww.result_code === -2) {
-      connectFailDialog(this.pref);
     }
   }
 
@@ -380,25 +367,26 @@ export class Profile_Modify extends Screen {
   /** Sends the form; on success the new photos go up and the page opens afresh. */
   async profile_save(): Promise<void> {
     const is_image_change = this.is_image_change();
-    this.loading_dialog_show();
-    const ww = await WW.of('account_save', {
-      serial: this.serial,
-      age: String(this.age_index + (AGE_MIN - 1)),
-      city: String(this.city_index),
-      introduce: this.intro_input,
-      is_image_change,
-    }).post();
-    if (this.disposed) return;
-    Pog.d(this.className, ' profile_save ww.result_code = ', ww.result_code);
+    // The cover stays up after a success while the photos go; the fresh page ends it.
+    const ww = await this.request(
+      'account_save',
+      {
+        age: String(this.age_index + (AGE_MIN - 1)),
+        city: String(this.city_index),
+        introduce: this.intro_input,
+        is_image_change,
+      },
+      { loading: 'hold' },
+    );
+    if (!ww) return;
     const p = this.pref;
+    if (ww.result_code !== 1) this.loading_dialog_dismiss();
     switch (ww.result_code) {
       case 1:
-        // The cover stays up while the photos go; the fresh page ends it.
         if (is_image_change === '1') await this.profile_image_upload();
         else replaceActivity(this, '/Profile_Modify');
         return;
       case -4:
-        this.loading_dialog_dismiss();
         oneButtonDialog(
           p,
           DialogType.ERROR,
@@ -407,14 +395,11 @@ export class Profile_Modify extends Screen {
         );
         return;
       case -2:
-        this.loading_dialog_dismiss();
-        connectFailDialog(p);
         return;
       default:
         // An answer the page has no reaction for must not leave the member stuck under the cover:
         // the cover goes and the form stays as edited, to be saved again; a text the service sent
         // with it is shown.
-        this.loading_dialog_dismiss();
         if (ww.items[0]) errorDialog(p, ww.items[0]);
         return;
     }

@@ -4,7 +4,6 @@ import { connectFailDialog } from '../common/Dig';
 import { startActivity } from '../common/navigation';
 import { Pog } from '../common/Pog';
 import { Screen } from '../common/Screen';
-import { WW } from '../common/WW';
 import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
 
 /** A photo value that shows a picture: not empty and not the placeholder "0". */
@@ -54,13 +53,8 @@ export class Profile_View extends Screen {
   }
 
   async getUserData(): Promise<void> {
-    const ww = WW.of('account_get', { serial: this.serial, user_idx: this.user_idx });
-    this.loading_dialog_show();
-    await ww.post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    Pog.d(this.className, ' ww.result_code = ', ww.result_code);
-    if (ww.result_code === 1) {
+    const ww = await this.request('account_get', { user_idx: this.user_idx });
+    if (ww?.result_code === 1) {
       try {
         this.user_data = read_members(ww.items, 1)[0];
       } catch (e) {
@@ -70,8 +64,6 @@ export class Profile_View extends Screen {
         return;
       }
       this.redraw();
-    } else if (ww.result_code === -2) {
-      connectFailDialog(this.pref);
     }
   }
 

@@ -1,19 +1,10 @@
 import { config } from '../config';
-import {
-  connectFailDialog,
-  Dig,
-  DialogType,
-  oneButtonDialog,
-  showCustomDialog,
-  type DialogSpec,
-} from '../common/Dig';
+import { Dig, DialogType, oneButtonDialog, showCustomDialog, type DialogSpec } from '../common/Dig';
 import { APP_VERSION } from '../common/endpoints';
 import { replaceActivity, startActivity } from '../common/navigation';
-import { Pog } from '../common/Pog';
 import type { Pref } from '../common/Pref';
 import { Screen } from '../common/Screen';
 import { default_terms_url, get_terms_url, type TermsHost } from '../common/terms';
-import { WW } from '../common/WW';
 import { deviceLocale, locale_name } from '../platform/locale';
 import { mail, type Mail } from '../platform/mail';
 import { OPEN_SOURCE_NOTICES, type OpenSourceNotice } from '../generated/open_source_notices';
@@ -145,13 +136,9 @@ export class Setting_Page extends Screen implements TermsHost {
    * this phone, and the splash then starts as for a new person.
    */
   async account_destroy(): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('account_destroy', { serial: this.serial }).post();
-    if (this.disposed) return;
-    this.loading_dialog_dismiss();
-    Pog.d(this.className, ' ww.result_code = ', ww.result_code);
+    const ww = await this.request('account_destroy', {});
     const p = this.pref;
-    if (ww.result_code === 1) {
+    if (ww?.result_code === 1) {
       oneButtonDialog(
         p,
         DialogType.SUCCES,
@@ -163,8 +150,6 @@ export class Setting_Page extends Screen implements TermsHost {
           replaceActivity(this, '/Logo');
         },
       );
-    } else if (ww.result_code === -2) {
-      connectFailDialog(p);
     }
   }
 }

@@ -105,10 +105,7 @@ export class Waiting_Room extends Screen implements VersionHost {
   async getWaitingList(): Promise<void> {
     // Not `pageUntilDone`: a page that comes after the screen went still joins the list.
     for (;;) {
-      const ww = await WW.of('waiting_list_get', {
-        serial: this.serial,
-        page: String(this.list_offset),
-      }).post();
+      const ww = await this.ww('waiting_list_get', { page: String(this.list_offset) }).post();
       if (!this.on_waiting_page(ww)) return;
     }
   }
@@ -188,10 +185,8 @@ export class Waiting_Room extends Screen implements VersionHost {
   }
 
   async Create_Chat_Room(you_idx: string): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('chat_room_create', { serial: this.serial, you_idx }).post();
-    this.loading_dialog_dismiss();
-    if (this.disposed) return;
+    const ww = await this.request('chat_room_create', { you_idx });
+    if (!ww) return;
     const f = ww.items;
     switch (ww.result_code) {
       case 1:
@@ -213,9 +208,6 @@ export class Waiting_Room extends Screen implements VersionHost {
         // press never ends in nothing.
         this.account_state = 4;
         this.check_profile_status();
-        return;
-      case -2:
-        connectFailDialog(this.pref);
         return;
     }
   }
@@ -315,13 +307,8 @@ export class Waiting_Room extends Screen implements VersionHost {
   }
 
   async regist(choice: RegistChoice): Promise<void> {
-    this.loading_dialog_show();
-    const ww = await WW.of('account_regist', {
-      serial: this.serial,
-      regist_time: REGIST_SECONDS[choice],
-    }).post();
-    this.loading_dialog_dismiss();
-    if (this.disposed) return;
+    const ww = await this.request('account_regist', { regist_time: REGIST_SECONDS[choice] });
+    if (!ww) return;
     const pref = this.pref;
     switch (ww.result_code) {
       case 1: {
@@ -352,15 +339,12 @@ export class Waiting_Room extends Screen implements VersionHost {
         this.account_state = 3;
         this.check_profile_status();
         return;
-      case -2:
-        connectFailDialog(pref);
-        return;
     }
   }
 
   /** Asks the service to announce the registration; fire and forget. */
   async push_after_regist(): Promise<void> {
-    await WW.of('account_regist_push', { serial: this.serial }).post();
+    await this.ww('account_regist_push', {}).post();
   }
 
   show_already_regist_popup(is_renew_show = true): void {
