@@ -189,7 +189,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       const wait = settings.autoApproveSeconds;
       if (wait !== null && wait > 0) {
-        for (const member of store.reviewsDue(now - wait)) approve(store, member, now, toMember);
+        for (const member of store.reviewsDue(now - wait)) {
+          for (const photo of approve(store, member, now, toMember)) files.remove(photo);
+        }
       }
     })();
     channel.prune();

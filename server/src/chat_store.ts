@@ -76,6 +76,9 @@ export class ChatStore {
          WHERE rm.member_idx = ? AND rm.partner_idx = ? AND r.exited = 0 AND r.close_date > ?
          ORDER BY r.idx DESC LIMIT 1`,
       ),
+      sharesRoom: db.prepare<[number, number], { one: number }>(
+        'SELECT 1 AS one FROM room_members WHERE member_idx = ? AND partner_idx = ? LIMIT 1',
+      ),
       roomsCreatedSince: db.prepare<[number, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM rooms WHERE creator_idx = ? AND created > ?',
       ),
@@ -102,7 +105,7 @@ export class ChatStore {
       ),
       roomList: db.prepare<[number, number, number], RoomListRow>(
         `SELECT r.idx, rm.partner_idx, r.close_date, r.last_activity,
-                p.nickname, p.image1, p.sex, p.age, p.city,
+                p.nickname, p.shown_image1 AS image1, p.sex, p.age, p.city,
                 (SELECT text FROM messages WHERE idx = r.last_msg_idx) AS last_msg,
                 (SELECT COUNT(*) FROM messages m
                   WHERE m.room_idx = r.idx AND m.idx > rm.read_idx AND m.sender_idx <> rm.member_idx) AS new_cnt
@@ -145,6 +148,11 @@ export class ChatStore {
 
   openRoomOfPair(memberIdx: number, partnerIdx: number, now: number): MemberRoom | undefined {
     return this.q.openRoomOfPair.get(memberIdx, partnerIdx, now);
+  }
+
+  /** True when the two members have (or had) a room together. */
+  sharesRoom(memberIdx: number, partnerIdx: number): boolean {
+    return this.q.sharesRoom.get(memberIdx, partnerIdx) !== undefined;
   }
 
   roomsCreatedSince(memberIdx: number, since: number): number {

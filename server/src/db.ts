@@ -170,6 +170,16 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX code_voids_time ON code_voids (voided_at);
   `,
+  // The photos other members see: those of the last approved review. A member's own columns
+  // (image1 to image4) change at once on an upload; these follow when the profile is approved.
+  `
+  ALTER TABLE members ADD COLUMN shown_image1 TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN shown_image2 TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN shown_image3 TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN shown_image4 TEXT NOT NULL DEFAULT '';
+  UPDATE members SET shown_image1 = image1, shown_image2 = image2, shown_image3 = image3,
+                     shown_image4 = image4;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

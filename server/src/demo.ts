@@ -225,8 +225,7 @@ export function seedDemoMembers(store: Store, files: PictureFiles, now: number):
       for (const [name, style] of photos) {
         const stored = files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style));
         store.recordUpload(stored, member.idx, null, now);
-        store.setPhoto(member.idx, name, stored);
-        if (store.releaseProfilePhoto(member.idx, member[name])) files.remove(member[name]);
+        for (const photo of store.setPhoto(member.idx, name, stored, true)) files.remove(photo);
       }
       touched++;
     }

@@ -14,7 +14,7 @@ export const pushValue = {
       member.introduce,
       member.sex,
       member.nickname,
-      member.image1,
+      member.shown_image1,
       member.city,
       member.age,
     ]);
@@ -32,7 +32,7 @@ export const pushValue = {
       date,
       sender.nickname,
       message.room_idx,
-      sender.image1,
+      sender.shown_image1,
       sender.city,
       sender.age,
     ]);

@@ -10,19 +10,25 @@ import { text } from './texts';
  */
 export type PushOut = (memberIdx: number, type: string, value: string) => void;
 
+/**
+ * Approves a profile: state 2, and others see the member's photos from now on. Returns the
+ * photos no longer in use (replaced while the review lasted), for the caller to delete.
+ */
 export function approve(
   store: Store,
   member: Member,
   now: number,
   push: PushOut,
   message?: string,
-): void {
+): string[] {
   store.setState(member.idx, STATE.normal, now);
+  const unused = store.showPhotos(member.idx);
   push(
     member.idx,
     PUSH_TYPE.profileTest,
     pushValue.profileTest(STATE.normal, message || text(member.nation, 'approved')),
   );
+  return unused;
 }
 
 /** Rejects a profile: state 4, or 5 for a profile rejected again. */

@@ -1,4 +1,5 @@
 import { openDatabase } from './db';
+import { PictureFiles } from './files';
 import { approve, postNotice, reject, type PushOut } from './operations';
 import { readSettings } from './settings';
 import { seconds, Store, systemClock, type Member } from './store';
@@ -80,7 +81,9 @@ export function runOperator(args: readonly string[], dataDir: string, clock = sy
     switch (command) {
       case 'approve': {
         const m = member(store, p);
-        approve(store, m, now, push, textOption(p, 'message', false));
+        const files = new PictureFiles(dataDir);
+        for (const photo of approve(store, m, now, push, textOption(p, 'message', false)))
+          files.remove(photo);
         return `approved ${m.idx} (${m.nickname})`;
       }
       case 'reject': {

@@ -13,7 +13,7 @@ import {
 import { approve } from './operations';
 import { replyText } from './reply';
 import type { SendResult } from './sms';
-import { PHOTO_NAMES, STATE, type Member, type PhotoName } from './store';
+import { PHOTO_NAMES, shownPhotos, STATE, type Member, type PhotoName } from './store';
 import { text, type TextKey } from './texts';
 
 export const AGE_RANGE = { min: 20, max: 59 } as const;
@@ -26,16 +26,27 @@ function length(s: string): number {
   return [...s].length;
 }
 
-/** The 13 fields of a member record. 11 is the language code and 12 the start of the registration. */
-export function memberRecord(m: Member): (string | number)[] {
+/**
+ * White space and the characters that show nothing at all (zero-width spaces and joiners, word
+ * joiners, soft hyphens, the Hangul fillers, variation selectors and the like).
+ */
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** True for a text that shows nothing: empty, or only white space and invisible characters. */
+export function blankText(s: string): boolean {
+  return s.replace(INVISIBLE, '') === '';
+}
+
+/**
+ * The 13 fields of a member record. 11 is the language code and 12 the start of the
+ * registration. Others get the approved photos; the member itself (`own`) its current ones.
+ */
+export function memberRecord(m: Member, own = false): (string | number)[] {
   return [
     m.idx,
     m.age,
     m.close_date,
-    m.image1,
-    m.image2,
-    m.image3,
-    m.image4,
+    ...(own ? [m.image1, m.image2, m.image3, m.image4] : shownPhotos(m)),
     m.nickname,
     m.introduce,
     m.city,
@@ -92,7 +103,7 @@ function profileReasons(
   const reasons: TextKey[] = [];
   if (age === null || age < AGE_RANGE.min || age > AGE_RANGE.max) reasons.push('age');
   if (city === null || city < 0 || city > CITY_MAX) reasons.push('city');
-  if (introduce === undefined || introduce.trim() === '' || length(introduce) > INTRODUCE_MAX)
+  if (introduce === undefined || blankText(introduce) || length(introduce) > INTRODUCE_MAX)
     reasons.push('introduce');
   return reasons;
 }
@@ -108,10 +119,16 @@ function reasonText(nation: string, reasons: TextKey[]): string {
  */
 export function startReview(ctx: Context, member: Member): void {
   const now = nowSeconds(ctx);
-  if (ctx.settings.autoApproveSeconds !== 0) ctx.store.setState(member.idx, STATE.review, now);
-  else if (member.state !== STATE.normal) {
-    approve(ctx.store, member, now, (idx, type, value) => ctx.notifier.toMember(idx, type, value));
-  }
+  let unused: string[];
+  if (ctx.settings.autoApproveSeconds !== 0) {
+    ctx.store.setState(member.idx, STATE.review, now);
+    return;
+  } else if (member.state !== STATE.normal) {
+    unused = approve(ctx.store, member, now, (idx, type, value) =>
+      ctx.notifier.toMember(idx, type, value),
+    );
+  } else unused = ctx.store.showPhotos(member.idx);
+  for (const photo of unused) ctx.files.remove(photo);
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -202,7 +219,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const reasons: TextKey[] = [];
     if (!p.serial || !SERIAL_FORMAT.test(p.serial)) reasons.push('serial');
     if (sex !== 0 && sex !== 1) reasons.push('sex');
-    if (p.name === undefined || p.name.trim() === '' || length(p.name) > NICKNAME_MAX)
+    if (p.name === undefined || blankText(p.name) || length(p.name) > NICKNAME_MAX)
       reasons.push('name');
     reasons.push(...profileReasons(age, city, p.introduce));
     if (!/^[A-Za-z]{2,3}$/.test(nation)) reasons.push('nation');
@@ -228,12 +245,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     return replyText(1, [idx]);
   });
 
+  /*
+   * A member's own record, or another member's to a caller in good standing (a profile made,
+   * not blocked) when the other is approved and not blocked, or shares a room with the caller:
+   * the waiting room and the rooms are where the client shows other members. Any other ask is
+   * answered as for a member who does not exist (-3).
+   */
   endpoint(app, EP.account_get, (p) => {
-    if (!activeMember(ctx, p.serial)) return replyText(-5);
+    const caller = activeMember(ctx, p.serial);
+    if (!caller) return replyText(-5);
     const idx = whole(p.user_idx);
     if (idx === null) return replyText(-8);
+    if (idx === caller.idx) return replyText(1, memberRecord(caller, true));
     const member = store.memberByIdx(idx);
-    if (!member) return replyText(-3);
+    if (!member || member.blocked) return replyText(-3);
+    if (member.state !== STATE.normal && !ctx.chat.sharesRoom(caller.idx, member.idx))
+      return replyText(-3);
     return replyText(1, memberRecord(member));
   });
 
@@ -255,8 +282,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const name = p.name as PhotoName;
     if (!PHOTO_NAMES.includes(name)) return replyText(-8);
     if (name === 'image1') return replyText(-4, [text(member.nation, 'firstPhoto')]);
-    store.setPhoto(member.idx, name, '');
-    if (store.releaseProfilePhoto(member.idx, member[name])) ctx.files.remove(member[name]);
+    // A removed photo is gone for others as well, at once.
+    for (const photo of store.setPhoto(member.idx, name, '', true)) ctx.files.remove(photo);
     return replyText(1);
   });
 

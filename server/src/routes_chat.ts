@@ -69,7 +69,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     const now = nowSeconds(ctx);
 
     const open = chat.openRoomOfPair(member.idx, partner.idx, now);
-    if (open) return replyText(1, [open.idx, partner.nickname, partner.image1]);
+    if (open) return replyText(1, [open.idx, partner.nickname, partner.shown_image1]);
 
     if (member.state === STATE.review) return replyText(-4, [text(member.nation, 'review')]);
     if (member.state !== STATE.normal)
@@ -87,7 +87,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.notifier.chatMessage(partner.idx, member, made.message, closeDate);
       return made;
     })();
-    return replyText(1, [room, partner.nickname, partner.image1]);
+    return replyText(1, [room, partner.nickname, partner.shown_image1]);
   });
 
   endpoint(app, EP.chat_room_list, (p) => {

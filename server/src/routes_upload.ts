@@ -58,10 +58,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
 
     const stored = ctx.files.save(FOLDERS.profile, member.idx, upload.type, upload.bytes);
     ctx.store.recordUpload(stored, member.idx, null, nowSeconds(ctx));
-    ctx.store.setPhoto(member.idx, name, stored);
-    if (ctx.store.releaseProfilePhoto(member.idx, member[name])) ctx.files.remove(member[name]);
-    // A new photo is seen by others only after a review, like any profile change.
-    startReview(ctx, member);
+    // The member sees the new photo at once, others only after a review, like any profile change.
+    for (const photo of ctx.store.setPhoto(member.idx, name, stored, false))
+      ctx.files.remove(photo);
+    // Read again: the member may have changed while the picture came in.
+    const current = ctx.store.memberByIdx(member.idx);
+    if (current) startReview(ctx, current);
     return sendText(reply, replyText(1, [stored]));
   });
 

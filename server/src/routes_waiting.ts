@@ -26,7 +26,7 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
       (at) => store.waitingPage(member.idx, now, size, at),
       (key) => store.waitingPageAfter(member.idx, now, size, key),
     );
-    return listText(page.map(memberRecord));
+    return listText(page.map((m) => memberRecord(m)));
   });
 
   endpoint(app, EP.account_regist, (p) => {

@@ -51,8 +51,8 @@ export function seedWaitingMembers(
     : '';
   const insert = store.db.prepare(
     `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version,
-                          image1, state, close_date, regist_at, over_sent, created)
-     VALUES (?, ?, ?, ?, ?, ?, 'ko', '1', '92', ?, ?, ?, ?, 0, ?)`,
+                          image1, shown_image1, state, close_date, regist_at, over_sent, created)
+     VALUES (?, ?, ?, ?, ?, ?, 'ko', '1', '92', ?, ?, ?, ?, ?, 0, ?)`,
   );
   const registration = store.db.prepare(
     'INSERT INTO registrations (member_idx, created, close_date, announced) VALUES (?, ?, ?, 1)',
@@ -73,6 +73,7 @@ export function seedWaitingMembers(
           1 + (n % 40),
           `member${n}`,
           `Introduction of member ${n}, waiting for a chat.`,
+          photo,
           photo,
           STATE.normal,
           closeDate,

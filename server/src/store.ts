@@ -23,6 +23,11 @@ export const MAX_REGISTRATION_AHEAD = 129600;
 export const PHOTO_NAMES = ['image1', 'image2', 'image3', 'image4'] as const;
 export type PhotoName = (typeof PHOTO_NAMES)[number];
 
+/** The photos of a member as others see them: those of the last approved review. */
+export function shownPhotos(m: Member): [string, string, string, string] {
+  return [m.shown_image1, m.shown_image2, m.shown_image3, m.shown_image4];
+}
+
 /** What an account is created with. */
 export interface NewMember {
   serial: string;
@@ -43,6 +48,10 @@ export interface Member extends NewMember {
   image2: string;
   image3: string;
   image4: string;
+  shown_image1: string;
+  shown_image2: string;
+  shown_image3: string;
+  shown_image4: string;
   review_since: number;
   close_date: number;
   regist_at: number;
@@ -152,13 +161,18 @@ export class Store {
       recordUpload: db.prepare(
         'INSERT INTO uploads (path, owner_idx, room_idx, created) VALUES (?, ?, ?, ?)',
       ),
-      profileUpload: db.prepare<[string, number], { path: string }>(
-        'SELECT path FROM uploads WHERE path = ? AND owner_idx = ? AND room_idx IS NULL',
-      ),
       profileUploads: db.prepare<[number], { path: string }>(
         'SELECT path FROM uploads WHERE owner_idx = ? AND room_idx IS NULL',
       ),
       forgetUpload: db.prepare('DELETE FROM uploads WHERE path = ?'),
+      photoPaths: db.prepare<[number], Record<string, string>>(
+        `SELECT image1, image2, image3, image4, shown_image1, shown_image2, shown_image3,
+                shown_image4 FROM members WHERE idx = ?`,
+      ),
+      showPhotos: db.prepare(
+        `UPDATE members SET shown_image1 = image1, shown_image2 = image2, shown_image3 = image3,
+                            shown_image4 = image4 WHERE idx = ?`,
+      ),
     };
   }
 
@@ -202,10 +216,42 @@ export class Store {
     this.q.saveProfile.run(age, city, introduce, idx);
   }
 
-  setPhoto(idx: number, name: PhotoName, path: string): void {
+  /**
+   * Puts `path` into the member's photo slot `name` ('' empties it) and returns the photos no
+   * longer in use, for deletion. The member sees the new photo at once; others see it only
+   * with `shown` (an approved profile, or an emptied slot), until then the approved one. What
+   * the slot held is read at the moment of the change, so parallel uploads to one slot leave
+   * no photo behind.
+   */
+  setPhoto(idx: number, name: PhotoName, path: string, shown: boolean): string[] {
     // The column name comes from the fixed list of photo names, never from a request.
     if (!PHOTO_NAMES.includes(name)) throw new Error(`not a photo name: ${name}`);
-    this.db.prepare(`UPDATE members SET ${name} = ? WHERE idx = ?`).run(path, idx);
+    return this.db.transaction(() => {
+      const columns = shown ? `${name} = @path, shown_${name} = @path` : `${name} = @path`;
+      this.db.prepare(`UPDATE members SET ${columns} WHERE idx = @idx`).run({ path, idx });
+      return this.unusedPhotos(idx);
+    })();
+  }
+
+  /** Others see the member's own photos from now on (the review passed); returns the photos no longer in use. */
+  showPhotos(idx: number): string[] {
+    return this.db.transaction(() => {
+      this.q.showPhotos.run(idx);
+      return this.unusedPhotos(idx);
+    })();
+  }
+
+  /** Forgets and returns the member's uploaded profile photos that neither the member nor others see. */
+  private unusedPhotos(idx: number): string[] {
+    const row = this.q.photoPaths.get(idx);
+    if (!row) return [];
+    const used = new Set(Object.values(row));
+    const unused = this.q.profileUploads
+      .all(idx)
+      .map((r) => r.path)
+      .filter((p) => !used.has(p));
+    for (const p of unused) this.q.forgetUpload.run(p);
+    return unused;
   }
 
   setBlocked(idx: number, blocked: boolean): void {
@@ -230,16 +276,6 @@ export class Store {
   /** Records a picture the service stored for `owner`: a profile photo, or a chat picture of `room`. */
   recordUpload(path: string, owner: number, room: number | null, now: number): void {
     this.q.recordUpload.run(path, owner, room, now);
-  }
-
-  /**
-   * Forgets the member's profile photo `path` and returns true, when the record of uploads
-   * holds it as the member's; the caller then deletes the file.
-   */
-  releaseProfilePhoto(owner: number, path: string): boolean {
-    if (path === '' || !this.q.profileUpload.get(path, owner)) return false;
-    this.q.forgetUpload.run(path);
-    return true;
   }
 
   waitingPage(me: number, now: number, limit: number, offset: number): Member[] {

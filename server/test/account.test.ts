@@ -108,6 +108,8 @@ describe('profile reading and saving', () => {
       sex: '1',
       introduce: 'I like tea',
     });
+    // Others see an approved profile only.
+    runOperator(['approve', m.serial], svc.dataDir);
     const r = await svc.post('account_get', { serial: viewer.serial, user_idx: String(m.idx) });
     assert.equal(r.code, 1);
     assert.equal(r.fields.length, 13);

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { runOperator } from '../src/operator';
+import { records, suiteService, type MemberInfo, type TestService } from './helpers';
+
+/** The photo fields (3 to 6) of the 13-field member record `viewer` gets for `target`. */
+async function photosSeenBy(svc: TestService, viewer: MemberInfo, target: MemberInfo) {
+  const r = await svc.post('account_get', { serial: viewer.serial, user_idx: String(target.idx) });
+  assert.equal(r.code, 1, r.text);
+  return r.fields.slice(3, 7);
+}
+
+/** The photo of the room list row of `viewer`'s room with `partner`. */
+async function roomListPhoto(svc: TestService, viewer: MemberInfo, partner: MemberInfo) {
+  const r = await svc.post('chat_room_list', { serial: viewer.serial, page: '0' });
+  const row = records(r, 11).find((x) => x[1] === String(partner.idx));
+  assert.ok(row, r.text);
+  return row[4];
+}
+
+function storedProfileFiles(svc: TestService): string[] {
+  return fs.readdirSync(path.join(svc.dataDir, 'files', 'man')).filter((f) => !f.startsWith('.'));
+}
+
+describe('who sees a profile', () => {
+  const svc = suiteService();
+
+  it("answers a member's own record, and others only to a member in good standing", async () => {
+    const approved = await svc.member();
+    const viewer = await svc.member();
+    const fresh = await svc.member();
+    const blocked = await svc.member();
+    runOperator(['block', blocked.serial], svc.dataDir);
+    const ask = async (who: MemberInfo | { serial: string }, target: number) =>
+      (await svc.post('account_get', { serial: who.serial, user_idx: String(target) })).code;
+
+    assert.equal(await ask(viewer, approved.idx), 1, 'an approved member, to a member');
+    assert.equal(await ask(fresh, fresh.idx), 1, 'the own record');
+    assert.equal(await ask(viewer, blocked.idx), -3, 'a blocked member is nobody to others');
+    assert.equal(await ask(blocked, approved.idx), -5, 'a blocked caller gets nothing');
+    assert.equal(await ask({ serial: 'f'.repeat(32) }, approved.idx), -5, 'a stranger');
+    assert.equal(await ask(viewer, 999_999), -3, 'no such member');
+  });
+});
+
+describe('new photos wait for the review', () => {
+  const svc = suiteService({ autoApproveSeconds: null });
+
+  it('a member in review is seen only by itself and the partners of its rooms', async () => {
+    const member = await svc.member();
+    const partner = await svc.member();
+    const stranger = await svc.member();
+    const ask = async (who: MemberInfo) =>
+      (await svc.post('account_get', { serial: who.serial, user_idx: String(member.idx) })).code;
+    assert.equal(await ask(stranger), -3, 'a profile never reviewed');
+    assert.equal(await ask(member), 1);
+    runOperator(['approve', member.serial], svc.dataDir);
+    runOperator(['approve', partner.serial], svc.dataDir);
+    await svc.register(member);
+    await svc.room(partner, member);
+    // A changed profile goes back to review while the room is open.
+    const saved = await svc.post('account_save', {
+      serial: member.serial,
+      age: '31',
+      city: '2',
+      introduce: 'changed',
+      is_image_change: '0',
+    });
+    assert.equal(saved.code, 1);
+    assert.equal(await ask(partner), 1, 'the partner of a room');
+    assert.equal(await ask(stranger), -3, 'anyone else');
+    assert.equal(await ask(member), 1, 'the member itself');
+  });
+
+  it('partners see the approved photo until the operator approves the new one', async () => {
+    const member = await svc.member();
+    const partner = await svc.member();
+    runOperator(['approve', member.serial], svc.dataDir);
+    runOperator(['approve', partner.serial], svc.dataDir);
+    const first = await svc.photo(member, 'image1');
+    runOperator(['approve', member.serial], svc.dataDir);
+    await svc.register(member);
+    await svc.room(partner, member);
+    assert.equal((await photosSeenBy(svc, partner, member))[0], first);
+
+    const second = await svc.photo(member, 'image1');
+    const extra = await svc.photo(member, 'image2');
+    assert.deepEqual(await photosSeenBy(svc, member, member), [second, extra, '', '']);
+    assert.deepEqual(await photosSeenBy(svc, partner, member), [first, '', '', '']);
+    assert.equal(await roomListPhoto(svc, partner, member), first);
+    // The approved photo is still there to be shown; the new one is kept for the review.
+    assert.equal((await fetch(`${svc.url}/${first}`)).status, 200);
+
+    runOperator(['approve', member.serial], svc.dataDir);
+    assert.deepEqual(await photosSeenBy(svc, partner, member), [second, extra, '', '']);
+    assert.equal(await roomListPhoto(svc, partner, member), second);
+    assert.equal((await fetch(`${svc.url}/${first}`)).status, 404, 'the replaced photo is gone');
+    assert.equal(storedProfileFiles(svc).length, 2);
+  });
+});
+
+describe('parallel uploads to one photo slot', () => {
+  const svc = suiteService();
+
+  it('leave only the photo in use on disk', async () => {
+    const member = await svc.member();
+    for (let round = 0; round < 2; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () => svc.photo(member, 'image1')),
+      );
+      assert.equal(new Set(replies).size, 40);
+    }
+    const own = await photosSeenBy(svc, member, member);
+    assert.deepEqual(storedProfileFiles(svc), [own[0].replace('man/', '')]);
+  });
+});
+
+describe('texts of only invisible characters', () => {
+  const svc = suiteService();
+  const INVISIBLE = ['\u200b\u200b', '\u2060', '\ufeff\u200d', '\u3164', ' \u00ad\u200c '];
+
+  it('are refused as a nickname or introduction like empty ones', async () => {
+    const member = await svc.member();
+    for (const blank of INVISIBLE) {
+      const create = (name: string, introduce: string) =>
+        svc.post('account_create', {
+          serial: `${'a'.repeat(31)}${INVISIBLE.indexOf(blank)}`,
+          age: '30',
+          sex: '0',
+          city: '1',
+          name,
+          introduce,
+          nation: 'en',
+          market: '1',
+          version: '92',
+        });
+      assert.equal((await create(blank, 'hello')).code, -8, `nickname ${JSON.stringify(blank)}`);
+      assert.equal((await create('kim', blank)).code, -8, `introduction ${JSON.stringify(blank)}`);
+      const saved = await svc.post('account_save', {
+        serial: member.serial,
+        age: '30',
+        city: '1',
+        introduce: blank,
+        is_image_change: '0',
+      });
+      assert.equal(saved.code, -4, `saved introduction ${JSON.stringify(blank)}`);
+    }
+    // Visible text around such characters is kept as typed.
+    const kept = await svc.member({ nickname: 'ki\u200bm', introduce: 'hi\u2060 there' });
+    const r = await svc.post('account_get', { serial: kept.serial, user_idx: String(kept.idx) });
+    assert.deepEqual([r.fields[7], r.fields[8]], ['ki\u200bm', 'hi\u2060 there']);
+  });
+});
