@@ -26,12 +26,41 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The shared core sits below the drawing: values both need (colours) live in common/.
-    files: ['src/common/**'],
+    // Layers, lowest first: lib/ (plain pieces every layer may use), platform/ (one port per
+    // phone capability), common/ and data_type/ (the shared core and records), ui/ (drawing),
+    // main/ (the screens). A layer imports only from layers below it.
+    files: ['src/**'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
-        { patterns: [{ group: ['**/ui/*', '**/ui'], message: 'common/ must not depend on ui/.' }] },
+        {
+          zones: [
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'lib/ is the lowest layer: it imports nothing else of the app.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './lib', './config.ts', './test'],
+              message:
+                'platform/ sits below the core and the drawing: move what both need into lib/, and drawn stand-ins into ui/.',
+            },
+            {
+              target: ['./src/common', './src/data_type'],
+              from: ['./src/ui', './src/main', './src/main.tsx'],
+              message:
+                'The shared core sits below the drawing and the screens: values both need (colours) live in common/.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/main', './src/main.tsx'],
+              message: 'ui/ holds pieces shared by screens; it must not depend on a screen.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -15,14 +15,14 @@ import { routeBackKey } from './common/backKey';
 import { setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
-import { GoogleAccountHost } from './platform/google';
 import { system } from './platform/system';
 import { describePage } from './platform/page';
 import { pageDescription } from './generated/locale_init';
 import { DialogHost } from './ui/DialogHost';
 import { lazyScreen } from './ui/lazyScreen';
 import { ToastHost } from './ui/ToastHost';
-import { PhotoHost } from './platform/photos/PhotoHost';
+import { GoogleAccountHost } from './ui/GoogleAccountHost';
+import { PhotoHost } from './ui/PhotoHost';
 import LogoView from './main/Logo.view';
 
 // Only the splash is in the first page's code. Every other screen loads when it is first opened

@@ -1,7 +1,7 @@
-import type { MemberRoom } from './chat_store';
-import { nowSeconds, type Context } from './context';
+import type { ChatStore, MemberRoom } from './chat_store';
 import { demoSerial, DEMO_MEMBER_COUNT } from './demo';
-import type { Member } from './store';
+import type { Notifier } from './notify';
+import { seconds, type Clock, type Member, type Store } from './store';
 
 /** How long a demo member takes to answer. */
 export const DEMO_REPLY_MS = 4000;
@@ -19,6 +19,15 @@ const REPLIES = {
   ],
 } as const;
 
+/** What the demo members' answers need of the service (the endpoint context gives all of it). */
+export interface DemoChatDeps {
+  store: Store;
+  chat: ChatStore;
+  notifier: Notifier;
+  clock: Clock;
+  log(message: string): void;
+}
+
 /**
  * The demo members chat back, so that a newcomer alone sees live chat, pushes and
  * notifications work: a demo member answers the first message a member sends in a room with
@@ -32,7 +41,7 @@ export class DemoChat {
   );
 
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: DemoChatDeps,
     private readonly delayMs = DEMO_REPLY_MS,
   ) {}
 
@@ -54,7 +63,7 @@ export class DemoChat {
   }
 
   private answer(member: Member, demo: Member, roomIdx: number): void {
-    const now = nowSeconds(this.ctx);
+    const now = seconds(this.ctx.clock);
     const room = this.ctx.chat.memberRoom(roomIdx, demo.idx);
     if (!room || room.exited || room.close_date <= now) return;
     const texts = member.nation === 'ko' ? REPLIES.ko : REPLIES.en;

@@ -1,5 +1,5 @@
 import type { StringKey } from './Pref';
-import { Observable } from './Observable';
+import { Observable } from '../lib/Observable';
 
 export enum DialogType {
   INFO_REVERSED = 'info_reversed',

@@ -3,7 +3,7 @@ import type { LocalNotification } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push/types';
 import { brandColors } from './brand';
 import { BB } from './BB';
-import { Broadcast } from './Observable';
+import { Broadcast } from '../lib/Observable';
 import { Pog } from './Pog';
 import { Pref } from './Pref';
 import { pushPorts } from './push_ports';

@@ -1,14 +1,9 @@
 import { config } from '../config';
+import type { HttpResponse } from '../lib/http';
 import { EP, EndpointName, EndpointValues, orderedParams, PACKAGE_NAME } from './endpoints';
 import { BB } from './BB';
 import { Pog, redact } from './Pog';
 import { decodeUtf8Strict } from './utf8';
-
-/** What one HTTP try produced: the status and the raw body. */
-export interface HttpResponse {
-  status: number;
-  body: Uint8Array;
-}
 
 /**
  * One HTTP try. Rejects on a transport failure (no connection, refused, reset, name not

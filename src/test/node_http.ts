@@ -3,7 +3,7 @@
  * replaces the global fetch with a stub.
  */
 import http from 'node:http';
-import type { HttpResponse } from '../common/WW';
+import type { HttpResponse } from '../lib/http';
 
 /** A GET; rejects when nothing listens. */
 export function httpGet(url: string): Promise<{ status: number; body: string }> {

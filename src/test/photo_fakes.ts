@@ -7,7 +7,7 @@ import {
   type PickedImage,
   type UploadTransport,
 } from '../platform/photos';
-import type { HttpResponse } from '../common/WW';
+import type { HttpResponse } from '../lib/http';
 import { httpPost } from './node_http';
 
 /** One upload as the fake saw it, with the means to end it. */

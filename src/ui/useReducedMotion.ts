@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { Observable } from '../common/Observable';
+import { Observable } from '../lib/Observable';
 
 /** Where the phone's motion setting comes from (the system's accessibility settings). */
 export interface MotionSource {

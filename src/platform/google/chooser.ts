@@ -1,4 +1,4 @@
-import { Observable } from '../../common/Observable';
+import { Observable } from '../../lib/Observable';
 
 /** One open request for an account: the chooser shows while it is pending. */
 export interface AccountRequest {

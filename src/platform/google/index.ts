@@ -51,8 +51,3 @@ export const google: GoogleSignInPort = {
     }
   },
 };
-
-/** On the phone Google draws its own chooser, so there is nothing to mount. */
-export function GoogleAccountHost() {
-  return null;
-}

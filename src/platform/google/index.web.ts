@@ -2,7 +2,6 @@ import { askForAccount } from './chooser';
 import type { GoogleSignInPort } from './types';
 
 export type { GoogleAccount, GoogleSignInPort } from './types';
-export { AccountChooserHost as GoogleAccountHost } from './AccountChooser';
 
 /** The account the browser stays signed in with, like the phone's Google account. */
 const SIGNED_IN_KEY = 'google:account';

@@ -1,4 +1,4 @@
-import { Observable } from '../../common/Observable';
+import { Observable } from '../../lib/Observable';
 import type { PickedImage } from './types';
 
 /**

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../../common/WW';
+import type { HttpResponse } from '../../lib/http';
 
 /**
  * The state of the phone's photo permission. "restricted" stands for every state in which the

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccountChooserHost } from './AccountChooser';
-import { accountRequest, askForAccount, isEmailAddress } from './chooser';
+import { accountRequest, askForAccount, isEmailAddress } from '../platform/google/chooser';
+// The browser's chooser; on the phone Google draws its own and the host is empty.
+import { GoogleAccountHost } from './GoogleAccountHost.web';
 
 afterEach(() => act(() => accountRequest.get()?.resolve(null)));
 
@@ -27,7 +28,7 @@ describe('the browser account chooser', () => {
   }
 
   test('shows only while an account is asked for, and answers the typed address', async () => {
-    render(<AccountChooserHost />);
+    render(<GoogleAccountHost />);
     expect(screen.queryByTestId('google-chooser')).toBeNull();
     let answer: () => string | null | undefined = () => undefined;
     act(() => void (answer = ask()));
@@ -38,7 +39,7 @@ describe('the browser account chooser', () => {
   });
 
   test('an address that is not one keeps the form open with a clear error and the typed text', async () => {
-    render(<AccountChooserHost />);
+    render(<GoogleAccountHost />);
     let answer: () => string | null | undefined = () => undefined;
     act(() => void (answer = ask()));
     fireEvent.changeText(screen.getByTestId('google-email'), 'kim@example');
@@ -54,7 +55,7 @@ describe('the browser account chooser', () => {
   });
 
   test('"Cancel" answers no account', async () => {
-    render(<AccountChooserHost />);
+    render(<GoogleAccountHost />);
     let answer: () => string | null | undefined = () => undefined;
     act(() => void (answer = ask()));
     await act(async () => fireEvent.press(screen.getByTestId('google-cancel')));
@@ -63,7 +64,7 @@ describe('the browser account chooser', () => {
   });
 
   test('a second request cancels the first and gets a fresh form', async () => {
-    render(<AccountChooserHost />);
+    render(<GoogleAccountHost />);
     let first: () => string | null | undefined = () => undefined;
     let second: () => string | null | undefined = () => undefined;
     act(() => void (first = ask()));

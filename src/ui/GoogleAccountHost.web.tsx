@@ -1,16 +1,16 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { colors, hintColor } from '../../ui/theme';
-import { Text } from '../../ui/Text';
-import { ModalCard } from '../../ui/ModalCard';
-import { useEscapeKey } from '../../ui/useEscapeKey';
-import { accountRequest, isEmailAddress, type AccountRequest } from './chooser';
+import { accountRequest, isEmailAddress, type AccountRequest } from '../platform/google/chooser';
+import { ModalCard } from './ModalCard';
+import { Text } from './Text';
+import { colors, hintColor } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 /**
  * The browser's stand-in for Google's account chooser: a form that asks for the address to sign
  * in with. Its few texts are fixed, as Google's own chooser is not part of the app's wording.
  */
-export function AccountChooserHost() {
+export function GoogleAccountHost() {
   const request = useSyncExternalStore(accountRequest.subscribe, accountRequest.get);
   if (!request) return null;
   return <ChooserForm key={request.id} request={request} />;

@@ -6,10 +6,15 @@ import {
   type CSSProperties,
   type PointerEvent,
 } from 'react';
-import { cropRequest, fileChosen, registerFileInput, type CropRequest } from './browser_state';
-import { drawJpeg, loadImage, localAddress, MAX_SIDE } from './browser_images';
-import { colors } from '../../ui/theme';
-import { useEscapeKey } from '../../ui/useEscapeKey';
+import { drawJpeg, loadImage, localAddress, MAX_SIDE } from '../platform/photos/browser_images';
+import {
+  cropRequest,
+  fileChosen,
+  registerFileInput,
+  type CropRequest,
+} from '../platform/photos/browser_state';
+import { colors } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 /** Largest zoom, relative to the smallest scale at which the picture still covers the frame. */
 const MAX_ZOOM = 4;

@@ -1,0 +1,5 @@
+/** What one HTTP try produced: the status and the raw body. */
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
