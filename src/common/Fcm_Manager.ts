@@ -1,9 +1,9 @@
-import { config } from '../config';
 import type { LocalNotification } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push/types';
 import { brandColors } from './brand';
 import { BB } from './BB';
 import { Broadcast } from '../lib/Observable';
+import { photo_url } from './photo_url';
 import { Pog } from './Pog';
 import { Pref } from './Pref';
 import { pushPorts } from './push_ports';
@@ -175,7 +175,7 @@ export class FCM {
 
     this.send_broadcast('New_Regist fcm receive', value);
     const name = f[5] !== '' ? f[5] : pref.getString('app_name');
-    const photo = config.serviceUrl + f[6];
+    const photo = photo_url(f[6]);
     await BB.show_noti({
       id,
       channel: 'New_Regist',
@@ -202,7 +202,7 @@ export class FCM {
       const top = BB.get_top_activity_name(pref);
       if (top.includes('Chat_List') || top.includes('Chat_Chat')) return;
     }
-    const photo = config.serviceUrl + f[6];
+    const photo = photo_url(f[6]);
     await BB.show_noti({
       id,
       channel: 'Chat_Message',

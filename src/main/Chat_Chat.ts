@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { replaceActivity, startActivity } from '../common/navigation';
@@ -147,11 +146,6 @@ export class Chat_Chat extends Screen implements VersionHost {
   /** The message time text: the phone's local MM-DD HH:MM. */
   calc_remains_time(time: string): string {
     return message_time_text(time);
-  }
-
-  /** The partner's photo (or a picture message) at the service. */
-  image_url(path: string): string {
-    return config.serviceUrl + path;
   }
 
   /** The member typed: at most 200 characters are kept. */

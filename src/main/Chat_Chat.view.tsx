@@ -34,7 +34,6 @@ export default function Chat_ChatView() {
 
   const width = s.screen.width;
   const partnerBorder = s.sex === '0' ? colors.pink : colors.blue;
-  const photoUrl = s.image === '' ? null : s.image_url(s.image);
   const renderItem = useCallback<ListRenderItem<ChatMessage_Data>>(
     ({ item }) => (
       <ChatMessageRow
@@ -43,7 +42,7 @@ export default function Chat_ChatView() {
         content={row_content(s, item)}
         time={s.calc_remains_time(item.time)}
         partner={item.user_idx === s.you_idx}
-        photoUrl={photoUrl}
+        photoPath={s.image}
         photoBorder={partnerBorder}
         imageLabel={s.pref.getString('string204')}
         width={width}
@@ -51,7 +50,7 @@ export default function Chat_ChatView() {
         onImagePress={(path) => s.open_image(path)}
       />
     ),
-    [s, photoUrl, partnerBorder, width],
+    [s, partnerBorder, width],
   );
 
   return (
@@ -112,7 +111,7 @@ function row_content(s: Chat_Chat, m: ChatMessage_Data): ChatRowContent {
       shown: s.nation === 'ko',
     };
   }
-  if (c.kind === 'image') return { kind: 'image', url: s.image_url(c.path), path: c.path };
+  if (c.kind === 'image') return { kind: 'image', path: c.path };
   return c;
 }
 

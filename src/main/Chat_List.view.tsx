@@ -7,8 +7,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Image } from 'expo-image';
-import { config } from '../config';
+import { ServicePhoto } from '../ui/ServicePhoto';
 import type { ChatRoom_Data } from '../data_type';
 import { Badge } from '../ui/Badge';
 import { MainMenu } from '../ui/BottomMenu';
@@ -86,13 +85,12 @@ const RoomRow = memo(function RoomRow(props: {
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.pressedBlue }]}
     >
       <View style={[styles.photoBox, { width: width * 0.23 }]}>
-        <Image
-          source={room.image === '' ? null : { uri: config.serviceUrl + room.image }}
+        <ServicePhoto
+          path={room.image}
           style={[
             styles.photo,
             { width: photo, height: photo, borderRadius: photo / 2, borderColor: accent },
           ]}
-          contentFit="cover"
         />
       </View>
       <View style={{ width: width * 0.77 }}>

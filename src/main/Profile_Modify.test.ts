@@ -140,7 +140,7 @@ describe('the photos', () => {
       member: memberReply({ images: ['man/1.jpg', '', '/c/p.jpg', ''] }),
     });
     expect([0, 1, 2].map((i) => s.get_profile_img(i))).toEqual([
-      { kind: 'stored', uri: `${config.serviceUrl}man/1.jpg` },
+      { kind: 'stored', path: 'man/1.jpg' },
       { kind: 'empty' },
       { kind: 'local', uri: '/c/p.jpg' },
     ]);

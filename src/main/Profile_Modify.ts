@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { BB } from '../common/BB';
 import { menu_action, menu_badges, type MenuBadges, type MenuTarget } from '../common/bottom_menu';
 import {
@@ -32,7 +31,7 @@ const PHOTO_FIELDS: readonly PhotoField[] = ['image1', 'image2', 'image3', 'imag
 
 /** What a photo circle shows: the placeholder, a photo from the service, or a picture on the phone. */
 export type PhotoSource =
-  { kind: 'empty' } | { kind: 'stored'; uri: string } | { kind: 'local'; uri: string };
+  { kind: 'empty' } | { kind: 'stored'; path: string } | { kind: 'local'; uri: string };
 
 /** One button of the photo pop-up. */
 export interface PhotoAction {
@@ -227,7 +226,7 @@ export class Profile_Modify extends Screen {
   get_profile_img(slot: number): PhotoSource {
     const value = this.photo_value(slot);
     if (value === '') return { kind: 'empty' };
-    if (isStoredPhoto(value)) return { kind: 'stored', uri: config.serviceUrl + value };
+    if (isStoredPhoto(value)) return { kind: 'stored', path: value };
     return { kind: 'local', uri: value };
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
+import { config, setServiceUrl } from '../config';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { keyboard } from '../platform/keyboard';
 import { fakeService } from '../test/fake_service';
@@ -45,7 +46,9 @@ beforeEach(() => {
     return () => (keyboardListener = null);
   };
 });
+const serviceUrl = config.serviceUrl;
 afterEach(() => {
+  setServiceUrl(serviceUrl);
   disposeScreens();
   keyboard.addListener = addKeyboardListener;
 });
@@ -75,6 +78,15 @@ test('the bottom menu goes while the keyboard shows and comes back when it close
   expect(screen.queryByTestId('bottom-menu')).toBeNull();
   act(() => keyboardListener!(false));
   expect(screen.getByTestId('bottom-menu')).toBeTruthy();
+});
+
+test('a stored photo comes from the service through the picture cache; an empty slot has none', async () => {
+  setServiceUrl('http://service.test/');
+  await drawn('en-US');
+  const picture = screen.getByTestId('profile-photo-image-0');
+  expect([picture.props.source].flat()).toEqual([{ uri: 'http://service.test/man/9_a.jpg' }]);
+  expect(picture.props.cachePolicy).toBe('disk');
+  expect(screen.queryByTestId('profile-photo-image-1')).toBeNull();
 });
 
 test('a circle opens the photo pop-up; "close" closes it', async () => {

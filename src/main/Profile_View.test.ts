@@ -56,7 +56,7 @@ test.each([
   const { s } = await open(answer);
   expect(openDialogs.get().map((d) => d.desc)).toEqual(['<connect_fail_network>']);
   expect(s.user_data).toMatchObject({ idx: '0', age: '0', nickname: '<app_name>', image1: '0' });
-  expect(s.photo_url(0)).toBeNull();
+  expect(s.photo_path(0)).toBeNull();
 });
 
 describe('photo taps', () => {
@@ -78,8 +78,8 @@ describe('photo taps', () => {
     expect(nav.calls).toEqual([
       ['push', '/Image_Big_Size_View', `Mina ${s.city_age}|man/3.jpg|man/1.jpg`],
     ]);
-    expect(s.photo_url(1)).toBeNull();
-    expect(s.photo_url(2)).toMatch(/man\/3\.jpg$/);
+    expect(s.photo_path(1)).toBeNull();
+    expect(s.photo_path(2)).toBe('man/3.jpg');
   });
 });
 

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { BB } from '../common/BB';
 import { connectFailDialog } from '../common/Dig';
 import { startActivity } from '../common/navigation';
@@ -72,10 +71,10 @@ export class Profile_View extends Screen {
     return member_images(this.user_data);
   }
 
-  /** The picture of `slot` at the service, or null when the slot is empty. */
-  photo_url(slot: number): string | null {
+  /** The stored photo of `slot` (its path at the service), or null when the slot is empty. */
+  photo_path(slot: number): string | null {
     const value = this.photos[slot] ?? '';
-    return has_photo(value) ? config.serviceUrl + value : null;
+    return has_photo(value) ? value : null;
   }
 
   /** The city-and-age text beside the nickname. */

@@ -1,8 +1,8 @@
 import { Image as Picture, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { HeaderBar } from '../ui/HeaderBar';
 import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { ServicePhoto } from '../ui/ServicePhoto';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
@@ -14,7 +14,7 @@ export default function Profile_ViewView() {
   const d = s.user_data;
   const square = width * 0.4;
   const photo = (slot: number) => {
-    const url = s.photo_url(slot);
+    const path = s.photo_path(slot);
     return (
       <Pressable
         key={slot}
@@ -24,13 +24,8 @@ export default function Profile_ViewView() {
         onPress={() => s.profile_img_clicked(slot)}
         style={[styles.square, { width: square, height: square }]}
       >
-        {url !== null && (
-          <Image
-            testID={`profile-photo-${slot}-image`}
-            source={{ uri: url }}
-            style={styles.picture}
-            contentFit="cover"
-          />
+        {path !== null && (
+          <ServicePhoto testID={`profile-photo-${slot}-image`} path={path} style={styles.picture} />
         )}
       </Pressable>
     );

@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { SpeechBubble } from './SpeechBubble';
+import { ServicePhoto } from './ServicePhoto';
 import { colors } from './theme';
 import { Text } from './Text';
 
 /** What one row of a conversation shows. */
 export type ChatRowContent =
   | { kind: 'notice'; title: string; text: string; shown: boolean }
-  | { kind: 'image'; url: string; path: string }
+  | { kind: 'image'; path: string }
   | { kind: 'text'; text: string };
 
 export interface ChatRowProps {
@@ -19,8 +19,8 @@ export interface ChatRowProps {
   time: string;
   /** The partner's message: left, white, with the partner's photo; else the member's own. */
   partner: boolean;
-  /** The partner's photo address (null without a photo), and its border colour. */
-  photoUrl: string | null;
+  /** The partner's photo path at the service ("" without a photo), and its border colour. */
+  photoPath: string;
   photoBorder: string;
   /** The screen width (the photo is 15 % of it). */
   width: number;
@@ -34,7 +34,7 @@ export interface ChatRowProps {
 /** Same content: what a row shows is made from its record, so a row redraws only for a new one. */
 function sameContent(a: ChatRowContent, b: ChatRowContent): boolean {
   if (a.kind === 'notice' && b.kind === 'notice') return a.shown === b.shown && a.text === b.text;
-  if (a.kind === 'image' && b.kind === 'image') return a.url === b.url;
+  if (a.kind === 'image' && b.kind === 'image') return a.path === b.path;
   if (a.kind === 'text' && b.kind === 'text') return a.text === b.text;
   return false;
 }
@@ -44,7 +44,7 @@ function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
     a.record === b.record &&
     a.time === b.time &&
     a.partner === b.partner &&
-    a.photoUrl === b.photoUrl &&
+    a.photoPath === b.photoPath &&
     a.photoBorder === b.photoBorder &&
     a.width === b.width &&
     sameContent(a.content, b.content)
@@ -76,7 +76,7 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
           accessibilityLabel={props.imageLabel}
           onPress={() => props.onImagePress(content.path)}
         >
-          <Image source={{ uri: content.url }} style={styles.image} contentFit="cover" />
+          <ServicePhoto path={content.path} style={styles.image} />
         </Pressable>
         <Text style={styles.time}>{time}</Text>
       </View>
@@ -95,8 +95,8 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
       style={[styles.row, partner ? styles.partnerRow : styles.ownRow]}
     >
       {partner && (
-        <Image
-          source={props.photoUrl === null ? null : { uri: props.photoUrl }}
+        <ServicePhoto
+          path={props.photoPath}
           style={[
             styles.photo,
             {
@@ -106,7 +106,6 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
               borderColor: props.photoBorder,
             },
           ]}
-          contentFit="cover"
         />
       )}
       <SpeechBubble

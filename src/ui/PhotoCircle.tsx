@@ -1,4 +1,3 @@
-import { Image as NetworkImage } from 'expo-image';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -10,11 +9,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { image } from './images';
+import { ServicePhoto } from './ServicePhoto';
 import { colors } from './theme';
 
 /** What a photo circle shows: the placeholder, a picture on the phone, or a stored photo. */
 export type CirclePhoto =
-  { kind: 'empty' } | { kind: 'local'; uri: string } | { kind: 'stored'; uri: string };
+  { kind: 'empty' } | { kind: 'local'; uri: string } | { kind: 'stored'; path: string };
 
 /** The photo circles of a member's form, spread evenly over one row. */
 export function PhotoCircleRow({
@@ -48,13 +48,7 @@ export function PhotoCircle({
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
     >
       {photo.kind === 'stored' ? (
-        <NetworkImage
-          testID={imageTestID}
-          source={{ uri: photo.uri }}
-          contentFit="cover"
-          cachePolicy="disk"
-          style={inner}
-        />
+        <ServicePhoto testID={imageTestID} path={photo.path} style={inner} />
       ) : (
         <Image
           testID={photo.kind === 'local' ? imageTestID : undefined}

@@ -1,12 +1,7 @@
 import { memo } from 'react';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
 import { Image } from 'expo-image';
-import { config } from '../config';
-
-/** The address of a picture stored on the service, from its path relative to the base URL. */
-export function photo_url(path: string): string {
-  return config.serviceUrl + path;
-}
+import { photo_url } from '../common/photo_url';
 
 /**
  * A picture stored on the service, loaded through the picture cache. An empty path draws an

@@ -147,10 +147,10 @@ describe('a chat message', () => {
       <ChatMessageRow
         testID="msg"
         record={{}}
-        content={{ kind: 'image', url: 'http://x/chat/1.jpg', path: 'chat/1.jpg' }}
+        content={{ kind: 'image', path: 'chat/1.jpg' }}
         time="10:00"
         partner
-        photoUrl={null}
+        photoPath=""
         photoBorder={colors.pink}
         width={400}
         onPress={() => {}}
