@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { WebSocket } from 'ws';
 import type { Db } from './db';
+import { buildFcmMessage } from './fcm_message';
 import type { Clock } from './store';
 
 /** The data map of one push message: exactly one push type with its value. */
@@ -163,17 +164,6 @@ export class WebSocketPushChannel implements PushSender {
       for (const socket of set) socket.close(1001, 'service stopping');
     this.sockets.clear();
   }
-}
-
-/** The Firebase Cloud Messaging message for one device: a data-only message sent at high priority. */
-export function buildFcmMessage(token: string, data: PushData) {
-  return {
-    token,
-    data: { ...data },
-    android: { priority: 'high' as const },
-    // iOS hands data-only messages to the app in the background only when marked so.
-    apns: { headers: { 'apns-priority': '5' }, payload: { aps: { contentAvailable: true } } },
-  };
 }
 
 type Messaging = { send(message: ReturnType<typeof buildFcmMessage>): Promise<string> };

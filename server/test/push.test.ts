@@ -4,7 +4,6 @@ import WebSocket from 'ws';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildFcmMessage } from '../src/push';
 import { newSerial, PushListener, ServiceChild, SilenceableProxy, suiteService } from './helpers';
 
 describe('WebSocket push channel', () => {
@@ -196,18 +195,5 @@ describe('pushes across a crash of the service', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
-});
-
-describe('Firebase Cloud Messaging message', () => {
-  it('is a data-only message for the token, sent at high priority', () => {
-    const data = { Chat_Message: '3|9|hi|1700000000|Ann|4|man/3_a.jpg|1|30' };
-    const message = buildFcmMessage('device-token', data);
-    assert.equal(message.token, 'device-token');
-    assert.deepEqual(message.data, data);
-    assert.equal(message.android.priority, 'high');
-    assert.equal('notification' in message, false, 'the client shows its own notifications');
-    data.Chat_Message = 'changed';
-    assert.notEqual(message.data.Chat_Message, 'changed', 'the message keeps its own copy');
   });
 });
