@@ -1,8 +1,10 @@
 import { md5 } from 'js-md5';
 import { Base64 } from 'js-base64';
+import type { ImageSourcePropType } from 'react-native';
+import { bundledImage, type ImageName } from './images';
 import type { Pref } from './Pref';
 import { showToast, type ToastPosition } from './toast';
-import { replaceActivity, startActivity, type NavContext } from './navigation';
+import { routeParams, type NavContext } from './navigation';
 import type { RouteName } from './routes';
 import type { LocalNotification } from '../platform/notifications/types';
 import { showNotification } from './notification_channels';
@@ -36,8 +38,12 @@ export const BB = {
     return Base64.encode(text);
   },
 
-  getImage(name: string): string {
-    return `assets/img/${name}.png`;
+  /**
+   * The application's picture of asset `name` (the file of that name in "assets/img/"). The
+   * pictures are bundled with the application, so the name gives the bundled picture itself.
+   */
+  getImage(name: ImageName): ImageSourcePropType {
+    return bundledImage(name);
   },
 
   get_city_list(pref: Pref): string[] {
@@ -68,12 +74,19 @@ export const BB = {
     return `(${name}${pref.getString('age_format', '', [age])})`;
   },
 
+  /** Opens `route` on top of the calling screen; nothing happens when that screen is gone. */
   startAvtivity(context: NavContext, route: RouteName, argument = ''): void {
-    startActivity(context, route, argument);
+    if (context.disposed || !context.navigator) return;
+    context.navigator.push(route, routeParams(argument));
   },
 
+  /** Replaces the calling screen by `route`; nothing happens when that screen is gone. */
   replaceAvtivity(context: NavContext, route: RouteName, argument = ''): void {
-    replaceActivity(context, route, argument);
+    if (context.disposed || !context.navigator) return;
+    const navigator = context.navigator;
+    // The old screen ends before the new one starts, so none of its late callbacks act.
+    context.dispose?.();
+    navigator.replace(route, routeParams(argument));
   },
 
   isAppRunning(pref: Pref): boolean {

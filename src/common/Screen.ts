@@ -1,3 +1,4 @@
+import { BB } from './BB';
 import { Dimensions } from 'react-native';
 import { system, type LifeState } from '../platform/system';
 import { connectFailDialog, exitQuestion } from './Dig';
@@ -9,7 +10,6 @@ import type { NavContext, Navigator } from './navigation';
 import { Pog } from './Pog';
 import { Pref, Serial } from './Pref';
 import type { RouteName } from './routes';
-import { replaceActivity } from './navigation';
 import { WW } from './WW';
 
 /** What the back key does on a screen once the loading layer is out of the way. */
@@ -196,10 +196,10 @@ export abstract class Screen implements NavContext {
       case 'leave':
         return true;
       case 'route':
-        replaceActivity(this, rule.route);
+        BB.replaceAvtivity(this, rule.route);
         return false;
       case 'exitTo':
-        exitQuestion(this.pref, () => replaceActivity(this, rule.route));
+        exitQuestion(this.pref, () => BB.replaceAvtivity(this, rule.route));
         return false;
       case 'exit':
         if (!system.isIOS) exitQuestion(this.pref, () => system.exitApp());

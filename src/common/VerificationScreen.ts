@@ -1,6 +1,5 @@
 import { BB } from './BB';
 import { Dig, DialogType } from './Dig';
-import { replaceActivity, startActivity } from './navigation';
 import { Screen } from './Screen';
 import { default_terms_url, get_terms_url, type TermsHost } from './terms';
 
@@ -36,11 +35,11 @@ export abstract class VerificationScreen extends Screen implements TermsHost {
   }
 
   open_first_terms(): void {
-    startActivity(this, '/WebView_page', this.first_terms_url);
+    BB.startAvtivity(this, '/WebView_page', this.first_terms_url);
   }
 
   open_second_terms(): void {
-    startActivity(this, '/WebView_page', this.second_terms_url);
+    BB.startAvtivity(this, '/WebView_page', this.second_terms_url);
   }
 
   /** Both agreements ticked; otherwise the toast for the first one missing. */
@@ -59,7 +58,7 @@ export abstract class VerificationScreen extends Screen implements TermsHost {
   /** A member has this serial: it is stored and the splash starts again, for "signup" as well. */
   protected member_found(serial: string): void {
     this.pref.setString('serial', serial);
-    replaceActivity(this, '/Logo');
+    BB.replaceAvtivity(this, '/Logo');
   }
 
   /**
@@ -68,7 +67,7 @@ export abstract class VerificationScreen extends Screen implements TermsHost {
    */
   protected no_member(serial: string): void {
     if (this.action !== 'login') {
-      replaceActivity(this, '/Create_Account', serial);
+      BB.replaceAvtivity(this, '/Create_Account', serial);
       return;
     }
     const pref = this.pref;
@@ -76,7 +75,7 @@ export abstract class VerificationScreen extends Screen implements TermsHost {
       .set1_type(DialogType.INFO)
       .set2_title(pref.getString('app_name'))
       .set3_desc(pref.getString('string191'))
-      .set4_ok(pref.getString('ok'), () => replaceActivity(this, '/Create_Account', serial))
+      .set4_ok(pref.getString('ok'), () => BB.replaceAvtivity(this, '/Create_Account', serial))
       .set5_cancel(pref.getString('no'))
       .set_dismissOnBackKeyPress()
       .show();

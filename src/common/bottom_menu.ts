@@ -1,4 +1,5 @@
-import { replaceActivity, type NavContext } from './navigation';
+import { BB } from './BB';
+import { type NavContext } from './navigation';
 import type { RouteName } from './routes';
 
 /** The bottom menu's entries, left to right. */
@@ -40,17 +41,17 @@ export type MenuBadges = Record<MenuTarget, number>;
 
 /** Replaces the calling screen with the waiting room (a fresh one when it is the waiting room). */
 export function btn_waiting_room(screen: NavContext): void {
-  replaceActivity(screen, '/Waiting_Room');
+  BB.replaceAvtivity(screen, '/Waiting_Room');
 }
 
 /** Replaces the calling screen with the chat room list. */
 export function btn_chat_room(screen: NavContext): void {
-  replaceActivity(screen, '/Chat_List');
+  BB.replaceAvtivity(screen, '/Chat_List');
 }
 
 /** Replaces the calling screen with the member's own profile. */
 export function btn_profile_modify(screen: NavContext): void {
-  replaceActivity(screen, '/Profile_Modify');
+  BB.replaceAvtivity(screen, '/Profile_Modify');
 }
 
 const MENU_ACTIONS: Record<MenuTarget, (screen: NavContext) => void> = {

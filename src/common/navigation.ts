@@ -15,21 +15,7 @@ export interface NavContext {
   dispose?(): void;
 }
 
-function params(argument: string) {
+/** A route argument as the navigator takes it: none for an empty text. */
+export function routeParams(argument: string): { arg: string } | undefined {
   return argument ? { arg: argument } : undefined;
-}
-
-/** Opens `route` on top of the calling screen; nothing happens when that screen is gone. */
-export function startActivity(context: NavContext, route: RouteName, argument = ''): void {
-  if (context.disposed || !context.navigator) return;
-  context.navigator.push(route, params(argument));
-}
-
-/** Replaces the calling screen by `route`; nothing happens when that screen is gone. */
-export function replaceActivity(context: NavContext, route: RouteName, argument = ''): void {
-  if (context.disposed || !context.navigator) return;
-  const navigator = context.navigator;
-  // The old screen ends before the new one starts, so none of its late callbacks act.
-  context.dispose?.();
-  navigator.replace(route, params(argument));
 }

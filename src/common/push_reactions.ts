@@ -1,5 +1,5 @@
 import { BB } from './BB';
-import { replaceActivity, type NavContext } from './navigation';
+import { type NavContext } from './navigation';
 
 /** The route argument of a conversation: partner, room, partner's nickname and photo. */
 export function chat_argument(you_idx: string, room_idx: string, nickname: string, image: string) {
@@ -40,12 +40,12 @@ export function react_to_push(
   if (key.includes('New_Regist fcm receive')) {
     reactions.new_regist?.();
   } else if (key.includes('New_Regist noti click')) {
-    replaceActivity(screen, '/Waiting_Room');
+    BB.replaceAvtivity(screen, '/Waiting_Room');
   } else if (key.includes('Chat_Message fcm receive')) {
     reactions.chat_message(fields);
   } else if (key.includes('Chat_Message noti click')) {
     if (reactions.chat_click) reactions.chat_click(fields);
-    else replaceActivity(screen, '/Chat_Chat', chat_argument_of_push(fields));
+    else BB.replaceAvtivity(screen, '/Chat_Chat', chat_argument_of_push(fields));
   } else if (key.includes('Profile_Test')) {
     reactions.profile_test(fields);
   }

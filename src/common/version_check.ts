@@ -1,7 +1,7 @@
+import { BB } from './BB';
 import { system } from '../platform/system';
 import { APP_VERSION, MARKET, PACKAGE_NAME } from './endpoints';
 import { Dig, DialogType, errorDialog } from './Dig';
-import { replaceActivity } from './navigation';
 import type { Screen } from './Screen';
 
 /** The state a screen may keep from a successful check. */
@@ -167,7 +167,7 @@ export function reactToVersion(
   }
   if (profile.template) return;
   if (code === -6 || code === -5) {
-    replaceActivity(host, '/Logo');
+    BB.replaceAvtivity(host, '/Logo');
   } else if (code === -4) {
     updateDialog(host);
   }

@@ -1,4 +1,3 @@
-import { BB } from '../common/BB';
 import { readRecords, requireFields } from './read_fields';
 
 /** One chat room between the member and one partner, every field a text. */
@@ -37,11 +36,11 @@ export function read_rooms(items: readonly string[], count: number): ChatRoom_Da
 }
 
 /**
- * The room announced by a chat-message push, read from its value text; one unread message.
- * Throws RecordShapeError when the value has fewer than 9 fields.
+ * The room announced by a chat-message push, read from the fields of its value (partner, unused,
+ * text, date, nickname, room, photo, city, age); one unread message. Throws RecordShapeError when
+ * the value has fewer than 9 fields.
  */
-export function room_from_push(value: string): ChatRoom_Data {
-  const f = BB.server2app(value);
+export function room_from_push(f: readonly string[]): ChatRoom_Data {
   requireFields('pushed room', f, 9);
   return {
     room_idx: f[5],

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { BB } from '../common/BB';
 import { freshPref } from '../test/fakes';
 import {
   CHAT_LIST_REMAINS,
@@ -107,7 +108,7 @@ describe('room records', () => {
   test('a pushed room reads the push value columns and starts with one unread message', () => {
     // partner, unused, message, date, nickname, room, photo, city, age
     const value = '40|x|see you!lpsoon|1700000000|park|12|woman/p.jpg|4|25';
-    expect(room_from_push(value)).toEqual({
+    expect(room_from_push(BB.server2app(value))).toEqual({
       room_idx: '12',
       you_idx: '40',
       nickname: 'park',
@@ -121,7 +122,9 @@ describe('room records', () => {
   });
 
   test('a pushed value with missing fields is refused', () => {
-    expect(() => room_from_push('40|x|hi|1700000000|park')).toThrow(RecordShapeError);
+    expect(() => room_from_push(BB.server2app('40|x|hi|1700000000|park'))).toThrow(
+      RecordShapeError,
+    );
   });
 
   test.each([
@@ -129,7 +132,7 @@ describe('room records', () => {
     ['9', '10'],
     ['', '1'],
   ])('increase_new_cnt on %j gives %j and leaves the original alone', (from, to) => {
-    const room = room_from_push('1|x|m|0|n|2|i|3|30');
+    const room = room_from_push(BB.server2app('1|x|m|0|n|2|i|3|30'));
     const before = { ...room, new_cnt: from };
     const after = increase_new_cnt(before);
     expect(after.new_cnt).toBe(to);

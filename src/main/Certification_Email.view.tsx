@@ -1,6 +1,6 @@
+import { BB } from '../common/BB';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Agreements } from '../ui/AgreementRow';
-import { image } from '../ui/images';
 import { IntroPage } from '../ui/IntroPage';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
@@ -26,7 +26,11 @@ export default function Certification_EmailView() {
           onPress={() => s.google_login_btn()}
           style={[styles.google, { width: width * 0.75 }]}
         >
-          <Image source={image('google_logo')} style={styles.googleLogo} resizeMode="contain" />
+          <Image
+            source={BB.getImage('google_logo')}
+            style={styles.googleLogo}
+            resizeMode="contain"
+          />
           <Text style={styles.googleText} numberOfLines={1}>
             {s.pref.getString('string198', '', [s.title])}
           </Text>

@@ -1,7 +1,6 @@
 import { BB } from '../common/BB';
 import { FocusHandle, InputField } from '../common/input';
 import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
-import { replaceActivity } from '../common/navigation';
 import { VerificationScreen } from '../common/VerificationScreen';
 import { keyboard } from '../platform/keyboard';
 import type { TextKey } from '../generated/locale_keys';
@@ -96,7 +95,7 @@ export class Certification_Phone extends VerificationScreen {
   }
 
   btn_back(): void {
-    replaceActivity(this, '/Logo');
+    BB.replaceAvtivity(this, '/Logo');
   }
 
   /** The main button: asks for the code, or checks it once sent. */

@@ -1,6 +1,5 @@
 import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType } from '../common/Dig';
-import { replaceActivity, startActivity } from '../common/navigation';
 import { on_page, pageUntilDone } from '../common/paging';
 import { PhotoChain, type UploadReply } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
@@ -269,23 +268,23 @@ export class Chat_Chat extends Screen implements VersionHost {
     );
     if (ww?.result_code === 1) {
       BB.toast(this.pref.getString('string70'), 'bottom');
-      replaceActivity(this, '/Chat_List');
+      BB.replaceAvtivity(this, '/Chat_List');
     }
   }
 
   /** A tap on a message row: the sender's profile, on top of the conversation. */
   open_profile(m: ChatMessage_Data): void {
-    startActivity(this, '/Profile_View', m.user_idx);
+    BB.startAvtivity(this, '/Profile_View', m.user_idx);
   }
 
   /** A tap on a picture message: the picture in the viewer. */
   open_image(path: string): void {
-    startActivity(this, '/Image_Big_Size_View', `${this.pref.getString('app_name')}|${path}`);
+    BB.startAvtivity(this, '/Image_Big_Size_View', `${this.pref.getString('app_name')}|${path}`);
   }
 
   /** The header's back arrow: to the room list, without the read mark. */
   btn_back(): void {
-    replaceActivity(this, '/Chat_List');
+    BB.replaceAvtivity(this, '/Chat_List');
   }
 
   override _onBackKey(): boolean {
@@ -295,7 +294,7 @@ export class Chat_Chat extends Screen implements VersionHost {
     }
     if (system.isIOS) return false;
     void this.Chat_Read();
-    replaceActivity(this, '/Chat_List');
+    BB.replaceAvtivity(this, '/Chat_List');
     return false;
   }
 

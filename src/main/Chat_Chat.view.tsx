@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import {
   FlatList,
@@ -10,10 +11,9 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import type { ChatMessage_Data } from '../data_type';
+import { is_partner_message, type ChatMessage_Data } from '../data_type';
 import { ChatMessageRow, type ChatRowContent } from '../ui/ChatMessageRow';
 import { HeaderBar } from '../ui/HeaderBar';
-import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, sizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
@@ -35,21 +35,24 @@ export default function Chat_ChatView() {
   const width = s.screen.width;
   const partnerBorder = s.sex === '0' ? colors.pink : colors.blue;
   const renderItem = useCallback<ListRenderItem<ChatMessage_Data>>(
-    ({ item }) => (
-      <ChatMessageRow
-        testID={item.user_idx === s.you_idx ? 'chat-partner' : 'chat-own'}
-        record={item}
-        content={row_content(s, item)}
-        time={s.calc_remains_time(item.time)}
-        partner={item.user_idx === s.you_idx}
-        photoPath={s.image}
-        photoBorder={partnerBorder}
-        imageLabel={s.pref.getString('string204')}
-        width={width}
-        onPress={(m) => s.open_profile(m as ChatMessage_Data)}
-        onImagePress={(path) => s.open_image(path)}
-      />
-    ),
+    ({ item }) => {
+      const partner = is_partner_message(item, s.you_idx);
+      return (
+        <ChatMessageRow
+          testID={partner ? 'chat-partner' : 'chat-own'}
+          record={item}
+          content={row_content(s, item)}
+          time={s.calc_remains_time(item.time)}
+          partner={partner}
+          photoPath={s.image}
+          photoBorder={partnerBorder}
+          imageLabel={s.pref.getString('string204')}
+          width={width}
+          onPress={(m) => s.open_profile(m as ChatMessage_Data)}
+          onImagePress={(path) => s.open_image(path)}
+        />
+      );
+    },
     [s, partnerBorder, width],
   );
 
@@ -140,7 +143,7 @@ function HeaderIcon(props: {
       onPress={props.onPress}
       style={styles.headerIcon}
     >
-      <Image source={image(props.name)} style={styles.headerImage} resizeMode="contain" />
+      <Image source={BB.getImage(props.name)} style={styles.headerImage} resizeMode="contain" />
     </Pressable>
   );
 }
@@ -180,7 +183,7 @@ function InputBar({ s }: { s: Chat_Chat }) {
         onPress={() => s.btn_send()}
         style={styles.sendButton}
       >
-        <Image source={image('send')} style={styles.sendImage} />
+        <Image source={BB.getImage('send')} style={styles.sendImage} />
       </Pressable>
     </View>
   );

@@ -1,5 +1,4 @@
 import { BB } from '../common/BB';
-import { replaceActivity } from '../common/navigation';
 import { on_page, pageUntilDone } from '../common/paging';
 import { Pog } from '../common/Pog';
 import { chat_argument, react_to_push } from '../common/push_reactions';
@@ -11,14 +10,14 @@ import {
   increase_new_cnt,
   read_rooms,
   remains_time_text,
+  room_from_push,
   type ChatRoom_Data,
 } from '../data_type';
 import { last_msg_text, MARKER } from './Chat_Chat.markers';
 
 export { chat_argument, chat_argument_of_push } from '../common/push_reactions';
 
-/** Fields of a chat message push: 0 sender, 2 text, 3 date, 4 nickname, 5 room, 6 photo, 7 city, 8 age. */
-const PUSH_ROOM_FIELDS = 9;
+/** Fields a chat message push needs for a room already shown: the text (2) and the room (5). */
 const PUSH_MESSAGE_FIELDS = 6;
 
 /**
@@ -105,7 +104,7 @@ export class Chat_List extends Screen implements VersionHost {
 
   /** The row tap: the conversation of that room. */
   open_room(room: ChatRoom_Data): void {
-    replaceActivity(
+    BB.replaceAvtivity(
       this,
       '/Chat_Chat',
       chat_argument(room.you_idx, room.room_idx, room.nickname, room.image),
@@ -113,7 +112,7 @@ export class Chat_List extends Screen implements VersionHost {
   }
 
   btn_setting(): void {
-    replaceActivity(this, '/Setting_Page');
+    BB.replaceAvtivity(this, '/Setting_Page');
   }
 
   override onFCMReceived(message: Record<string, string>): void {
@@ -131,19 +130,14 @@ export class Chat_List extends Screen implements VersionHost {
   receive_new_chat(fields: readonly string[]): void {
     const text = fields[2] ?? '';
     if (text.includes(MARKER.new_chatroom)) {
-      if (fields.length < PUSH_ROOM_FIELDS) return this.bad_push(fields);
-      BB.toast(`${fields[4]}:\n${this.pref.getString('string68')}`, 'bottom');
-      const room: ChatRoom_Data = {
-        room_idx: fields[5],
-        you_idx: fields[0],
-        nickname: fields[4],
-        image: fields[6],
-        last_msg: last_msg_text(this.pref, text),
-        age: fields[8],
-        city: fields[7],
-        close_date: fields[3],
-        new_cnt: '1',
-      };
+      let room: ChatRoom_Data;
+      try {
+        room = room_from_push(fields);
+      } catch (e) {
+        return this.bad_push(e);
+      }
+      room = { ...room, last_msg: last_msg_text(this.pref, text) };
+      BB.toast(`${room.nickname}:\n${this.pref.getString('string68')}`, 'bottom');
       // A room already shown (a page may have brought it before the push came) is not shown
       // twice: the announced one takes its place at the top.
       const rest = this.known.has(room.room_idx)
@@ -152,7 +146,9 @@ export class Chat_List extends Screen implements VersionHost {
       this.known.add(room.room_idx);
       this.room_list = [room, ...rest];
     } else {
-      if (fields.length < PUSH_MESSAGE_FIELDS) return this.bad_push(fields);
+      if (fields.length < PUSH_MESSAGE_FIELDS) {
+        return this.bad_push(`${fields.length} fields, ${PUSH_MESSAGE_FIELDS} needed`);
+      }
       const at = this.room_list.findIndex((r) => r.room_idx === fields[5]);
       if (at >= 0) {
         const room = increase_new_cnt({
@@ -166,7 +162,7 @@ export class Chat_List extends Screen implements VersionHost {
     this.redraw();
   }
 
-  private bad_push(fields: readonly string[]): void {
-    Pog.d(this.className, ' chat push with too few fields: ', fields.length);
+  private bad_push(why: unknown): void {
+    Pog.d(this.className, ' unreadable chat push: ', String(why));
   }
 }

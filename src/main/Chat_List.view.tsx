@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import { memo, useCallback } from 'react';
 import {
   FlatList,
@@ -12,7 +13,6 @@ import type { ChatRoom_Data } from '../data_type';
 import { Badge } from '../ui/Badge';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
-import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -96,7 +96,7 @@ const RoomRow = memo(function RoomRow(props: {
       <View style={{ width: width * 0.77 }}>
         <View style={styles.firstLine}>
           <Picture
-            source={image(props.partnerIsWoman ? 'girl' : 'man')}
+            source={BB.getImage(props.partnerIsWoman ? 'girl' : 'man')}
             style={styles.sexIcon}
             testID={props.partnerIsWoman ? 'room-sex-woman' : 'room-sex-man'}
           />
@@ -125,7 +125,7 @@ const RoomRow = memo(function RoomRow(props: {
           )}
         </View>
         <Text style={styles.remains}>({props.remains})</Text>
-        <Picture source={image('line')} style={styles.line} resizeMode="stretch" />
+        <Picture source={BB.getImage('line')} style={styles.line} resizeMode="stretch" />
       </View>
     </Pressable>
   );

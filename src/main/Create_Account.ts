@@ -1,7 +1,6 @@
 import { BB } from '../common/BB';
 import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
-import { replaceActivity } from '../common/navigation';
 import { PhotoChain } from '../common/photo_chain';
 import { Screen } from '../common/Screen';
 import { deviceLocale, locale_name, nation_of } from '../platform/locale';
@@ -212,7 +211,7 @@ export class Create_Account extends Screen {
   show_created(): void {
     const p = this.pref;
     oneButtonDialog(p, DialogType.SUCCES, p.getString('app_name'), p.getString('string08'), () =>
-      replaceActivity(this, '/Logo'),
+      BB.replaceAvtivity(this, '/Logo'),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { replaceActivity } from '../common/navigation';
+import { BB } from '../common/BB';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES } from '../common/version_check';
 
@@ -27,6 +27,6 @@ export class Default_Page extends Screen {
   }
 
   btn_back(): void {
-    replaceActivity(this, '/Logo');
+    BB.replaceAvtivity(this, '/Logo');
   }
 }

@@ -1,6 +1,6 @@
+import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType, errorDialog, exitQuestion } from '../common/Dig';
 import type { DialogSpec } from '../common/Dig';
-import { replaceActivity } from '../common/navigation';
 import { Screen } from '../common/Screen';
 import { showToast, type ToastPosition } from '../common/toast';
 import { locale_init } from '../generated/locale_init';
@@ -103,6 +103,6 @@ export class Dialog_Gallery extends Screen {
   }
 
   btn_back(): void {
-    replaceActivity(this, '/Logo');
+    BB.replaceAvtivity(this, '/Logo');
   }
 }

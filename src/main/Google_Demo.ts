@@ -1,5 +1,4 @@
 import { BB } from '../common/BB';
-import { replaceActivity } from '../common/navigation';
 import { Screen } from '../common/Screen';
 import { google, type GoogleSignInPort } from '../platform/google';
 
@@ -92,6 +91,6 @@ export class Google_Demo extends Screen {
   }
 
   btn_back(): void {
-    replaceActivity(this, '/Logo');
+    BB.replaceAvtivity(this, '/Logo');
   }
 }

@@ -1,6 +1,6 @@
+import { BB } from '../common/BB';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { Dig, DialogType, errorDialog } from '../common/Dig';
-import { replaceActivity } from '../common/navigation';
 import { set_notification_channel as createChannels } from '../common/notification_channels';
 import { Pog } from '../common/Pog';
 import { pushPorts } from '../common/push_ports';
@@ -194,19 +194,19 @@ export class Logo extends Screen {
     if (code === -9 || code === -10) {
       const pref = this.pref;
       const text = `${pref.getString(code === -10 ? 'string35' : 'string21')}\n${pref.getString('string22')}`;
-      errorDialog(pref, text, () => replaceActivity(this, '/Profile_Modify'));
+      errorDialog(pref, text, () => BB.replaceAvtivity(this, '/Profile_Modify'));
       return;
     }
     this.goto_next_activity();
   }
 
   goto_next_activity(): void {
-    replaceActivity(this, '/Waiting_Room');
+    BB.replaceAvtivity(this, '/Waiting_Room');
   }
 
   /** Korean phones verify by SMS, every other language by Google. */
   private goto_certification(action: 'login' | 'signup'): void {
-    replaceActivity(
+    BB.replaceAvtivity(
       this,
       this.nation === 'ko' ? '/Certification_Phone' : '/Certification_Email',
       action,

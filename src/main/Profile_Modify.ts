@@ -10,7 +10,6 @@ import {
   showCustomDialog,
   type DialogSpec,
 } from '../common/Dig';
-import { replaceActivity, startActivity } from '../common/navigation';
 import { isLocalPhoto, isStoredPhoto, PhotoChain } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
 import { react_to_push } from '../common/push_reactions';
@@ -96,7 +95,7 @@ export class Profile_Modify extends Screen {
     pass: {
       naming: 'by_position',
       photos: () => this.photos(),
-      followUp: () => replaceActivity(this, '/Profile_Modify'),
+      followUp: () => BB.replaceAvtivity(this, '/Profile_Modify'),
     },
   });
 
@@ -295,7 +294,7 @@ export class Profile_Modify extends Screen {
   btn_image_zoom(slot: number): void {
     const m = this.user_data;
     const title = `${m.nickname} ${BB.get_city_age_string(this.pref, m.city, m.age)}`;
-    startActivity(this, '/Image_Big_Size_View', `${title}|${this.photo_value(slot)}`);
+    BB.startAvtivity(this, '/Image_Big_Size_View', `${title}|${this.photo_value(slot)}`);
   }
 
   /**
@@ -383,7 +382,7 @@ export class Profile_Modify extends Screen {
     switch (ww.result_code) {
       case 1:
         if (is_image_change === '1') await this.profile_image_upload();
-        else replaceActivity(this, '/Profile_Modify');
+        else BB.replaceAvtivity(this, '/Profile_Modify');
         return;
       case -4:
         oneButtonDialog(
@@ -422,7 +421,7 @@ export class Profile_Modify extends Screen {
         this.new_msg_cnt += 1;
         this.redraw();
       },
-      profile_test: () => replaceActivity(this, '/Profile_Modify'),
+      profile_test: () => BB.replaceAvtivity(this, '/Profile_Modify'),
     });
   }
 
@@ -440,6 +439,6 @@ export class Profile_Modify extends Screen {
 
   /** The header's menu icon. */
   btn_setting(): void {
-    replaceActivity(this, '/Setting_Page');
+    BB.replaceAvtivity(this, '/Setting_Page');
   }
 }

@@ -1,6 +1,5 @@
 import { BB } from '../common/BB';
 import { connectFailDialog } from '../common/Dig';
-import { startActivity } from '../common/navigation';
 import { Pog } from '../common/Pog';
 import { Screen } from '../common/Screen';
 import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
@@ -85,6 +84,6 @@ export class Profile_View extends Screen {
   /** A tap on a photo square, filled or empty: the viewer, starting at that photo. */
   profile_img_clicked(slot: number): void {
     const title = `${this.user_data.nickname} ${this.city_age}`;
-    startActivity(this, '/Image_Big_Size_View', viewer_argument(title, this.photos, slot));
+    BB.startAvtivity(this, '/Image_Big_Size_View', viewer_argument(title, this.photos, slot));
   }
 }

@@ -1,6 +1,6 @@
+import { BB } from '../common/BB';
 import { Image as Picture, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
-import { image } from '../ui/images';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ServicePhoto } from '../ui/ServicePhoto';
 import { colors } from '../ui/theme';
@@ -42,7 +42,7 @@ export default function Profile_ViewView() {
         <View style={[styles.card, { width: width * 0.9 }]} testID="profile-card">
           <View style={styles.firstLine}>
             <Picture
-              source={image(d.sex === '0' ? 'man' : 'girl')}
+              source={BB.getImage(d.sex === '0' ? 'man' : 'girl')}
               style={styles.sexIcon}
               testID={d.sex === '0' ? 'profile-sex-man' : 'profile-sex-woman'}
             />

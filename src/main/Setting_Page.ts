@@ -1,7 +1,7 @@
+import { BB } from '../common/BB';
 import { config } from '../config';
 import { Dig, DialogType, oneButtonDialog, showCustomDialog, type DialogSpec } from '../common/Dig';
 import { APP_VERSION } from '../common/endpoints';
-import { replaceActivity, startActivity } from '../common/navigation';
 import type { Pref } from '../common/Pref';
 import { Screen } from '../common/Screen';
 import { default_terms_url, get_terms_url, type TermsHost } from '../common/terms';
@@ -93,11 +93,11 @@ export class Setting_Page extends Screen implements TermsHost {
   }
 
   open_first_terms(): void {
-    startActivity(this, '/WebView_page', this.first_terms_url);
+    BB.startAvtivity(this, '/WebView_page', this.first_terms_url);
   }
 
   open_second_terms(): void {
-    startActivity(this, '/WebView_page', this.second_terms_url);
+    BB.startAvtivity(this, '/WebView_page', this.second_terms_url);
   }
 
   /**
@@ -147,7 +147,7 @@ export class Setting_Page extends Screen implements TermsHost {
         () => {
           // The serial goes from the store itself (the phone's keychain), not only its value.
           p.remove('serial');
-          replaceActivity(this, '/Logo');
+          BB.replaceAvtivity(this, '/Logo');
         },
       );
     }

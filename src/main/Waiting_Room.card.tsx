@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import { memo } from 'react';
 import {
   Image,
@@ -9,7 +10,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { member_images, type Member_Data } from '../data_type/Member_Data';
-import { image } from '../ui/images';
 import { ServicePhoto } from '../ui/ServicePhoto';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -72,7 +72,7 @@ export const WaitingCard = memo(function WaitingCard({
   return (
     <View style={styles.card} testID={`card-${member.idx}`}>
       <View style={styles.nameRow}>
-        <Image source={image(member.sex === '0' ? 'man' : 'girl')} style={styles.sexIcon} />
+        <Image source={BB.getImage(member.sex === '0' ? 'man' : 'girl')} style={styles.sexIcon} />
         <Text style={styles.nickname} numberOfLines={1}>
           {member.nickname}
         </Text>

@@ -1,10 +1,9 @@
 import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { PACKAGE_NAME } from '../common/endpoints';
-import { replaceActivity, startActivity } from '../common/navigation';
 import { on_page } from '../common/paging';
 import { Pog } from '../common/Pog';
-import { react_to_push } from '../common/push_reactions';
+import { chat_argument, chat_argument_of_push, react_to_push } from '../common/push_reactions';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -167,7 +166,7 @@ export class Waiting_Room extends Screen implements VersionHost {
       const path = images[(slot + k) % 4];
       if (path !== '') arg += `|${path}`;
     }
-    startActivity(this, '/Image_Big_Size_View', arg);
+    BB.startAvtivity(this, '/Image_Big_Size_View', arg);
   }
 
   /** The chat button of card `index`: the gate, a confirmation, then the room. */
@@ -195,7 +194,7 @@ export class Waiting_Room extends Screen implements VersionHost {
           connectFailDialog(this.pref);
           return;
         }
-        replaceActivity(this, '/Chat_Chat', `${you_idx}|${f[0]}|${f[1]}|${f[2]}`);
+        BB.replaceAvtivity(this, '/Chat_Chat', chat_argument(you_idx, f[0], f[1], f[2]));
         return;
       case -3:
         this.info(this.pref.getString('string49', '', [f[0] ?? '']));
@@ -237,7 +236,7 @@ export class Waiting_Room extends Screen implements VersionHost {
         .set1_type(DialogType.WARNING)
         .set2_title(pref.getString('string21'))
         .set3_desc(pref.getString('string22'))
-        .set4_ok(pref.getString('string29'), () => replaceActivity(this, '/Profile_Modify'))
+        .set4_ok(pref.getString('string29'), () => BB.replaceAvtivity(this, '/Profile_Modify'))
         .set5_cancel(pref.getString('close'))
         .show();
       return false;
@@ -256,7 +255,7 @@ export class Waiting_Room extends Screen implements VersionHost {
           Pog.d(this.className, ' chat push without its fields: ', event.value);
           return;
         }
-        replaceActivity(this, '/Chat_Chat', `${f[0]}|${f[5]}|${f[4]}|${f[6]}`);
+        BB.replaceAvtivity(this, '/Chat_Chat', chat_argument_of_push(f));
       },
       profile_test: (f) => {
         if (!isInt(f[0])) {
@@ -271,7 +270,7 @@ export class Waiting_Room extends Screen implements VersionHost {
 
   /** The header's menu button. */
   btn_setting(): void {
-    replaceActivity(this, '/Setting_Page');
+    BB.replaceAvtivity(this, '/Setting_Page');
   }
 
   // Registration.

@@ -1,6 +1,6 @@
+import { BB } from '../common/BB';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { image } from '../ui/images';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { fakeService } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
@@ -71,8 +71,8 @@ test('a card: sex icon, nickname, "(city / age)", photo slots, introduction, cha
   expect(screen.getAllByLabelText('man/d.png')).toHaveLength(1);
   expect(screen.getByTestId('card-6')).toHaveTextContent(/Junho\(30 yrs\)/);
   const sexIcon = (id: string) => within(screen.getByTestId(id)).UNSAFE_getAllByType(Image)[0];
-  expect(sexIcon('card-5').props.source).toBe(image('girl'));
-  expect(sexIcon('card-6').props.source).toBe(image('man'));
+  expect(sexIcon('card-5').props.source).toBe(BB.getImage('girl'));
+  expect(sexIcon('card-6').props.source).toBe(BB.getImage('man'));
 });
 
 test('touches reach the operations: a photo opens the viewer, the chat button asks first, the menu icon leads to settings', async () => {

@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   menu_action,
@@ -10,7 +11,6 @@ import {
 import type { NavContext } from '../common/navigation';
 import type { Pref } from '../common/Pref';
 import { Badge } from './Badge';
-import { image } from './images';
 import { colors, sizes } from './theme';
 import { Text } from './Text';
 
@@ -53,7 +53,7 @@ export function BottomMenu({
               ]}
             />
             <View style={styles.column}>
-              <Image source={image(isCurrent ? e.over : e.off)} style={styles.icon} />
+              <Image source={BB.getImage(isCurrent ? e.over : e.off)} style={styles.icon} />
               <View style={{ height: 2 }} />
               <Text
                 numberOfLines={1}

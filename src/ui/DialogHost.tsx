@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { routeBackKey } from '../common/backKey';
@@ -10,7 +11,7 @@ import {
   type CustomBody,
   type DialogSpec,
 } from '../common/Dig';
-import { image, type ImageName } from './images';
+import { type ImageName } from '../common/images';
 import { ModalCard } from './ModalCard';
 import { colors } from './theme';
 import { Text } from './Text';
@@ -132,7 +133,7 @@ function DialogCard({
     >
       {header && (
         <View style={[styles.header, kind === DialogType.INFO_REVERSED && styles.headerReversed]}>
-          <Image source={image(header)} style={styles.headerImage} />
+          <Image source={BB.getImage(header)} style={styles.headerImage} />
         </View>
       )}
       {children}

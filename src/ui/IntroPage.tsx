@@ -1,8 +1,8 @@
+import { BB } from '../common/BB';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { fitFontSize } from './fit';
 import { HighlightSweep } from './HighlightSweep';
-import { image } from './images';
 import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
@@ -33,14 +33,14 @@ export function IntroPage({
           own keeps its natural 720 × 1280 and would make the page wider than the window. */}
       <Image
         testID="intro-background"
-        source={image('intro_bg')}
+        source={BB.getImage('intro_bg')}
         style={styles.background}
         resizeMode="cover"
       />
       <ScrollView contentContainerStyle={[styles.column, { minHeight: height }]}>
         <View style={[styles.pictureBox, { height: height * 0.35 }]}>
           <Image
-            source={image('intro_img')}
+            source={BB.getImage('intro_img')}
             style={{ width: width * 0.45, height: width * 0.45 }}
             resizeMode="contain"
           />

@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -8,7 +9,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { image } from './images';
 import { ServicePhoto } from './ServicePhoto';
 import { colors } from './theme';
 
@@ -52,7 +52,7 @@ export function PhotoCircle({
       ) : (
         <Image
           testID={photo.kind === 'local' ? imageTestID : undefined}
-          source={photo.kind === 'local' ? { uri: photo.uri } : image('noimage2')}
+          source={photo.kind === 'local' ? { uri: photo.uri } : BB.getImage('noimage2')}
           resizeMode="cover"
           style={inner}
         />

@@ -28,7 +28,7 @@ const IMAGES = {
 
 export type ImageName = keyof typeof IMAGES;
 
-/** The bundled picture whose asset path `BB.getImage(name)` names. */
-export function image(name: ImageName): ImageSourcePropType {
+/** The bundled picture of each asset name (looked up through `BB.getImage`). */
+export function bundledImage(name: ImageName): ImageSourcePropType {
   return IMAGES[name];
 }
