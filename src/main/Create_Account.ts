@@ -1,36 +1,26 @@
-import { BB } from '../common/BB';
 import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { PhotoChain } from '../common/photo_chain';
-import { Screen } from '../common/Screen';
+import { choice_index, ProfileFormScreen } from '../common/ProfileFormScreen';
 import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 import type { TextKey } from '../generated/locale_keys';
 
-export const AGE_MIN = 20;
-export const AGE_MAX = 59;
 export const NICKNAME_MAX = 14;
 export const INTRO_MAX = 150;
-export const PHOTO_SLOTS = 4;
 
 /**
  * Account creation: a verified person (the serial comes as the route argument) fills in the
  * profile with up to four photos; once the service has created the member, the serial is
  * stored, the photos are uploaded and the splash starts again as for a returning member.
  */
-export class Create_Account extends Screen {
+export class Create_Account extends ProfileFormScreen {
+  readonly intro_max = INTRO_MAX;
   list_sex: string[] = [];
   sex_index = 0;
-  list_city: string[] = [];
-  city_index = 0;
-  list_age: string[] = [];
-  age_index = 0;
   nickname_input = '';
-  intro_input = '';
   nation = 'ko';
   /** The cropped photos of slots 0 to 3; slot 0 is the main photo and is required. */
   photo_files: (string | null)[] = [null, null, null, null];
-  /** The three lists are filled (the drop-downs draw only from filled lists). */
-  lists_ready = false;
 
   readonly photo = new PhotoChain(this, {
     entry: 'on_galley_click',
@@ -76,17 +66,10 @@ export class Create_Account extends Screen {
       p.getString('sign_up_sex_man'),
       p.getString('sign_up_sex_woman'),
     ];
-    this.list_city = BB.get_city_list(p);
-    this.list_age = [p.getString('add_age')];
-    for (let age = AGE_MIN; age <= AGE_MAX; age++) this.list_age.push(String(age));
+    this.fill_profile_lists();
     void this.get_intro_location();
     this.lists_ready = true;
     this.redraw();
-  }
-
-  /** The language shows cities (and the city row and check). */
-  get has_cities(): boolean {
-    return BB.is_enable_city(this.pref);
   }
 
   /** Pre-fills the self-introduction with the service's suggestion. */
@@ -102,23 +85,8 @@ export class Create_Account extends Screen {
     return this.photo.start(slot);
   }
 
-  /** A drop-down choice: the index of the first entry with the chosen text. */
-  static indexOf(list: readonly string[], text: string): number {
-    return Math.max(0, list.indexOf(text));
-  }
-
   choose_sex(text: string): void {
-    this.sex_index = Create_Account.indexOf(this.list_sex, text);
-    this.redraw();
-  }
-
-  choose_city(text: string): void {
-    this.city_index = Create_Account.indexOf(this.list_city, text);
-    this.redraw();
-  }
-
-  choose_age(text: string): void {
-    this.age_index = Create_Account.indexOf(this.list_age, text);
+    this.sex_index = choice_index(this.list_sex, text);
     this.redraw();
   }
 
@@ -127,28 +95,16 @@ export class Create_Account extends Screen {
     this.redraw();
   }
 
-  set_intro(text: string): void {
-    this.intro_input = [...text].slice(0, INTRO_MAX).join('');
-    this.redraw();
-  }
-
   /** The first check the form fails, as its toast's translation key; null when all pass. */
   form_problem(): TextKey | null {
     if (!this.photo_files[0]) return 'add_image';
     if (this.sex_index === 0) return 'add_sex';
-    if (this.has_cities && this.city_index === 0) return 'sign_up_city_help';
-    if (this.age_index === 0) return 'add_age';
-    if (this.nickname_input === '' || this.intro_input === '') return 'blank_check';
-    return null;
+    return this.profile_problem([this.nickname_input, this.intro_input]);
   }
 
   /** The sign-up button: the checks in order, then the confirmation. */
   signup(): void {
-    const problem = this.form_problem();
-    if (problem) {
-      BB.toast(this.pref.getString(problem));
-      return;
-    }
+    if (!this.form_passes()) return;
     const p = this.pref;
     new Dig(this, this.media_query)
       .set1_type(DialogType.INFO)
@@ -162,7 +118,7 @@ export class Create_Account extends Screen {
   /** Asks the service to create the member. */
   async Regist(): Promise<void> {
     const ww = await this.request('account_create', {
-      age: String(this.age_index + AGE_MIN - 1),
+      age: this.age_value(),
       sex: String(this.sex_index - 1),
       city: String(this.city_index),
       name: this.nickname_input,

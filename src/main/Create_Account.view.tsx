@@ -1,21 +1,23 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { DONE_KEY } from '../ui/doneKey';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { PHOTO_SLOTS } from '../common/ProfileFormScreen';
 import { ChoiceRow, FormRow } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
+import { AgeRow, CityRow, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
-import { colors, controlSizes, fontSizes, hintColor, spacing } from '../ui/theme';
+import { TextField, type TextFieldRef } from '../ui/TextField';
+import { colors, controlSizes, fontSizes, spacing } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
-import { Create_Account, PHOTO_SLOTS } from './Create_Account';
+import { Create_Account } from './Create_Account';
 
 export default function Create_AccountView() {
   const s = useScreen((arg) => new Create_Account(arg));
   const width = s.screen.width;
   const circle = width * 0.225;
   const p = s.pref;
-  const introField = useRef<TextInput>(null);
+  const introField = useRef<TextFieldRef>(null);
 
   return (
     <ScreenFrame state={s} look={{ background: colors.cream }}>
@@ -53,11 +55,10 @@ export default function Create_AccountView() {
                 />
               ))}
             </PhotoCircleRow>
-            <View style={{ height: spacing.m }} />
-            <Text style={styles.photoHint}>{p.getString('string30')}</Text>
+            <PhotoHint form={s} />
           </View>
 
-          <View style={styles.formPanel}>
+          <ProfileForm style={styles.formPanel}>
             <ChoiceRow
               label={p.getString('sign_up_sex')}
               width={width}
@@ -67,66 +68,21 @@ export default function Create_AccountView() {
               index={s.sex_index}
               onChoose={(t) => s.choose_sex(t)}
             />
-            {s.has_cities && (
-              <>
-                <View style={{ height: spacing.m }} />
-                <ChoiceRow
-                  label={p.getString('sign_up_city')}
-                  width={width}
-                  ready={s.lists_ready && s.list_city.length > 0}
-                  testID="signup-city"
-                  list={s.list_city}
-                  index={s.city_index}
-                  onChoose={(t) => s.choose_city(t)}
-                />
-              </>
-            )}
-            <View style={{ height: spacing.m }} />
-            <ChoiceRow
-              label={p.getString('sign_up_age')}
-              width={width}
-              ready={s.lists_ready}
-              testID="signup-age"
-              list={s.list_age}
-              index={s.age_index}
-              onChoose={(t) => s.choose_age(t)}
-            />
-            <View style={{ height: spacing.m }} />
+            <CityRow form={s} width={width} testID="signup-city" />
+            <AgeRow form={s} width={width} testID="signup-age" />
             <FormRow label={p.getString('sign_up_nickname')} width={width}>
-              <TextInput
+              <TextField
                 testID="signup-nickname"
                 value={s.nickname_input}
                 onChangeText={(t) => s.set_nickname(t)}
                 accessibilityLabel={p.getString('sign_up_nickname')}
                 placeholder={p.getString('sign_up_nickname_help')}
-                placeholderTextColor={hintColor}
-                allowFontScaling={false}
-                returnKeyType="next"
-                submitBehavior="submit"
+                action="next"
                 onSubmitEditing={() => introField.current?.focus()}
-                style={styles.input}
               />
             </FormRow>
-            <View style={{ height: spacing.m }} />
-            <FormRow label={p.getString('sign_up_intro')} width={width}>
-              <TextInput
-                ref={introField}
-                testID="signup-intro"
-                value={s.intro_input}
-                onChangeText={(t) => s.set_intro(t)}
-                accessibilityLabel={p.getString('sign_up_intro')}
-                placeholder={p.getString('sign_up_intro_hint')}
-                placeholderTextColor={hintColor}
-                multiline
-                numberOfLines={3}
-                allowFontScaling={false}
-                {...DONE_KEY}
-                // The browser's field inserts a line break unless a submit handler takes the key.
-                onSubmitEditing={() => introField.current?.blur()}
-                style={[styles.input, styles.intro]}
-              />
-            </FormRow>
-          </View>
+            <IntroRow form={s} width={width} testID="signup-intro" inputRef={introField} />
+          </ProfileForm>
         </ScrollView>
         <View style={styles.bottom}>
           <Pressable
@@ -159,22 +115,11 @@ function PersonAddIcon() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   scroll: { flex: 1 },
-  photoPanel: { padding: 10 },
+  photoPanel: { padding: spacing.m },
   photoLabel: { textAlign: 'center', marginBottom: 6, fontSize: fontSizes.label },
   mainLabel: { color: colors.darkRed, fontWeight: 'bold' },
   extraLabel: { color: colors.grey },
-  photoHint: { color: colors.pink, textAlign: 'center', fontSize: fontSizes.hint },
   formPanel: { paddingVertical: 10 },
-  input: {
-    minHeight: controlSizes.field,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
-    paddingHorizontal: 10,
-    color: colors.black,
-    fontSize: fontSizes.body,
-  },
-  intro: { minHeight: 50, maxHeight: 96, paddingVertical: 8, textAlignVertical: 'top' },
   bottom: { alignItems: 'center', paddingVertical: spacing.m },
   signup: {
     height: controlSizes.bottomButton,

@@ -13,17 +13,14 @@ import {
 import { isLocalPhoto, isStoredPhoto, PhotoChain } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
 import { react_to_push } from '../common/push_reactions';
-import { Screen } from '../common/Screen';
+import { AGE_MAX, AGE_MIN, PHOTO_SLOTS, ProfileFormScreen } from '../common/ProfileFormScreen';
 import { getVersion, VERSION_PROFILES } from '../common/version_check';
 import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
 import { keyboard } from '../platform/keyboard';
 import type { TextKey } from '../generated/locale_keys';
 
-export const AGE_MIN = 20;
-export const AGE_MAX = 59;
 /** The longest self-introduction the form takes, in characters. */
 export const INTRO_MAX = 100;
-export const PHOTO_SLOTS = 4;
 
 type PhotoField = 'image1' | 'image2' | 'image3' | 'image4';
 const PHOTO_FIELDS: readonly PhotoField[] = ['image1', 'image2', 'image3', 'image4'];
@@ -67,22 +64,16 @@ function wholeNumber(text: string): number | null {
  * that show cities) and self-introduction, saved to the service with the new photos uploaded
  * after it. The account state from the version check shows as a message.
  */
-export class Profile_Modify extends Screen {
+export class Profile_Modify extends ProfileFormScreen {
+  readonly intro_max = INTRO_MAX;
   /** The member's own index (preferences key "account"), sent as "user_idx". */
   user_idx = '';
   user_data: Member_Data = empty_member('');
-  list_age: string[] = [];
-  list_city: string[] = [];
-  age_index = 0;
-  city_index = 0;
-  intro_input = '';
   account_state = 0;
   new_msg_cnt = 0;
   new_regist_cnt = 0;
   keyboard_visible = false;
   popup: DialogSpec | null = null;
-  /** The lists are filled (the drop-downs draw only from filled lists). */
-  lists_ready = false;
 
   readonly photo = new PhotoChain(this, {
     entry: 'btn_galley_pick',
@@ -138,18 +129,11 @@ export class Profile_Modify extends Screen {
     await super.onCreate();
     const p = this.pref;
     this.user_idx = p.getString('account', '');
-    this.list_city = BB.get_city_list(p);
-    this.list_age = [p.getString('add_age')];
-    for (let age = AGE_MIN; age <= AGE_MAX; age++) this.list_age.push(String(age));
+    this.fill_profile_lists();
     this.lists_ready = true;
     this.redraw();
     void this.getUserData();
     void this.getVersion();
-  }
-
-  /** The language shows cities (and the city row and check). */
-  get has_cities(): boolean {
-    return BB.is_enable_city(this.pref);
   }
 
   /** The four photo values, slot 0 first. */
@@ -315,36 +299,14 @@ export class Profile_Modify extends Screen {
     }
   }
 
-  choose_age(text: string): void {
-    this.age_index = Math.max(0, this.list_age.indexOf(text));
-    this.redraw();
-  }
-
-  choose_city(text: string): void {
-    this.city_index = Math.max(0, this.list_city.indexOf(text));
-    this.redraw();
-  }
-
-  set_intro(text: string): void {
-    this.intro_input = [...text].slice(0, INTRO_MAX).join('');
-    this.redraw();
-  }
-
   /** The first check the form fails, as its toast's translation key; null when all pass. */
   form_problem(): TextKey | null {
-    if (this.has_cities && this.city_index === 0) return 'sign_up_city_help';
-    if (this.age_index === 0) return 'add_age';
-    if (this.intro_input === '') return 'blank_check';
-    return null;
+    return this.profile_problem([this.intro_input]);
   }
 
   /** The save button: the checks in order, then the confirmation. */
   btn_save(): void {
-    const problem = this.form_problem();
-    if (problem) {
-      BB.toast(this.pref.getString(problem));
-      return;
-    }
+    if (!this.form_passes()) return;
     const p = this.pref;
     new Dig(this, this.media_query)
       .set1_type(DialogType.WARNING)
@@ -369,7 +331,7 @@ export class Profile_Modify extends Screen {
     const ww = await this.request(
       'account_save',
       {
-        age: String(this.age_index + (AGE_MIN - 1)),
+        age: this.age_value(),
         city: String(this.city_index),
         introduce: this.intro_input,
         is_image_change,

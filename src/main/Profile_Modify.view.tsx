@@ -1,17 +1,17 @@
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { PHOTO_SLOTS } from '../common/ProfileFormScreen';
 import { BottomMenu } from '../ui/BottomMenu';
 import { registerDialogBody } from '../ui/DialogHost';
-import { ChoiceRow, FormRow, LABEL_MARKER } from '../ui/FormRow';
+import { FormRow, LABEL_MARKER } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
+import { AgeRow, CityRow, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
-import { colors, controlSizes, fontSizes, hintColor, sizes, spacing } from '../ui/theme';
+import { colors, controlSizes, fontSizes, sizes, spacing } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import {
-  INTRO_MAX,
   PHOTO_POPUP_VIEW,
-  PHOTO_SLOTS,
   Profile_Modify,
   type PhotoAction,
   type PhotoPopupBody,
@@ -65,9 +65,9 @@ export default function Profile_ModifyView() {
               );
             })}
           </PhotoCircleRow>
-          <Text style={styles.photoHint}>{p.getString('string30')}</Text>
+          <PhotoHint form={s} style={styles.photoHint} />
 
-          <View style={styles.rows}>
+          <ProfileForm style={styles.rows}>
             <FormRow label={p.getString('sign_up_nickname')} width={width}>
               <Text
                 testID="profile-nickname"
@@ -77,49 +77,10 @@ export default function Profile_ModifyView() {
                 {`(${p.getString(isMan ? 'sign_up_sex_man' : 'sign_up_sex_woman')}) ${m.nickname}`}
               </Text>
             </FormRow>
-            <View style={{ height: spacing.m }} />
-            <ChoiceRow
-              label={p.getString('sign_up_age')}
-              width={width}
-              ready={s.lists_ready}
-              testID="profile-age"
-              list={s.list_age}
-              index={s.age_index}
-              onChoose={(t) => s.choose_age(t)}
-            />
-            {s.has_cities && (
-              <>
-                <View style={{ height: spacing.m }} />
-                <ChoiceRow
-                  label={p.getString('sign_up_city')}
-                  width={width}
-                  ready={s.lists_ready && s.list_city.length > 0}
-                  testID="profile-city"
-                  list={s.list_city}
-                  index={s.city_index}
-                  onChoose={(t) => s.choose_city(t)}
-                />
-              </>
-            )}
-            <View style={{ height: spacing.m }} />
-            <FormRow label={p.getString('sign_up_intro')} width={width}>
-              <TextInput
-                testID="profile-intro"
-                accessibilityLabel={p.getString('sign_up_intro')}
-                value={s.intro_input}
-                onChangeText={(t) => s.set_intro(t)}
-                placeholder={p.getString('sign_up_intro_hint')}
-                placeholderTextColor={hintColor}
-                maxLength={INTRO_MAX}
-                multiline
-                numberOfLines={3}
-                allowFontScaling={false}
-                returnKeyType="done"
-                submitBehavior="blurAndSubmit"
-                style={styles.intro}
-              />
-            </FormRow>
-          </View>
+            <AgeRow form={s} width={width} testID="profile-age" />
+            <CityRow form={s} width={width} testID="profile-city" />
+            <IntroRow form={s} width={width} testID="profile-intro" />
+          </ProfileForm>
         </ScrollView>
         <View style={styles.saveRow}>
           <Pressable
@@ -201,26 +162,9 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSizes.label, color: colors.black },
   marker: { color: colors.deepOrange, fontSize: 10 },
   circles: { paddingHorizontal: spacing.s },
-  photoHint: {
-    color: colors.pink,
-    fontSize: fontSizes.hint,
-    textAlign: 'center',
-    margin: spacing.m,
-  },
+  photoHint: { margin: spacing.m },
   rows: { paddingBottom: spacing.m },
   nickname: { fontWeight: 'bold', fontSize: fontSizes.label, textAlign: 'right' },
-  intro: {
-    minHeight: controlSizes.field,
-    maxHeight: 96,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
-    paddingHorizontal: spacing.m,
-    paddingVertical: 8,
-    color: colors.black,
-    fontSize: fontSizes.body,
-    textAlignVertical: 'top',
-  },
   saveRow: { alignItems: 'center', paddingVertical: spacing.m },
   save: {
     height: sizes.bar,
