@@ -1,3 +1,4 @@
+import { BB } from '../common/BB';
 import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { PhotoChain } from '../common/photo_chain';
