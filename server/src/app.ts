@@ -153,7 +153,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  // Pings of the devices are answered by the push channel, at a bounded rate.
+  await app.register(websocket, { options: { maxPayload: 4096, autoPong: false } });
 
   app.get('/push', { websocket: true }, (socket, request) => {
     const token = (request.query as Record<string, unknown>).token;

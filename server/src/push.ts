@@ -27,13 +27,48 @@ export interface ChannelOptions {
   ttlMs: number;
   /** How often each connection is pinged; one that has not answered by the next ping is dropped. */
   pingMs: number;
+  /** Connections kept per token; a newer one closes the oldest. */
+  maxSockets: number;
+  /** Bytes a connection may leave unsent; past them it is dropped (its pushes stay kept). */
+  maxUnsentBytes: number;
 }
 
 export const DEFAULT_CHANNEL_OPTIONS: ChannelOptions = {
   maxMessages: 100,
   ttlMs: 60 * 60 * 1000,
   pingMs: 30 * 1000,
+  maxSockets: 3,
+  maxUnsentBytes: 1024 * 1024,
 };
+
+/** The span over which the frames of one connection are counted. */
+const FRAME_WINDOW_MS = 10_000;
+/** Frames a device may send in one span (an acknowledgement per kept push and then some). */
+const MAX_FRAMES_PER_WINDOW = 300;
+/** Pings (JSON or control frames) answered in one span; more are not answered. */
+const MAX_PINGS_PER_WINDOW = 10;
+
+/** Counts what a device sends on one connection. */
+class FrameCounter {
+  private start = Date.now();
+  private frames = 0;
+  private pings = 0;
+
+  /** 'cut' when the device sends too much; 'quiet' for a ping beyond the answered ones. */
+  count(ping: boolean): 'ok' | 'quiet' | 'cut' {
+    const now = Date.now();
+    if (now - this.start >= FRAME_WINDOW_MS) {
+      this.start = now;
+      this.frames = this.pings = 0;
+    }
+    if (++this.frames > MAX_FRAMES_PER_WINDOW) return 'cut';
+    if (ping && ++this.pings > MAX_PINGS_PER_WINDOW) return 'quiet';
+    return 'ok';
+  }
+}
+
+/** Close code of a connection that broke the channel's rules (too many frames). */
+export const POLICY_CLOSE = 1008;
 
 interface QueuedRow {
   id: number;
@@ -108,30 +143,62 @@ export class WebSocketPushChannel implements PushSender {
       return row;
     })();
     const frame = `{"id":${id},"data":${json}}`;
-    for (const socket of this.sockets.get(token) ?? []) {
-      if (socket.readyState === socket.OPEN) socket.send(frame);
+    for (const socket of this.sockets.get(token) ?? []) this.write(socket, frame);
+  }
+
+  /**
+   * Sends one frame, unless the connection holds more unsent bytes than it may: a device that
+   * does not read is dropped instead of piling up memory, and gets its kept pushes when it
+   * connects again.
+   */
+  private write(socket: WebSocket, frame: string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.options.maxUnsentBytes) {
+      socket.terminate();
+      return;
     }
+    socket.send(frame);
   }
 
   /** A device connected: deliver all it has not acknowledged, then send to it directly. */
   attach(token: string, socket: WebSocket): void {
     let set = this.sockets.get(token);
     if (!set) this.sockets.set(token, (set = new Set()));
+    // A few connections per device: the newest win (a set keeps the order they came in).
+    for (const old of set) {
+      if (set.size < this.options.maxSockets) break;
+      set.delete(old);
+      old.terminate();
+    }
     set.add(socket);
     this.answered.set(socket, true);
+    const counter = new FrameCounter();
+    const counted = (ping: boolean): boolean => {
+      const verdict = counter.count(ping);
+      if (verdict === 'cut') {
+        socket.close(POLICY_CLOSE, 'too many frames');
+        socket.terminate();
+      }
+      return verdict === 'ok';
+    };
     socket.on('close', () => {
       set.delete(socket);
       if (set.size === 0 && this.sockets.get(token) === set) this.sockets.delete(token);
     });
     socket.on('pong', () => this.answered.set(socket, true));
+    // Control pings are answered here (automatic answers are off), at the same bounded rate.
+    socket.on('ping', (payload: Buffer) => {
+      if (counted(true) && socket.readyState === socket.OPEN) socket.pong(payload);
+    });
     socket.on('message', (raw) => {
-      this.answered.set(socket, true);
       const frame = readClientFrame(raw);
+      if (!counted(frame.ping !== undefined)) return;
+      this.answered.set(socket, true);
       if (frame.ack !== undefined) this.q.ack.run(frame.ack, token);
-      if (frame.ping !== undefined) socket.send(JSON.stringify({ pong: frame.ping }));
+      if (frame.ping !== undefined) this.write(socket, JSON.stringify({ pong: frame.ping }));
     });
     for (const row of this.q.pending.all(token, this.clock() - this.options.ttlMs))
-      socket.send(`{"id":${row.id},"data":${row.data}}`);
+      this.write(socket, `{"id":${row.id},"data":${row.data}}`);
   }
 
   /** Drops what a device no longer may receive (its member was removed). */

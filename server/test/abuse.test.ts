@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type WebSocket from 'ws';
 import { runOperator } from '../src/operator';
-import { records, suiteService, type MemberInfo, type TestService } from './helpers';
+import { PushListener, records, suiteService, type MemberInfo, type TestService } from './helpers';
 
 /** The photo fields (3 to 6) of the 13-field member record `viewer` gets for `target`. */
 async function photosSeenBy(svc: TestService, viewer: MemberInfo, target: MemberInfo) {
@@ -152,4 +154,113 @@ describe('texts of only invisible characters', () => {
     const r = await svc.post('account_get', { serial: kept.serial, user_idx: String(kept.idx) });
     assert.deepEqual([r.fields[7], r.fields[8]], ['ki\u200bm', 'hi\u2060 there']);
   });
+});
+
+/** A WebSocket of the push channel opened by hand that never reads what the service sends. */
+function silentPushSocket(url: string, token: string): Promise<net.Socket> {
+  const { port } = new URL(url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    `GET /push?token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
+      'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+      'Sec-WebSocket-Version: 13\r\n\r\n',
+  );
+  return new Promise((resolve) =>
+    socket.once('data', (head) => {
+      assert.match(String(head), /^HTTP\/1\.1 101/);
+      socket.pause();
+      resolve(socket);
+    }),
+  );
+}
+
+function closed(socket: WebSocket): Promise<number> {
+  return new Promise((resolve) => {
+    if (socket.readyState === socket.CLOSED) resolve(-1);
+    socket.once('close', (code) => resolve(code));
+  });
+}
+
+describe('push channel fan-out', () => {
+  const svc = suiteService();
+
+  it('keeps the newest few connections of one device', { timeout: 30_000 }, async () => {
+    const member = await svc.member();
+    const first = await svc.device(member.serial);
+    const all = [first];
+    for (let i = 0; i < 5; i++) all.push(await PushListener.connect(svc.url, first.token));
+    const dropped = await Promise.all(all.slice(0, 3).map((d) => closed(d.socket)));
+    assert.equal(dropped.length, 3);
+    await svc.devPush(member.serial, 'Notice', 'to the newest');
+    for (const device of all.slice(3)) {
+      assert.equal((await device.next('Notice')).value, 'to the newest');
+      device.close();
+    }
+  });
+
+  it(
+    'drops a connection that does not read; its pushes wait for the next one',
+    { timeout: 30_000 },
+    async () => {
+      const member = await svc.member();
+      const token = (await svc.device(member.serial)).token;
+      const silent = await silentPushSocket(svc.url, token);
+      const value = 'v'.repeat(40_000);
+      const pushes = 500;
+      for (let i = 0; i < pushes; i += 25) {
+        await Promise.all(
+          Array.from({ length: 25 }, (_, k) =>
+            fetch(`${svc.url}/dev/push`, {
+              method: 'POST',
+              body: new URLSearchParams({
+                serial: member.serial,
+                type: 'Notice',
+                value: `${i + k}${value}`,
+              }),
+            }),
+          ),
+        );
+      }
+      // What reached the socket before the service gave it up is far less than was sent.
+      let received = 0;
+      silent.on('data', (chunk: Buffer) => (received += chunk.length));
+      silent.resume();
+      await new Promise((resolve) => silent.once('close', resolve));
+      assert.ok(received < (pushes * value.length) / 2, `${received} bytes reached the socket`);
+
+      const next = await PushListener.connect(svc.url, token);
+      const kept = [];
+      for (let i = 0; i < 100; i++) kept.push((await next.next('Notice')).value);
+      assert.equal(kept.at(-1), `${pushes - 1}${value}`, 'the newest push is kept');
+      next.close();
+    },
+  );
+
+  it(
+    'cuts off a flood of frames and answers pings at a bounded rate',
+    { timeout: 30_000 },
+    async () => {
+      const member = await svc.member();
+      const device = await svc.device(member.serial);
+      let pongs = 0;
+      device.socket.on('message', (data) => {
+        if ('pong' in JSON.parse(String(data))) pongs++;
+      });
+      const end = closed(device.socket);
+      for (let i = 0; i < 5000 && device.socket.readyState === device.socket.OPEN; i++)
+        device.socket.send(JSON.stringify({ ping: i }));
+      assert.equal(await end, 1008);
+      assert.ok(pongs <= 20, `${pongs} pings answered`);
+
+      const pinger = await svc.device(member.serial);
+      let controlPongs = 0;
+      pinger.socket.on('pong', () => controlPongs++);
+      const pingerEnd = closed(pinger.socket);
+      for (let i = 0; i < 5000 && pinger.socket.readyState === pinger.socket.OPEN; i++)
+        pinger.socket.ping();
+      assert.equal(await pingerEnd, 1008);
+      assert.ok(controlPongs <= 20, `${controlPongs} control pings answered`);
+    },
+  );
 });
