@@ -4,6 +4,13 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError } from 'fastify';
 import { ChatStore } from './chat_store';
+import {
+  ConnectionGuard,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_MS,
+} from './connections';
 import { MAX_TOKEN_LENGTH, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
@@ -77,12 +84,25 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
+    // A client gets a few seconds for its headers and its request, none holds a connection
+    // open by sending slowly; an idle kept-alive connection is closed soon.
+    http: {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     logger,
     // No line per request: the log holds what the service itself reports (codes sent, failed
     // pushes, errors), and request lines would carry upload queries with member serials.
     logController: new LogController({ disableRequestLogging: true }),
   });
   const log = (message: string) => app.log.info(message);
+  new ConnectionGuard(app.server, {
+    perAddress: settings.connectionsPerAddress,
+    pushPerAddress: settings.connectionsPerAddress,
+  });
 
   const db = openDatabase(settings.dataDir);
   const store = new Store(db);

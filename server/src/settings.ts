@@ -45,6 +45,11 @@ export interface Settings {
   pushTtlHours: number;
   /** Seconds between pings of each push connection; one silent for two pings is dropped. */
   pushPingSeconds: number;
+  /**
+   * Open connections one client address may hold for requests, and as many for the push
+   * channel; 0 for no cap (behind a proxy every client has the proxy's address).
+   */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -68,6 +73,7 @@ export const DEFAULT_SETTINGS: Settings = {
   publicUrl: null,
   pushTtlHours: 1,
   pushPingSeconds: 30,
+  connectionsPerAddress: 64,
 };
 
 /** An http(s) address as the service's public address, ending in "/"; throws when it is none. */
@@ -132,6 +138,12 @@ export function readSettings(env: Env = process.env): Settings {
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || d.firebaseServiceAccount,
     pushTtlHours: whole('PUSH_TTL_HOURS', env.PUSH_TTL_HOURS, d.pushTtlHours, 1),
     pushPingSeconds: whole('PUSH_PING_SECONDS', env.PUSH_PING_SECONDS, d.pushPingSeconds, 1),
+    connectionsPerAddress: whole(
+      'CONNECTIONS_PER_ADDRESS',
+      env.CONNECTIONS_PER_ADDRESS,
+      d.connectionsPerAddress,
+      0,
+    ),
     publicUrl: env.PUBLIC_URL?.trim() ? publicAddress(env.PUBLIC_URL.trim()) : d.publicUrl,
   };
 }
