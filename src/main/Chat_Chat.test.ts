@@ -137,6 +137,19 @@ describe('history', () => {
     expect(service.to('version92.php')).toHaveLength(0);
   });
 
+  test('a page that repeats the oldest message shown shows it once, and paging goes on from there', async () => {
+    const pages = [page(100, 20), page(81, 20), '0'];
+    const { s, service } = await open((file) => {
+      if (file === 'chat_list55.php') return pages.shift()!;
+      return VERSION_OK;
+    });
+    expect(s.msg_list.map((m) => m.msg_idx)).toEqual(
+      Array.from({ length: 39 }, (_, i) => String(100 - i)),
+    );
+    const asked = service.to('chat_list55.php').map((r) => Object.fromEntries(r.params));
+    expect(asked.map((p) => p.min_msg_idx)).toEqual(['0', '81', '62']);
+  });
+
   test('a reply after the screen is gone is dropped and asks for nothing more', async () => {
     await freshPref(keyTexts({ serial: SERIAL }));
     const service = fakeService(() => page(50, 20));

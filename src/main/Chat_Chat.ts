@@ -4,6 +4,7 @@ import { on_page, pageUntilDone } from '../common/paging';
 import { PhotoChain, type UploadReply } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
 import { react_to_push } from '../common/push_reactions';
+import { RecordList } from '../common/RecordList';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -43,8 +44,8 @@ export class Chat_Chat extends Screen implements VersionHost {
   /** The member's own sex ("0" = man); the partner's photo takes the other sex's colour. */
   sex = '0';
   new_msg_cnt = 0;
-  /** The conversation, newest message first. A change makes a new array. */
-  msg_list: readonly ChatMessage_Data[] = [];
+  /** The conversation, each message of the history once (by `msg_idx`). */
+  private readonly messages = new RecordList<ChatMessage_Data>((m) => m.msg_idx);
   /** The text being typed. */
   input_controller = '';
   /** The message list's scroll position holder, set by the view. */
@@ -80,6 +81,15 @@ export class Chat_Chat extends Screen implements VersionHost {
       },
       argument,
     );
+  }
+
+  /** The conversation, newest message first. A change makes a new array. */
+  get msg_list(): readonly ChatMessage_Data[] {
+    return this.messages.rows;
+  }
+
+  set msg_list(rows: readonly ChatMessage_Data[]) {
+    this.messages.rows = rows;
   }
 
   override create(): this {
@@ -137,7 +147,7 @@ export class Chat_Chat extends Screen implements VersionHost {
         void this.getVersion();
       },
       add: (older) => {
-        this.msg_list = this.msg_list.concat(older);
+        this.messages.append(older);
       },
     });
   }
@@ -194,7 +204,8 @@ export class Chat_Chat extends Screen implements VersionHost {
 
   /** Puts `m` at the bottom of the conversation and shows it. */
   private add_newest(m: ChatMessage_Data): void {
-    this.msg_list = [m, ...this.msg_list];
+    // A message sent from here or pushed has no index of its own yet ("1").
+    this.messages.put_first_unkeyed(m);
     this.redraw();
     this.set_list_scroll_last();
   }

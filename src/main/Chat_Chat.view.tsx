@@ -15,6 +15,7 @@ import { is_partner_message, type ChatMessage_Data } from '../data_type';
 import { ChatMessageRow, type ChatRowContent } from '../ui/ChatMessageRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenList } from '../ui/ScreenList';
 import { colors, sizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Chat_Chat, INPUT_MAX } from './Chat_Chat';
@@ -83,7 +84,7 @@ export default function Chat_ChatView() {
           />
         )}
         <View style={{ height: 5 }} />
-        <FlatList
+        <ScreenList
           ref={list}
           testID="chat-list"
           style={styles.list}
@@ -91,10 +92,6 @@ export default function Chat_ChatView() {
           inverted
           keyExtractor={(m) => s.message_key(m)}
           renderItem={renderItem}
-          // Rows mount a few at a time, so no single drawing holds the page up.
-          initialNumToRender={10}
-          maxToRenderPerBatch={5}
-          windowSize={5}
           keyboardShouldPersistTaps="handled"
         />
         <InputBar s={s} />

@@ -2,6 +2,7 @@ import { BB } from '../common/BB';
 import { on_page, pageUntilDone } from '../common/paging';
 import { Pog } from '../common/Pog';
 import { chat_argument, react_to_push } from '../common/push_reactions';
+import { RecordList } from '../common/RecordList';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -31,10 +32,8 @@ export class Chat_List extends Screen implements VersionHost {
   new_regist_cnt = 0;
   /** Rooms received so far; sent as "page". */
   list_offset = 0;
-  /** The rows, top first. A change makes a new array; the records never change in place. */
-  room_list: readonly ChatRoom_Data[] = [];
-  /** The room indexes in `room_list`. */
-  private readonly known = new Set<string>();
+  /** The rooms, each once (by `room_idx`). */
+  private readonly rooms = new RecordList<ChatRoom_Data>((r) => r.room_idx);
 
   constructor(argument = '') {
     super(
@@ -47,6 +46,15 @@ export class Chat_List extends Screen implements VersionHost {
       },
       argument,
     );
+  }
+
+  /** The rows, top first. A change makes a new array; the records never change in place. */
+  get room_list(): readonly ChatRoom_Data[] {
+    return this.rooms.rows;
+  }
+
+  set room_list(rows: readonly ChatRoom_Data[]) {
+    this.rooms.rows = rows;
   }
 
   override async onCreate(): Promise<void> {
@@ -82,13 +90,9 @@ export class Chat_List extends Screen implements VersionHost {
       },
       add: (rooms, n) => {
         this.list_offset += n;
-        const added: ChatRoom_Data[] = [];
-        for (const room of rooms) {
-          if (this.known.has(room.room_idx)) continue;
-          this.known.add(room.room_idx);
-          added.push({ ...room, last_msg: last_msg_text(this.pref, room.last_msg) });
-        }
-        if (added.length > 0) this.room_list = [...this.room_list, ...added];
+        this.rooms.append(
+          rooms.map((room) => ({ ...room, last_msg: last_msg_text(this.pref, room.last_msg) })),
+        );
       },
     });
   }
@@ -140,23 +144,14 @@ export class Chat_List extends Screen implements VersionHost {
       BB.toast(`${room.nickname}:\n${this.pref.getString('string68')}`, 'bottom');
       // A room already shown (a page may have brought it before the push came) is not shown
       // twice: the announced one takes its place at the top.
-      const rest = this.known.has(room.room_idx)
-        ? this.room_list.filter((r) => r.room_idx !== room.room_idx)
-        : this.room_list;
-      this.known.add(room.room_idx);
-      this.room_list = [room, ...rest];
+      this.rooms.put_first(room);
     } else {
       if (fields.length < PUSH_MESSAGE_FIELDS) {
         return this.bad_push(`${fields.length} fields, ${PUSH_MESSAGE_FIELDS} needed`);
       }
-      const at = this.room_list.findIndex((r) => r.room_idx === fields[5]);
-      if (at >= 0) {
-        const room = increase_new_cnt({
-          ...this.room_list[at],
-          last_msg: last_msg_text(this.pref, text),
-        });
-        this.room_list = [room, ...this.room_list.slice(0, at), ...this.room_list.slice(at + 1)];
-      }
+      this.rooms.move_first(fields[5], (room) =>
+        increase_new_cnt({ ...room, last_msg: last_msg_text(this.pref, text) }),
+      );
     }
     this.new_msg_cnt += 1;
     this.redraw();

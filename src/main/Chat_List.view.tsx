@@ -1,19 +1,13 @@
 import { BB } from '../common/BB';
 import { memo, useCallback } from 'react';
-import {
-  FlatList,
-  Image as Picture,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Image as Picture, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ServicePhoto } from '../ui/ServicePhoto';
 import type { ChatRoom_Data } from '../data_type';
 import { Badge } from '../ui/Badge';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenList } from '../ui/ScreenList';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
@@ -46,7 +40,7 @@ export default function Chat_ListView() {
           menuLabel={s.pref.getString('menu4')}
           menuAtStart
         />
-        <FlatList
+        <ScreenList
           testID="room-list"
           style={styles.list}
           data={s.room_list}
@@ -54,8 +48,6 @@ export default function Chat_ListView() {
           extraData={s.server_time}
           keyExtractor={(r) => r.room_idx}
           renderItem={renderItem}
-          initialNumToRender={10}
-          windowSize={5}
         />
         <MainMenu
           screen={s}

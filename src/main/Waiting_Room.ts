@@ -4,6 +4,7 @@ import { PACKAGE_NAME } from '../common/endpoints';
 import { on_page } from '../common/paging';
 import { Pog } from '../common/Pog';
 import { chat_argument, chat_argument_of_push, react_to_push } from '../common/push_reactions';
+import { RecordList } from '../common/RecordList';
 import { Screen } from '../common/Screen';
 import { getVersion, VERSION_PROFILES, type VersionHost } from '../common/version_check';
 import { WW } from '../common/WW';
@@ -65,14 +66,8 @@ export class Waiting_Room extends Screen implements VersionHost {
   regist_tooltip = new TooltipController(() => this.redraw());
   /** Waiting-list records received so far; sent as "page". */
   list_offset = 0;
-  /**
-   * The cards in the order received. Pages are appended in place; `list_version` counts the
-   * changes so the list view knows to look again without a copy of the whole list per page.
-   */
-  member_list: Member_Data[] = [];
-  list_version = 0;
-  /** The `idx` of every member in `member_list`: the duplicate check without a scan. */
-  private readonly known = new Set<string>();
+  /** The cards in the order received, each member once (by `idx`). */
+  private readonly members = new RecordList<Member_Data>((m) => m.idx);
 
   constructor(argument = '') {
     super(
@@ -85,6 +80,15 @@ export class Waiting_Room extends Screen implements VersionHost {
       },
       argument,
     );
+  }
+
+  /** The cards, top first: a new array whenever a page added members. */
+  get member_list(): readonly Member_Data[] {
+    return this.members.rows;
+  }
+
+  set member_list(rows: readonly Member_Data[]) {
+    this.members.rows = rows;
   }
 
   /** After the frame's start (secure window, "activity", serial): the list and the check together. */
@@ -121,14 +125,7 @@ export class Waiting_Room extends Screen implements VersionHost {
       },
       add: (page, n) => {
         this.list_offset += n;
-        let added = 0;
-        for (const m of page) {
-          if (this.known.has(m.idx)) continue;
-          this.known.add(m.idx);
-          this.member_list.push(m);
-          added++;
-        }
-        if (added > 0) this.list_version++;
+        this.members.append(page);
       },
     });
   }

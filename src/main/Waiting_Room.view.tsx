@@ -1,11 +1,12 @@
 import { memo, useCallback, useDeferredValue, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Member_Data } from '../data_type/Member_Data';
 import { AddTimeIcon } from '../ui/AddTimeIcon';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenDialog } from '../ui/DialogHost';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenList } from '../ui/ScreenList';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
@@ -16,24 +17,14 @@ import type { TextKey } from '../generated/locale_keys';
 /** The registration button's own text, the same in every language. */
 const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';
 
-/**
- * What the list view is given: the screen's own list (appended in place) under a new wrapper at
- * each change, so the view sees new data without a copy of the list.
- */
-interface ListData {
-  members: readonly Member_Data[];
-  version: number;
-}
 const keyOf = (m: Member_Data) => m.idx;
-const memberAt = (d: ListData, i: number) => d.members[i];
-const memberCount = (d: ListData) => d.members.length;
 
 export default function Waiting_RoomView() {
   const s = useScreen((arg) => new Waiting_Room(arg));
   const t = (key: TextKey) => s.pref.getString(key);
   // The parts are memoized on what they show, so a page of members redraws the list alone, and
   // the list follows as a deferred update that React may split and put off behind touches.
-  const version = useDeferredValue(s.list_version);
+  const members = useDeferredValue(s.member_list);
   const minute = useDeferredValue(Math.floor(s.server_time / 60));
   return (
     <ScreenFrame state={s} look={{ background: colors.paleBackground }}>
@@ -42,7 +33,7 @@ export default function Waiting_RoomView() {
         <RegistArea s={s} tooltip={s.regist_tooltip.visible ? t('string55') : ''} />
         <MemberList
           s={s}
-          version={version}
+          members={members}
           width={s.screen.width}
           chatLabel={t('string45')}
           minute={minute}
@@ -96,18 +87,18 @@ const Menu = memo(function Menu({ s, new_msg_cnt }: { s: Waiting_Room; new_msg_c
 });
 
 /**
- * The cards. Drawn again when a page arrives (`version`), the width changes, or the service
+ * The cards. Drawn again when a page arrives (a new `members`), the width changes, or the service
  * clock enters a new minute (the time-left texts show whole minutes).
  */
 const MemberList = memo(function MemberList({
   s,
-  version,
+  members,
   width,
   chatLabel,
   minute,
 }: {
   s: Waiting_Room;
-  version: number;
+  members: readonly Member_Data[];
   width: number;
   chatLabel: string;
   minute: number;
@@ -126,22 +117,16 @@ const MemberList = memo(function MemberList({
     ),
     [s, sizes, chatLabel, minute],
   );
-  const data = useMemo<ListData>(() => ({ members: s.member_list, version }), [s, version]);
   return (
-    <VirtualizedList<Member_Data>
+    <ScreenList<Member_Data>
       testID="waiting-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={data}
-      getItem={memberAt}
-      getItemCount={memberCount}
+      data={members}
       keyExtractor={keyOf}
       renderItem={renderItem}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
-      windowSize={5}
-      scrollEventThrottle={16}
-      removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 });
