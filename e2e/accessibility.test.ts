@@ -53,11 +53,32 @@ async function memberState(serial: string, state: number): Promise<void> {
   }
 }
 
-/** Waits until every picture in the page has loaded, so axe sees the screen as a person does. */
+/**
+ * Waits until the page stands still as a person sees it: every picture loaded, every pop-up
+ * opened (a pop-up becomes a dialog once its opening animation is over) and no drawn style
+ * changing between two looks a tenth of a second apart (springs and fades done).
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0) &&
+      Array.from(document.querySelectorAll('[aria-modal]')).every(
+        (m) => m.getAttribute('role') === 'dialog',
+      ),
   );
+  const styles = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[style]'), (e) => e.getAttribute('style')).join('|'),
+    );
+  const deadline = Date.now() + 10_000;
+  let before = await styles();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await styles();
+    if (now === before) return;
+    if (Date.now() > deadline) throw new Error('the page kept moving for 10 s');
+    before = now;
+  }
 }
 
 test('no serious or critical accessibility violation on any screen or dialog, in both languages', async () => {
@@ -126,35 +147,38 @@ test('no serious or critical accessibility violation on any screen or dialog, in
         }
         await atRoute(p.page, '/Create_Account');
       });
-      await step(`${p.name}: account creation, the crop editor and the sign-up dialogs`, async () => {
-        await p.page.getByTestId('signup-button').waitFor();
-        await check(p, 'account creation');
-        const [chooser] = await Promise.all([
-          p.page.waitForEvent('filechooser'),
-          p.page.getByTestId('photo-slot-0').click(),
-        ]);
-        await chooser.setFiles({
-          name: 'me.png',
-          mimeType: 'image/png',
-          buffer: portrait(p === mina ? PORTRAITS.mina : PORTRAITS.tom),
-        });
-        await p.page.getByTestId('crop-editor').waitFor();
-        await check(p, 'crop editor');
-        await p.page.getByTestId('crop-confirm').click();
-        await p.page.getByTestId('photo-image-0').waitFor();
-        await addSignUpPhoto(
-          p.page,
-          1,
-          portrait(p === mina ? PORTRAITS.minaOutdoors : PORTRAITS.tomBeach),
-        );
-        await fillSignUp(p, profile);
-        await check(p, 'account creation filled in');
-        await p.page.getByTestId('signup-button').click();
-        await dialogCheck(p, 'sign-up question');
-        await p.page.getByTestId('dialog-cancel').click();
-        await submitSignUp(p, profile);
-        await atRoute(p.page, '/Waiting_Room');
-      });
+      await step(
+        `${p.name}: account creation, the crop editor and the sign-up dialogs`,
+        async () => {
+          await p.page.getByTestId('signup-button').waitFor();
+          await check(p, 'account creation');
+          const [chooser] = await Promise.all([
+            p.page.waitForEvent('filechooser'),
+            p.page.getByTestId('photo-slot-0').click(),
+          ]);
+          await chooser.setFiles({
+            name: 'me.png',
+            mimeType: 'image/png',
+            buffer: portrait(p === mina ? PORTRAITS.mina : PORTRAITS.tom),
+          });
+          await p.page.getByTestId('crop-editor').waitFor();
+          await check(p, 'crop editor');
+          await p.page.getByTestId('crop-confirm').click();
+          await p.page.getByTestId('photo-image-0').waitFor();
+          await addSignUpPhoto(
+            p.page,
+            1,
+            portrait(p === mina ? PORTRAITS.minaOutdoors : PORTRAITS.tomBeach),
+          );
+          await fillSignUp(p, profile);
+          await check(p, 'account creation filled in');
+          await p.page.getByTestId('signup-button').click();
+          await dialogCheck(p, 'sign-up question');
+          await p.page.getByTestId('dialog-cancel').click();
+          await submitSignUp(p, profile);
+          await atRoute(p.page, '/Waiting_Room');
+        },
+      );
       await step(`${p.name}: the waiting room under review, then approved`, async () => {
         await check(p, 'waiting room');
         await memberState(serials[p.name as 'Mina' | 'Tom'], 2);
@@ -286,7 +310,7 @@ test('no serious or critical accessibility violation on any screen or dialog, in
         await p.page.getByTestId('dialog-cancel').click();
         await p.page.goBack();
         await atRoute(p.page, '/Waiting_Room');
-        await p.page.getByTestId('regist-button').waitFor();
+        await p.page.getByTestId(`card-${idx[partner(p).name as 'Mina' | 'Tom']}`).waitFor();
         await p.page.keyboard.press('Escape');
         await dialogCheck(p, 'exit question');
         await p.page.getByTestId('dialog-cancel').click();
@@ -294,6 +318,8 @@ test('no serious or critical accessibility violation on any screen or dialog, in
     }
     assert.equal(axe.seen.length, 0, `serious or critical violations:\n${axe.report()}`);
   } finally {
+    // What axe found so far, also when a step failed before the end.
+    if (axe.seen.length > 0) console.log(axe.report());
     for (const p of people) await p.context.close();
   }
 });

@@ -27,6 +27,8 @@ const ARGUMENTS: Record<string, number> = {
   string71: 1, // chat room time left, with the hours-and-minutes text
   string165: 1, // report question, with the partner's nickname
   string198: 1, // Google button, with "log in" or "sign up"
+  photo_slot: 1, // a profile photo's name for a screen reader, with its number
+  photo_slot_empty: 1, // an empty photo slot's name, with its number
 };
 
 /** Conversions of a text, or null when it holds a % that is neither "%s" nor "%%". */

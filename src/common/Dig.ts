@@ -14,6 +14,8 @@ export enum DialogType {
 /** The content of a dialog that a screen draws itself: `view` names its drawing. */
 export interface CustomBody {
   view: string;
+  /** The dialog's name for a screen reader (a custom body has no standard title). */
+  label: string;
 }
 
 /** A dialog as the host draws it. */

@@ -85,6 +85,12 @@ export const LOCALE_KEYS: readonly LocaleKey[] = [
 export const ADDED_KEYS = [
   // A chat picture could not be sent (the photo text of the profile screens does not fit).
   'chat_image_not_sent',
+  // What a screen reader says for things no shown text names: the wait indicator, the message
+  // input, a profile photo slot (with its number) and an empty one.
+  'loading',
+  'chat_input',
+  'photo_slot',
+  'photo_slot_empty',
 ] as const;
 
 /** A key of a stored translation: one of the 341 or one the client added. */

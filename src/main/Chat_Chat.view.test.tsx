@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setServiceUrl } from '../config';
 import type { ChatMessage_Data } from '../data_type';
@@ -65,8 +65,12 @@ test("the partner's messages sit left with the photo, the member's own right wit
     justifyContent: 'flex-end',
     marginLeft: 40,
   });
-  // The message time follows the text on its line.
-  expect(screen.getByTestId('chat-own')).toHaveTextContent(/mine\s+\d\d-\d\d \d\d:\d\d/);
+  // The message time follows the text, in one piece: no space or hyphen in it may break a line.
+  expect(
+    within(screen.getByTestId('chat-own')).getByText(/^ {2}\d\d-\u2060\d\d\u00a0\d\d:\d\d$/, {
+      normalizer: (t) => t,
+    }),
+  ).toBeTruthy();
 });
 
 test.each([

@@ -48,6 +48,8 @@ export default function Chat_ChatView() {
           photoPath={s.image}
           photoBorder={partnerBorder}
           imageLabel={s.pref.getString('string204')}
+          pictureLabel={s.pref.getString('string150')}
+          partnerName={s.nickname}
           width={width}
           onPress={(m) => s.open_profile(m as ChatMessage_Data)}
           onImagePress={(path) => s.open_image(path)}
@@ -161,6 +163,7 @@ function InputBar({ s }: { s: Chat_Chat }) {
       </Pressable>
       <TextInput
         testID="chat-input"
+        accessibilityLabel={s.pref.getString('chat_input')}
         style={styles.input}
         value={s.input_controller}
         onChangeText={(t) => {

@@ -79,6 +79,7 @@ const RoomRow = memo(function RoomRow(props: {
       <View style={[styles.photoBox, { width: width * 0.23 }]}>
         <ServicePhoto
           path={room.image}
+          label={room.nickname}
           style={[
             styles.photo,
             { width: photo, height: photo, borderRadius: photo / 2, borderColor: accent },
@@ -146,6 +147,6 @@ const styles = StyleSheet.create({
   lastLine: { flexDirection: 'row', paddingRight: 24, marginTop: 2 },
   lastMsg: { color: colors.darkGrey, fontSize: 15, flexShrink: 1 },
   badge: { marginLeft: 4, marginTop: -4 },
-  remains: { color: colors.grey, fontSize: 11, textAlign: 'right', paddingRight: 10 },
+  remains: { color: colors.darkGrey, fontSize: 11, textAlign: 'right', paddingRight: 10 },
   line: { width: '100%', height: 1, marginTop: 6 },
 });

@@ -49,7 +49,6 @@ export default function Create_AccountView() {
                   photo={file ? { kind: 'local', uri: file } : { kind: 'empty' }}
                   testID={`photo-slot-${slot}`}
                   imageTestID={`photo-image-${slot}`}
-                  accessibilityRole="button"
                   accessibilityLabel={`${p.getString('string203')} (${p.getString(slot === 0 ? 'sign_up_picture1' : 'sign_up_picture2')} ${slot + 1})`}
                   onPress={() => void s.on_galley_click(slot)}
                 />
@@ -118,7 +117,7 @@ const styles = StyleSheet.create({
   photoPanel: { padding: spacing.m },
   photoLabel: { textAlign: 'center', marginBottom: 6, fontSize: fontSizes.label },
   mainLabel: { color: colors.darkRed, fontWeight: 'bold' },
-  extraLabel: { color: colors.grey },
+  extraLabel: { color: colors.darkGrey },
   formPanel: { paddingVertical: 10 },
   bottom: { alignItems: 'center', paddingVertical: spacing.m },
   signup: {

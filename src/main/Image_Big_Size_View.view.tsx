@@ -68,6 +68,7 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
     ({ item }: { item: number }) => (
       <ZoomImage
         path={s.image_of(item)}
+        label={`${s.title} ${(item % s.image_count) + 1} / ${s.image_count}`}
         width={width}
         height={height}
         active={item === s.page_index}
@@ -88,6 +89,8 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
         <VirtualizedList<number>
           ref={list}
           testID="viewer-pager"
+          // The arrow keys turn the pages of a focused pager.
+          focusable
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -120,5 +123,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
   counterRow: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
-  counter: { color: colors.pink, fontSize: 16 },
+  counter: { color: colors.pinkOnDark, fontSize: 16 },
 });

@@ -41,6 +41,7 @@ export const PHOTO_POPUP_VIEW = 'profile_photo';
 /** What the photo pop-up draws: its buttons top to bottom, then the grey "close". */
 export interface PhotoPopupBody {
   view: typeof PHOTO_POPUP_VIEW;
+  label: string;
   slot: number;
   actions: PhotoAction[];
   close: string;
@@ -252,6 +253,7 @@ export class Profile_Modify extends ProfileFormScreen {
   btn_profile_img(slot: number): void {
     const body: PhotoPopupBody = {
       view: PHOTO_POPUP_VIEW,
+      label: this.pref.getString('photo_slot', '', [String(slot + 1)]),
       slot,
       actions: this.popup_actions(slot),
       close: this.pref.getString('close'),

@@ -57,9 +57,11 @@ export default function Profile_ModifyView() {
                   photo={photo}
                   testID={`profile-photo-${slot}`}
                   imageTestID={`profile-photo-image-${slot}`}
-                  accessibilityLabel={
-                    photo.kind === 'empty' ? `empty photo ${slot + 1}` : `photo ${slot + 1}`
-                  }
+                  accessibilityLabel={p.getString(
+                    photo.kind === 'empty' ? 'photo_slot_empty' : 'photo_slot',
+                    '',
+                    [String(slot + 1)],
+                  )}
                   onPress={() => s.btn_profile_img(slot)}
                 />
               );

@@ -19,13 +19,13 @@ export default function Profile_ViewView() {
       <Pressable
         key={slot}
         testID={`profile-photo-${slot}`}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={s.pref.getString('string204')}
+        accessibilityRole="button"
+        accessibilityLabel={`${d.nickname} ${s.pref.getString('string204')}`}
         onPress={() => s.profile_img_clicked(slot)}
         style={[styles.square, { width: square, height: square }]}
       >
         {path !== null && (
-          <ServicePhoto testID={`profile-photo-${slot}-image`} path={path} style={styles.picture} />
+          <ServicePhoto testID={`profile-photo-${slot}-image`} path={path} label="" style={styles.picture} />
         )}
       </Pressable>
     );

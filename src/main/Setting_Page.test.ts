@@ -110,6 +110,7 @@ describe('the open-source notices', () => {
     expect(d.closesOnOutsideTouch).toBe(false);
     expect(d.body).toEqual({
       view: 'open_source_notices',
+      label: 'License',
       text: license_text(),
       confirm: '<confirm>',
     });

@@ -12,10 +12,13 @@ import { OPEN_SOURCE_NOTICES, type OpenSourceNotice } from '../generated/open_so
 const RULE = '='.repeat(26);
 
 export const LICENSE_VIEW = 'open_source_notices';
+/** The settings button and the notices dialog are named with this fixed text. */
+export const LICENSE_TITLE = 'License';
 
 /** What the notices dialog draws. */
 export interface LicenseBody {
   view: typeof LICENSE_VIEW;
+  label: string;
   text: string;
   /** The label of its one button. */
   confirm: string;
@@ -107,6 +110,7 @@ export class Setting_Page extends Screen implements TermsHost {
   btn_license(): void {
     const body: LicenseBody = {
       view: LICENSE_VIEW,
+      label: LICENSE_TITLE,
       text: license_text(),
       confirm: this.pref.getString('confirm'),
     };

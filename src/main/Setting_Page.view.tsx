@@ -7,7 +7,7 @@ import { colors, fontSizes, spacing } from '../ui/theme';
 import { PillButton } from '../ui/PillButton';
 import { useScreen } from '../ui/useScreen';
 import { currentMetrics } from '../common/metrics';
-import { LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
+import { LICENSE_TITLE, LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
 
 export default function Setting_PageView() {
   const s = useScreen((arg) => new Setting_Page(arg));
@@ -17,7 +17,7 @@ export default function Setting_PageView() {
     { id: 'setting-feedback', label: p.getString('string115'), action: () => void s.send_email() },
     { id: 'setting-terms1', label: p.getString('string206'), action: () => s.open_first_terms() },
     { id: 'setting-terms2', label: p.getString('string207'), action: () => s.open_second_terms() },
-    { id: 'setting-license', label: 'License', action: () => s.btn_license() },
+    { id: 'setting-license', label: LICENSE_TITLE, action: () => s.btn_license() },
     {
       id: 'setting-destroy',
       label: p.getString('string116'),
@@ -57,6 +57,8 @@ function LicenseDialogBody({ body, close }: { body: LicenseBody; close: () => vo
     <View style={styles.licenseBox} testID="license-dialog">
       <ScrollView
         testID="license-scroll"
+        // The keyboard scrolls the notices too.
+        focusable
         style={[styles.licenseScroll, { height: (m.height - m.insetTop) * 0.7 }]}
       >
         <Text testID="license-text" style={styles.licenseText}>

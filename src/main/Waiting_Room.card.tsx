@@ -85,11 +85,14 @@ export const WaitingCard = memo(function WaitingCard({
           <Pressable
             key={slot}
             testID={`card-${member.idx}-photo-${slot}`}
+            accessibilityRole={path === '' ? undefined : 'button'}
             style={styles.slot}
             onPress={() => actions.profile_img_clicked(index, slot)}
           >
             <View style={path === '' ? sizes.slot : sizes.framedSlot}>
-              {path !== '' && <ServicePhoto path={path} style={sizes.photo} />}
+              {path !== '' && (
+                <ServicePhoto path={path} label={member.nickname} style={sizes.photo} />
+              )}
             </View>
           </Pressable>
         ))}

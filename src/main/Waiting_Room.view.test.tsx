@@ -66,9 +66,10 @@ test('a card: sex icon, nickname, "(city / age)", photo slots, introduction, cha
   expect(card).toHaveTextContent(/intro 5/);
   expect(screen.getByTestId('card-5-remains')).toHaveTextContent('(3h 25m left)');
   expect(screen.getByTestId('card-5-chat')).toHaveTextContent(/<string45>/);
-  // Photos where the record has paths; empty slots stay empty.
-  expect(screen.getAllByLabelText('man/a.png')).toHaveLength(1);
-  expect(screen.getAllByLabelText('man/d.png')).toHaveLength(1);
+  // Photos where the record has paths, each named by the nickname; empty slots stay empty.
+  expect(within(screen.getByTestId('card-5-photo-0')).getAllByLabelText('Mina')).toHaveLength(1);
+  expect(within(screen.getByTestId('card-5-photo-3')).getAllByLabelText('Mina')).toHaveLength(1);
+  expect(within(screen.getByTestId('card-5-photo-1')).queryAllByLabelText('Mina')).toHaveLength(0);
   expect(screen.getByTestId('card-6')).toHaveTextContent(/Junho\(30 yrs\)/);
   const sexIcon = (id: string) => within(screen.getByTestId(id)).UNSAFE_getAllByType(Image)[0];
   expect(sexIcon('card-5').props.source).toBe(BB.getImage('girl'));

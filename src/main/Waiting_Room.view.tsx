@@ -134,7 +134,7 @@ const MemberList = memo(function MemberList({
 function RegistDialog({ s }: { s: Waiting_Room }) {
   const t = (key: TextKey) => s.pref.getString(key);
   return (
-    <ScreenDialog testID="regist-popup">
+    <ScreenDialog testID="regist-popup" label={t('string55')}>
       <Text style={styles.dialogTitle}>{t('string55')}</Text>
       <Text style={[styles.dialogText, { fontSize: 11 }]}>{t('string56')}</Text>
       <View style={{ height: 25 }} />
@@ -171,7 +171,7 @@ function AlreadyRegistDialog({ s }: { s: Waiting_Room }) {
   const popup = s.already_regist_popup!;
   const width = s.screen.width;
   return (
-    <ScreenDialog testID="already-regist-popup">
+    <ScreenDialog testID="already-regist-popup" label={t('string57')}>
       <Text style={styles.dialogTitle}>{t('string57')}</Text>
       <View style={{ height: 10 }} />
       <Text style={[styles.dialogText, { fontSize: 14 }]}>{t('string58')}</Text>

@@ -38,7 +38,12 @@ export function BottomMenu({
             key={e.target}
             testID={`menu-${e.target}`}
             accessibilityRole="tab"
-            accessibilityLabel={pref.getString(e.label)}
+            // The name is what the tab shows: its label, then the badge's count when it has one.
+            accessibilityLabel={
+              badges[e.target] > 0
+                ? `${pref.getString(e.label)} ${badges[e.target]}`
+                : pref.getString(e.label)
+            }
             accessibilityState={{ selected: isCurrent }}
             onPress={() => onSelect(e.target)}
             style={({ pressed }) => [

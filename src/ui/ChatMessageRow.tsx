@@ -28,7 +28,19 @@ export interface ChatRowProps {
   onImagePress(path: string): void;
   /** What a screen reader says for a picture message (a translated text: open it larger). */
   imageLabel?: string;
+  /** What a screen reader says for the picture itself (the chat list's text for a picture). */
+  pictureLabel?: string;
+  /** The partner's nickname: the name of the partner's photo. */
+  partnerName?: string;
   testID?: string;
+}
+
+/**
+ * `text` with no place to break a line: its spaces are no-break spaces and a word joiner follows
+ * each hyphen ("12-20 15:58" stays whole).
+ */
+export function unbroken(text: string): string {
+  return text.replace(/ /g, '\u00a0').replace(/-/g, '-\u2060');
 }
 
 /** Same content: what a row shows is made from its record, so a row redraws only for a new one. */
@@ -47,6 +59,7 @@ function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
     a.photoPath === b.photoPath &&
     a.photoBorder === b.photoBorder &&
     a.width === b.width &&
+    a.partnerName === b.partnerName &&
     sameContent(a.content, b.content)
   );
 }
@@ -66,24 +79,26 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
       </View>
     );
   }
-  const time = `  ${props.time}`;
+  // The time stays in one piece: the message text wraps before it, never inside it.
+  const time = `  ${unbroken(props.time)}`;
+  const timeStyle = [styles.time, { color: partner ? colors.purple : colors.white }];
   const body =
     content.kind === 'image' ? (
       <View style={styles.imageRow}>
         <Pressable
           testID={props.testID ? `${props.testID}-image` : undefined}
           accessibilityRole="imagebutton"
-          accessibilityLabel={props.imageLabel}
+          accessibilityLabel={[props.pictureLabel, props.imageLabel].filter(Boolean).join(' ')}
           onPress={() => props.onImagePress(content.path)}
         >
-          <ServicePhoto path={content.path} style={styles.image} />
+          <ServicePhoto path={content.path} label={props.pictureLabel ?? ''} style={styles.image} />
         </Pressable>
-        <Text style={styles.time}>{time}</Text>
+        <Text style={timeStyle}>{time}</Text>
       </View>
     ) : (
       <Text style={[styles.text, { color: partner ? colors.black : colors.white }]}>
         {content.text}
-        <Text style={styles.time}>{time}</Text>
+        <Text style={timeStyle}>{time}</Text>
       </Text>
     );
   const photo = props.width * 0.15;
@@ -97,6 +112,7 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
       {partner && (
         <ServicePhoto
           path={props.photoPath}
+          label={props.partnerName ?? ''}
           style={[
             styles.photo,
             {
@@ -124,7 +140,8 @@ const styles = StyleSheet.create({
   ownRow: { justifyContent: 'flex-end', marginLeft: 40 },
   photo: { borderWidth: 2, marginRight: 4, backgroundColor: colors.lightGrey },
   text: { fontSize: 16 },
-  time: { color: colors.purple, fontSize: 10 },
+  /** Purple on the partner's white bubble, white on the member's own deep-orange one. */
+  time: { fontSize: 10 },
   imageRow: { flexDirection: 'row', alignItems: 'flex-end' },
   image: { width: 100, height: 100, borderRadius: 4, backgroundColor: colors.lightGrey },
   notice: {

@@ -76,6 +76,7 @@ function DialogView({ spec }: { spec: DialogSpec }) {
     // The top dialog's own rule decides what the back key does (it closes only where it allows it).
     <DialogCard
       kind={spec.kind}
+      label={dialogLabel(spec)}
       onBackKey={dialogBackKey}
       testID="dialog"
       scale={scale}
@@ -83,7 +84,10 @@ function DialogView({ spec }: { spec: DialogSpec }) {
         spec.closesOnOutsideTouch && (
           <Pressable
             testID="dialog-outside"
-            accessibilityLabel="close"
+            // A touch target only: the dialog's own close button is what a screen reader and
+            // the keyboard reach.
+            focusable={false}
+            aria-hidden
             style={StyleSheet.absoluteFill}
             onPress={() => closeDialog(spec.id)}
           />
@@ -99,9 +103,23 @@ function DialogView({ spec }: { spec: DialogSpec }) {
  * A dialog whose state a screen keeps and draws itself (its body under the reversed information
  * header): the same card as the dialogs above. The back key reaches the screen, which closes it.
  */
-export function ScreenDialog({ testID, children }: { testID: string; children: ReactNode }) {
+export function ScreenDialog({
+  testID,
+  label,
+  children,
+}: {
+  testID: string;
+  /** The dialog's name for a screen reader: its first text. */
+  label: string;
+  children: ReactNode;
+}) {
   return (
-    <DialogCard kind={DialogType.INFO_REVERSED} onBackKey={routeBackKey} testID={testID}>
+    <DialogCard
+      kind={DialogType.INFO_REVERSED}
+      label={label}
+      onBackKey={routeBackKey}
+      testID={testID}
+    >
       <View style={styles.body}>{children}</View>
     </DialogCard>
   );
@@ -110,6 +128,7 @@ export function ScreenDialog({ testID, children }: { testID: string; children: R
 /** A dialog's card: the header picture of its kind (none for `NO_HEADER`) over its body. */
 function DialogCard({
   kind,
+  label,
   onBackKey,
   testID,
   scale,
@@ -117,6 +136,7 @@ function DialogCard({
   children,
 }: {
   kind: DialogType;
+  label: string;
   onBackKey: () => unknown;
   testID: string;
   scale?: Animated.Value;
@@ -126,6 +146,7 @@ function DialogCard({
   const header = HEADER[kind];
   return (
     <ModalCard
+      label={label}
       onBackKey={onBackKey}
       testID={testID}
       cardStyle={scale && { transform: [{ scale }] }}
@@ -139,6 +160,11 @@ function DialogCard({
       {children}
     </ModalCard>
   );
+}
+
+/** A dialog's name: its title, else its text, else (a custom body) the name the body gives. */
+function dialogLabel(spec: DialogSpec): string {
+  return spec.title || spec.desc || spec.body?.label || spec.miniDesc;
 }
 
 function StandardBody({ spec }: { spec: DialogSpec }) {

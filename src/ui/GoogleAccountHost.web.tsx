@@ -35,7 +35,12 @@ function ChooserForm({ request }: { request: AccountRequest }) {
   useEscapeKey(() => request.resolve(null));
 
   return (
-    <ModalCard onBackKey={cancel} cardTestID="google-chooser" cardStyle={styles.card}>
+    <ModalCard
+      label="Choose an account"
+      onBackKey={cancel}
+      cardTestID="google-chooser"
+      cardStyle={styles.card}
+    >
       <Text style={styles.brand}>Google</Text>
       <Text style={styles.title}>Choose an account</Text>
       <Text style={styles.label}>Email</Text>

@@ -10,8 +10,10 @@ import { useReducedMotion } from './useReducedMotion';
  * than to the app's back-key listener, so `onBackKey` is the pop-up's own back-key rule there
  * (the browser's Escape key keeps going through the app's routing, see `modalBackKey`).
  * `behind` is drawn on the shade under the card (a touch area that closes the pop-up).
+ * `label` names the pop-up for a screen reader: its title, or its text when it has none.
  */
 export function ModalCard({
+  label,
   onBackKey,
   testID,
   cardTestID,
@@ -19,6 +21,7 @@ export function ModalCard({
   behind,
   children,
 }: {
+  label: string;
   onBackKey: () => unknown;
   testID?: string;
   cardTestID?: string;
@@ -35,6 +38,7 @@ export function ModalCard({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={modalBackKey(onBackKey)}
+      aria-label={label}
     >
       <View style={styles.shade} testID={testID} accessibilityViewIsModal>
         {behind}

@@ -29,7 +29,8 @@ export function PhotoCircleRow({
 
 /**
  * One photo circle of `size`: a pink ring with the photo inside. A stored photo comes from the
- * service through the disk cache; `imageTestID` marks the picture only while there is one.
+ * service through the disk cache; `imageTestID` marks the picture only while there is one. The
+ * circle is a button named by `accessibilityLabel`; the picture in it says nothing more.
  */
 export function PhotoCircle({
   size,
@@ -40,15 +41,16 @@ export function PhotoCircle({
   size: number;
   photo: CirclePhoto;
   imageTestID: string;
-} & Pick<PressableProps, 'testID' | 'accessibilityRole' | 'accessibilityLabel' | 'onPress'>) {
+} & Pick<PressableProps, 'testID' | 'accessibilityLabel' | 'onPress'>) {
   const inner = { width: size - 4, height: size - 4, borderRadius: (size - 4) / 2 };
   return (
     <Pressable
       {...press}
+      accessibilityRole="button"
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
     >
       {photo.kind === 'stored' ? (
-        <ServicePhoto testID={imageTestID} path={photo.path} style={inner} />
+        <ServicePhoto testID={imageTestID} path={photo.path} label="" style={inner} />
       ) : (
         <Image
           testID={photo.kind === 'local' ? imageTestID : undefined}

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { Screen } from '../common/Screen';
 import { colors, sizes } from './theme';
 import { useInsets } from './useInsets';
 import { Text } from './Text';
+import { WaitIndicator } from './WaitIndicator';
 
 export interface FrameLook {
   /** Distance of the message bubble from the bottom edge. */
@@ -78,7 +79,7 @@ function FrameContent({
     <>
       {!state.ready ? (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.deepPurple} />
+          <WaitIndicator color={colors.deepPurple} label={state.pref.getString('loading')} />
         </View>
       ) : (
         <View style={styles.root}>
@@ -89,7 +90,11 @@ function FrameContent({
           {state.loading && (
             <View style={[StyleSheet.absoluteFill, styles.loading]} testID="loading-layer">
               <View style={{ padding: 10 }}>
-                <ActivityIndicator size="large" color={colors.white} />
+                <WaitIndicator
+                  size="large"
+                  color={colors.white}
+                  label={state.pref.getString('loading')}
+                />
               </View>
             </View>
           )}

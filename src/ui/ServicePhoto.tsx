@@ -5,15 +5,18 @@ import { photo_url } from '../common/photo_url';
 
 /**
  * A picture stored on the service, loaded through the picture cache. An empty path draws an
- * empty box of the same size; a picture that cannot load leaves the box empty.
+ * empty box of the same size; a picture that cannot load leaves the box empty. `label` is what a
+ * screen reader says for it (a member's photo: the nickname); "" when a button around it names it.
  */
 export const ServicePhoto = memo(function ServicePhoto({
   path,
   style,
   fit = 'cover',
   testID,
+  label,
 }: {
   path: string;
+  label: string;
   style?: StyleProp<ImageStyle>;
   fit?: 'cover' | 'contain';
   testID?: string;
@@ -26,7 +29,7 @@ export const ServicePhoto = memo(function ServicePhoto({
       contentFit={fit}
       cachePolicy="disk"
       testID={testID}
-      accessibilityLabel={path}
+      accessibilityLabel={label}
     />
   );
 });

@@ -35,8 +35,11 @@ export const ZoomImage = memo(function ZoomImage({
   onZoomed,
   onEdgePull,
   testID,
+  label,
 }: {
   path: string;
+  /** What a screen reader says for the picture. */
+  label: string;
   width: number;
   height: number;
   active: boolean;
@@ -161,7 +164,7 @@ export const ZoomImage = memo(function ZoomImage({
         {/* The picture takes no touches itself: in the browser a dragged picture would start
             the browser's own drag and drop instead of the pan. */}
         <Animated.View style={[StyleSheet.absoluteFill, moved]} pointerEvents="none">
-          <ServicePhoto path={path} fit="contain" style={StyleSheet.absoluteFill} />
+          <ServicePhoto path={path} label={label} fit="contain" style={StyleSheet.absoluteFill} />
         </Animated.View>
       </View>
     </GestureDetector>

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from './theme';
+import { WaitIndicator } from './WaitIndicator';
 
 /**
  * A screen whose code loads when it is first shown. In the browser its code is a bundle of its
@@ -14,7 +15,7 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Com
       <Suspense
         fallback={
           <View style={styles.waiting}>
-            <ActivityIndicator color={colors.deepPurple} />
+            <WaitIndicator color={colors.deepPurple} label="" />
           </View>
         }
       >

@@ -56,6 +56,19 @@ describe('theme colours', () => {
     expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
   });
 
+  // Texts drawn in a colour on a page or bubble of another.
+  it.each([
+    ["a man's nickname on the pale chat and profile pages", colors.blue, colors.pale],
+    ["a woman's nickname and the photo hint on the pale pages", colors.pink, colors.pale],
+    ['time left on the pale chat list', colors.darkGrey, colors.pale],
+    ['a form label on the cream sign-up page', colors.darkGrey, colors.cream],
+    ["the viewer's counter on black", colors.pinkOnDark, colors.black],
+    ['the time on the own (deep orange) bubble', colors.white, colors.deepOrange],
+    ["the time on the partner's (white) bubble", colors.purple, colors.white],
+  ])('%s reaches 4.5:1', (_name, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each([
     ['blue', colors.blue, 195, 225],
     ['pink', colors.pink, 325, 350],

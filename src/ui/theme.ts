@@ -5,8 +5,13 @@ export const colors = {
   deepPurple: brandColors.deepPurple,
   purple: '#7B1FA2',
   lightPurple: '#CE93D8',
-  /** Pink dark enough that white text on it reads at 4.5:1 or better. */
-  pink: '#D81B60',
+  /**
+   * Pink dark enough that white text on it, and it as text on the pale page of the chat and
+   * profile screens, read at 4.5:1 or better.
+   */
+  pink: '#C2185B',
+  /** Pink light enough to read at 4.5:1 as text on black (the viewer's counter). */
+  pinkOnDark: '#F06292',
   white: '#FFFFFF',
   black: '#000000',
   /** Grey that reads at 4.5:1 as text on white and under white text. */
@@ -32,8 +37,8 @@ export const colors = {
   cream: '#FFF8E1',
   /** The label of the required main photo. */
   darkRed: '#B71C1C',
-  /** Blue dark enough that white text on it reads at 4.5:1 or better. */
-  blue: '#1976D2',
+  /** Blue dark enough that white text on it, and it as text on the pale pages, read at 4.5:1. */
+  blue: '#1565C0',
   /** Red, green, orange and deep orange dark enough that white text on them reads at 4.5:1. */
   red: '#D32F2F',
   green: '#208024',
@@ -59,7 +64,8 @@ export const colors = {
   /** The thirds grid over the crop frame. */
   cropGrid: 'rgba(255,255,255,0.6)',
   /** The browser's stand-in for Google's account chooser, in Google's own colours. */
-  googleBrand: '#4285F4',
+  /** Google's blue a shade deeper, so the brand name reads at 4.5:1 on white. */
+  googleBrand: '#1967D2',
   googleTitle: '#202124',
   googleLabel: '#5F6368',
   googleBorder: '#DADCE0',
