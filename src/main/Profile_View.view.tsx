@@ -25,7 +25,12 @@ export default function Profile_ViewView() {
         style={[styles.square, { width: square, height: square }]}
       >
         {path !== null && (
-          <ServicePhoto testID={`profile-photo-${slot}-image`} path={path} label="" style={styles.picture} />
+          <ServicePhoto
+            testID={`profile-photo-${slot}-image`}
+            path={path}
+            label=""
+            style={styles.picture}
+          />
         )}
       </Pressable>
     );
