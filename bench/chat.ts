@@ -24,7 +24,7 @@ import { ChatStore } from '../server/src/chat_store';
 import { openDatabase } from '../server/src/db';
 import { EP, PACKAGE_NAME } from '../src/common/endpoints';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
-import { freePort, ROOT, runService } from '../src/test/service_process';
+import { ROOT, runService } from '../src/test/service_process';
 
 const MESSAGES = Number(process.argv[2] ?? 5000);
 const ROOMS = Number(process.argv[3] ?? 500);
@@ -283,9 +283,8 @@ async function main() {
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-bench-'));
   const seeded = seed(dataDir);
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const service = await runService({ port, dataDir, webDir: path.join(ROOT, 'dist') });
+  const service = await runService({ dataDir, webDir: path.join(ROOT, 'dist') });
+  const url = service.url;
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser);

@@ -20,11 +20,12 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
-import { freePort, ROOT } from '../src/test/service_process';
+import { ROOT } from '../src/test/service_process';
 import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
 import { buildWeb } from '../scripts/web_build';
 
@@ -119,7 +120,6 @@ const TYPES: Record<string, string> = {
 
 /** Serves `dir` on a loopback port; unknown paths get index.html, as a single-page app wants. */
 async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await freePort();
   const server = http.createServer((req, res) => {
     const wanted = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
     let file = path.join(dir, wanted);
@@ -129,7 +129,8 @@ async function serveStatic(dir: string): Promise<{ url: string; close(): Promise
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

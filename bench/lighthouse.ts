@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/harness';
-import { freePort, ROOT } from '../src/test/service_process';
+import { ROOT } from '../src/test/service_process';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
@@ -48,27 +48,29 @@ interface Report {
   >;
 }
 
-/** `npm start` on a free port with a fresh data folder; resolves once it answers. */
+/**
+ * `npm start` on a port the system picks, with a fresh data folder; resolves with the address it
+ * announces once it answers there.
+ */
 async function startApp(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
   const child = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/start.ts'],
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const url = `http://localhost:${port}/`;
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`npm start ended:\n${output}`);
+    const url = /open (http:\/\/\S+) in a browser/.exec(output)?.[1];
     try {
-      if ((await fetch(url)).ok) return { url, child };
+      if (url && (await fetch(url)).ok) return { url, child };
     } catch {
       // not up yet
     }

@@ -27,7 +27,7 @@ import { openDatabase } from '../server/src/db';
 import { drawAvatar } from '../server/src/demo';
 import { EP } from '../src/common/endpoints';
 import { buildWeb } from '../scripts/web_build';
-import { freePort, ROOT, runService } from '../src/test/service_process';
+import { ROOT, runService } from '../src/test/service_process';
 
 const args = process.argv.slice(2);
 const BUILD = !args.includes('--no-build');
@@ -251,9 +251,8 @@ async function main(): Promise<void> {
   const t0 = Date.now();
   const serial = seed(dataDir);
   console.log(`${MEMBERS} waiting members with photos written in ${Date.now() - t0} ms`);
-  const port = await freePort();
-  const service = await runService({ port, dataDir, webDir: path.join(ROOT, 'dist') });
-  const url = `http://127.0.0.1:${port}/`;
+  const service = await runService({ dataDir, webDir: path.join(ROOT, 'dist') });
+  const url = service.url;
   const browser = await launchBrowser();
   try {
     const en = translations('en-US');

@@ -8,55 +8,13 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { drawAvatar, type AvatarStyle } from '../server/src/demo';
 import { ROOT } from '../src/test/service_process';
-import { newPhoneContext, openVerification, translations, type RunningService } from './harness';
+import { newNotingContext, openVerification, translations, type RunningService } from './harness';
 
 export type Locale = 'en-US' | 'ko-KR';
 export type Texts = Record<string, string>;
 
 /** The size of the phone page the journey and the screenshots use. */
 export const PHONE = { width: 412, height: 915 };
-
-/**
- * Runs before the client in every page: keeps each notification the page makes (so a test can
- * read and tap it), keeps the mailto: links it hands to the mail program instead of opening one,
- * and lets the test hide and show the page. Headless Chromium always reports a
- * page as visible, so hiding is done the way a browser does it: `visibilityState` turns "hidden"
- * and "visibilitychange" fires. Plain text, because the page has none of the test's helpers.
- */
-export const PAGE_HOOKS = `
-  window.__notes = [];
-  const Real = window.Notification;
-  class Kept extends Real {
-    static get permission() { return Real.permission; }
-    static requestPermission() { return Real.requestPermission(); }
-    constructor(title, options = {}) {
-      super(title, options);
-      window.__notes.push({ title, body: options.body ?? '', tag: options.tag ?? '', data: options.data ?? null, note: this });
-    }
-  }
-  window.Notification = Kept;
-  let hidden = false;
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-  window.__setHidden = (h) => {
-    hidden = h;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  window.__mailto = [];
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (this.href.startsWith('mailto:')) window.__mailto.push(this.href);
-    else click.call(this);
-  };
-`;
-
-/** A notification the page made, as a test reads it. */
-export interface SeenNote {
-  title: string;
-  body: string;
-  tag: string;
-  data: Record<string, string> | string | null;
-}
 
 export interface Person {
   name: string;
@@ -73,60 +31,9 @@ export async function openPerson(
   name: string,
   locale: Locale,
 ): Promise<Person> {
-  const context = await newPhoneContext(browser, { locale, viewport: PHONE });
-  await context.grantPermissions(['notifications'], { origin: service.url.replace(/\/$/, '') });
-  await context.addInitScript(PAGE_HOOKS);
+  const context = await newNotingContext(browser, service, { locale, viewport: PHONE });
   const page = await context.newPage();
   return { name, locale, texts: translations(locale), context, page };
-}
-
-export function notes(page: Page): Promise<SeenNote[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __notes: (SeenNote & { note: unknown })[] }).__notes.map(
-      ({ title, body, tag, data }) => ({ title, body, tag, data }),
-    ),
-  );
-}
-
-/**
- * Waits for a notification that `match` accepts (given each with its position, so a test can
- * look only at notifications newer than some); its position among the page's notes.
- */
-export async function waitForNote(
-  page: Page,
-  match: (n: SeenNote, index: number) => boolean,
-  timeoutMs = 20_000,
-): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const index = (await notes(page)).findIndex(match);
-    if (index >= 0) return index;
-    if (Date.now() > deadline)
-      throw new Error(
-        `no such notification within ${timeoutMs} ms; the page made: ${JSON.stringify(await notes(page))}`,
-      );
-    await page.waitForTimeout(150);
-  }
-}
-
-/** Taps the notification at `index`, as the browser does when it is clicked. */
-export function tapNote(page: Page, index: number): Promise<void> {
-  return page.evaluate((i) => {
-    const kept = (window as unknown as { __notes: { note: Notification }[] }).__notes[i];
-    kept.note.dispatchEvent(new Event('click'));
-  }, index);
-}
-
-/** The mailto: links the page handed to the mail program. */
-export function mailtoLinks(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto);
-}
-
-export function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate(
-    (h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h),
-    hidden,
-  );
 }
 
 /** The bottom menu's entry for a main screen. */

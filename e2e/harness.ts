@@ -1,12 +1,14 @@
 /**
  * Browser test harness: the built web client (dist/) served by the real meeting service, started
- * as its own process on a free loopback port with a fresh data folder, driven through Chromium.
+ * as its own process on a loopback port the system picks, with a fresh data folder, driven
+ * through Chromium. Each test's browser profiles are closed after it, passed or failed; a
+ * failed test leaves a screenshot of each of its pages under test-results/.
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { after, before } from 'node:test';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { after, afterEach, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -16,8 +18,8 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { PACKAGE_NAME } from '../src/common/endpoints';
-import { freePort, ROOT, runService, type ServiceRun } from '../src/test/service_process';
+import { EP, PACKAGE_NAME } from '../src/common/endpoints';
+import { ROOT, runService, type ServiceRun } from '../src/test/service_process';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first browser found on PATH. */
 export function findChromium(): string {
@@ -71,20 +73,23 @@ export interface RunningService {
   dispose(): Promise<void>;
 }
 
-/** Starts the meeting service serving the built client, in development mode. */
+/**
+ * Starts the meeting service serving the built client, in development mode, on a port the system
+ * picks; a restart keeps that port (the pages hold the address).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const webDir = path.join(ROOT, 'dist');
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the web client first (npm run build:web).');
   }
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swiftly-e2e-'));
   let output = '';
   let run: ServiceRun | null = null;
-  const url = `http://127.0.0.1:${port}/`;
+  let port = 0;
 
   const boot = async () => {
     run = await runService({ port, dataDir, webDir, env, onOutput: (d) => (output += d) });
+    port = run.port;
   };
   const stop = async () => {
     const r = run;
@@ -98,7 +103,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     throw e;
   }
   return {
-    url,
+    url: `http://127.0.0.1:${port}/`,
     port,
     dataDir,
     log: () => output,
@@ -236,6 +241,217 @@ export async function devMember(service: RunningService, serial: string) {
   };
 }
 
+/** What a new member gives account creation; each field has a plain default. */
+export interface NewMember {
+  /** By default a fresh random one. */
+  serial?: string;
+  nickname?: string;
+  /** "0" a man, "1" a woman. */
+  sex?: '0' | '1';
+  age?: number;
+  city?: number;
+  introduce?: string;
+  nation?: string;
+}
+
+/** Makes a member through the service's own account creation; its serial. */
+export async function createMember(service: RunningService, m: NewMember = {}): Promise<string> {
+  const serial = m.serial ?? crypto.randomBytes(16).toString('hex');
+  const nickname = m.nickname ?? 'Member';
+  const reply = await postForm(service, EP.account_create.file, {
+    serial,
+    age: String(m.age ?? 30),
+    sex: m.sex ?? '0',
+    city: String(m.city ?? 3),
+    name: nickname,
+    introduce: m.introduce ?? `Hello, I am ${nickname}`,
+    nation: m.nation ?? 'en',
+    market: '1',
+    version: '92',
+  });
+  assert.match(reply, /^1[\n|]\d+/, `account_create answered ${reply}`);
+  return serial;
+}
+
+/** Moves the service's clock `seconds` forward (development mode only); the service's time then. */
+export async function advanceServiceClock(service: RunningService, seconds: number) {
+  const res = await fetch(`${service.url}dev/clock?advance=${seconds}`, { method: 'POST' });
+  assert.equal(res.status, 200, `the clock did not move: ${await res.text()}`);
+  return ((await res.json()) as { now: number }).now;
+}
+
+/** Runs the service's periodic work now (ended registrations, due reviews, the operator outbox). */
+export async function runPeriodicStep(service: RunningService): Promise<void> {
+  const res = await fetch(`${service.url}dev/periodic`, { method: 'POST' });
+  assert.equal(res.status, 200, `the periodic step did not run: ${await res.text()}`);
+}
+
+/**
+ * Runs before the client in every page it is added to (`context.addInitScript`): keeps each
+ * notification the page makes (so a test can read and tap it), keeps the mailto: links it hands
+ * to the mail program instead of opening one, and lets the test hide and show the page. Headless
+ * Chromium always reports a page as visible, so hiding is done the way a browser does it:
+ * `visibilityState` turns "hidden" and "visibilitychange" fires. Plain text, because the page
+ * has none of the test's helpers.
+ */
+export const PAGE_HOOKS = `
+  window.__notes = [];
+  const Real = window.Notification;
+  class Kept extends Real {
+    static get permission() { return Real.permission; }
+    static requestPermission() { return Real.requestPermission(); }
+    constructor(title, options = {}) {
+      const kept = {
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        icon: options.icon ?? '',
+        data: options.data ?? null,
+        made: false,
+        note: null,
+      };
+      window.__notes.push(kept);
+      super(title, options);
+      kept.made = true;
+      kept.note = this;
+    }
+  }
+  window.Notification = Kept;
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  window.__setHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  window.__mailto = [];
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.href.startsWith('mailto:')) window.__mailto.push(this.href);
+    else click.call(this);
+  };
+`;
+
+/** A notification the page made, as a test reads it. */
+export interface SeenNote {
+  title: string;
+  body: string;
+  tag: string;
+  icon: string;
+  data: Record<string, string> | string | null;
+  /** The browser took it (the constructor did not throw). */
+  made: boolean;
+}
+
+/** The notifications the page has made so far, oldest first. */
+export function notes(page: Page): Promise<SeenNote[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __notes: (SeenNote & { note: unknown })[] }).__notes.map(
+      ({ title, body, tag, icon, data, made }) => ({ title, body, tag, icon, data, made }),
+    ),
+  );
+}
+
+/**
+ * Waits for a notification that `match` accepts (given each with its position, so a test can
+ * look only at notifications newer than some); the first such, with its position `index`.
+ */
+export async function waitForNote(
+  page: Page,
+  match: (n: SeenNote, index: number) => boolean,
+  timeoutMs = 20_000,
+): Promise<SeenNote & { index: number }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const seen = await notes(page);
+    const index = seen.findIndex(match);
+    if (index >= 0) return { ...seen[index], index };
+    if (Date.now() > deadline)
+      throw new Error(
+        `no such notification within ${timeoutMs} ms; the page made: ${JSON.stringify(seen)}`,
+      );
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Taps the notification at `index`, as the browser does when it is clicked. */
+export function tapNote(page: Page, index: number): Promise<void> {
+  return page.evaluate((i) => {
+    const kept = (window as unknown as { __notes: { note: Notification }[] }).__notes[i];
+    kept.note.dispatchEvent(new Event('click'));
+  }, index);
+}
+
+/** The mailto: links the page handed to the mail program. */
+export function mailtoLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto);
+}
+
+/** Hides or shows the page as the browser does when another tab or app comes to the front. */
+export function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate(
+    (h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h),
+    hidden,
+  );
+}
+
+/**
+ * A browser profile of a person who allows notifications, with the page hooks in: what a test
+ * needs to see and tap the notifications the client makes.
+ */
+export async function newNotingContext(
+  browser: Browser,
+  service: RunningService,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, options);
+  await context.grantPermissions(['notifications'], { origin: service.url.replace(/\/$/, '') });
+  await context.addInitScript(PAGE_HOOKS);
+  return context;
+}
+
+/** A file name made of a test's name: lower-case letters, digits and dashes. */
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80);
+}
+
+/**
+ * After each test: closes every browser profile it left open, whether it passed or failed; for a
+ * failed test each open page is first kept as test-results/<file>-<test>-<n>.png.
+ */
+/** What the test runner tells a hook of the test it ran after (Node 20.x and later). */
+interface FinishedTest {
+  name: string;
+  passed?: boolean;
+  error?: unknown;
+  diagnostic?(message: string): void;
+}
+
+async function closeContexts(browser: Browser, t: FinishedTest, file: string): Promise<void> {
+  const failed = t.passed === false || (t.passed === undefined && t.error !== undefined);
+  const pages = browser.contexts().flatMap((c) => c.pages());
+  if (failed && pages.length > 0) {
+    const dir = path.join(ROOT, 'test-results');
+    mkdirSync(dir, { recursive: true });
+    const names: string[] = [];
+    for (const [n, page] of pages.entries()) {
+      const shot = path.join(dir, `${slug(file)}-${slug(t.name)}-${n + 1}.png`);
+      try {
+        await page.screenshot({ path: shot, timeout: 5000 });
+        names.push(`${path.relative(ROOT, shot)} (${page.url()})`);
+      } catch {
+        // A page that cannot draw any more has nothing to show.
+      }
+    }
+    if (names.length > 0) t.diagnostic?.(`screenshots of the failed test: ${names.join(', ')}`);
+  }
+  for (const context of browser.contexts()) await context.close().catch(() => {});
+}
+
 /** What a test file drives: the running service and the browser, once `before` has run. */
 export interface LiveApp {
   readonly service: RunningService;
@@ -244,14 +460,19 @@ export interface LiveApp {
 
 /**
  * Starts the service (with `env`) and Chromium before the tests of the calling file and stops
- * both after them; the two are read through the returned getters.
+ * both after them; the two are read through the returned getters. The browser profiles a test
+ * opens are closed after it, and a failed test leaves screenshots of its pages (see above).
  */
 export function useServiceAndBrowser(env: Record<string, string> = {}): LiveApp {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
+  const file = path.basename(process.argv[1] ?? 'e2e').replace(/(\.test)?\.ts$/, '');
   before(async () => {
     service = await startService(env);
     browser = await launchBrowser();
+  });
+  afterEach(async (t) => {
+    if (browser) await closeContexts(browser, t as unknown as FinishedTest, file);
   });
   after(async () => {
     await browser?.close();

@@ -8,26 +8,30 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { devMember, md5, useServiceAndBrowser } from './harness';
+import {
+  devMember,
+  mailtoLinks,
+  md5,
+  notes,
+  setHidden,
+  tapNote,
+  useServiceAndBrowser,
+  waitForNote,
+} from './harness';
 import {
   addSignUpPhoto,
   atRoute,
   choosePicture,
   fillSignUp,
-  mailtoLinks,
-  notes,
   openMenu,
   openPerson,
   PORTRAITS,
   portrait,
-  setHidden,
   Steps,
   submitSignUp,
-  tapNote,
   verifyGoogle,
   verifyPhone,
   waitForBadge,
-  waitForNote,
   type Person,
   type Profile,
 } from './flows';
@@ -175,8 +179,8 @@ test('two members, from a first start to the end', async () => {
       },
     );
     await step("Tom taps the announcement and sees Mina's card in the waiting room", async () => {
-      const i = await waitForNote(tom.page, (n) => n.title.startsWith(MINA.nickname));
-      await tapNote(tom.page, i);
+      const { index } = await waitForNote(tom.page, (n) => n.title.startsWith(MINA.nickname));
+      await tapNote(tom.page, index);
       await atRoute(tom.page, '/Waiting_Room');
       const card = tom.page.getByTestId(`card-${minaIdx}`);
       await card.getByText(MINA.nickname).waitFor();
@@ -286,14 +290,13 @@ test('two members, from a first start to the end', async () => {
         await setHidden(mina.page, true);
         await tom.page.getByTestId('chat-input').fill('See you at 2?');
         await tom.page.getByTestId('chat-send').click();
-        const i = await waitForNote(mina.page, (n) => n.body === 'See you at 2?');
-        const note = (await notes(mina.page))[i];
+        const note = await waitForNote(mina.page, (n) => n.body === 'See you at 2?');
         assert.ok(
           note.title.startsWith(TOM.nickname),
           `the notification is from Tom: ${note.title}`,
         );
         await setHidden(mina.page, false);
-        await tapNote(mina.page, i);
+        await tapNote(mina.page, note.index);
         await atRoute(mina.page, '/Chat_Chat');
         await mina.page.getByTestId('chat-list').getByText('See you at 2?').waitFor();
       },

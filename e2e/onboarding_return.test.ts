@@ -6,26 +6,22 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { md5, newPhonePage, postForm, translations, useServiceAndBrowser } from './harness';
+import { createMember, md5, newPhonePage, translations, useServiceAndBrowser } from './harness';
 
 const en = translations('en-US');
 
 const app = useServiceAndBrowser();
 
-async function createMember(serial: string): Promise<void> {
-  const reply = await postForm(app.service, 'account_create90.php', {
+/** The member a returning phone belongs to. */
+const returning = (serial: string) =>
+  createMember(app.service, {
     serial,
-    age: '34',
+    age: 34,
     sex: '1',
-    city: '0',
-    name: 'Returning',
+    city: 0,
+    nickname: 'Returning',
     introduce: 'Back again',
-    nation: 'en',
-    market: '1',
-    version: '92',
   });
-  assert.match(reply, /^1[\n|]\d+/);
-}
 
 /** A phone whose preferences already hold `serial`, as after an earlier verification. */
 async function phoneWithSerial(serial: string): Promise<Page> {
@@ -38,7 +34,7 @@ async function phoneWithSerial(serial: string): Promise<Page> {
 
 test('a returning member sees the status text, then passes the splash to the waiting room', async () => {
   const serial = md5('returning@example.com');
-  await createMember(serial);
+  await returning(serial);
   const page = await phoneWithSerial(serial);
   await page.goto(app.service.url);
   await page.getByTestId('logo-status').getByText(en.string172).waitFor();
@@ -62,7 +58,7 @@ test('a serial the service does not know shows the buttons and stays stored', as
 
 test('with the service stopped, the splash shows "connect_fail_network" and stops', async () => {
   const serial = md5('offline@example.com');
-  await createMember(serial);
+  await returning(serial);
   const page = await phoneWithSerial(serial);
   // The splash waits two seconds before its check; the page's clock is held so the service can be
   // stopped in between, however long stopping takes.

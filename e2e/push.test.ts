@@ -2,19 +2,22 @@
  * Push messages in the browser: the built client against the real meeting service. The page
  * connects to the service's push channel with its own token; the service sends pushes through
  * its development endpoint; the page turns them into notifications (the Notification API,
- * recorded by an init script).
+ * kept by the harness's page hooks).
  */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
-  newPhoneContext,
+  createMember,
+  newNotingContext,
+  notes,
   openRoute,
   postForm,
+  setHidden,
   translations,
   useServiceAndBrowser,
+  waitForNote,
 } from './harness';
 
 /** The English texts, as the splash's bootstrap leaves them in the store for the push handlers. */
@@ -22,93 +25,10 @@ const EN = translations('en-US');
 
 const app = useServiceAndBrowser();
 
-interface SeenNotification {
-  title: string;
-  body: string;
-  tag: string;
-  icon: string;
-  data: Record<string, string> | null;
-  /** The browser accepted it. */
-  made: boolean;
-}
-
-/**
- * Runs before the client in every page: records each notification the page makes, and lets the
- * test hide and show the page. Headless Chromium always reports a page as visible, so hiding is
- * done the way a browser does it: `visibilityState` turns "hidden" and "visibilitychange" fires.
- * (Plain text: the test runner's compiled functions refer to helpers the page does not have.)
- */
-const PAGE_HOOKS = `
-  window.__notes = [];
-  const Real = window.Notification;
-  class Recorded extends Real {
-    static get permission() { return Real.permission; }
-    static requestPermission() { return Real.requestPermission(); }
-    constructor(title, options = {}) {
-      window.__notes.push({
-        title,
-        body: options.body ?? '',
-        tag: options.tag ?? '',
-        icon: options.icon ?? '',
-        data: options.data ?? null,
-        made: false,
-      });
-      super(title, options);
-      window.__notes[window.__notes.length - 1].made = true;
-    }
-  }
-  window.Notification = Recorded;
-
-  let hidden = false;
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-  window.__setHidden = (h) => {
-    hidden = h;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-`;
-
-/** A member made through the service's own account creation. */
-async function createMember(nickname: string): Promise<string> {
-  const serial = crypto.randomBytes(16).toString('hex');
-  const reply = await postForm(app.service, EP.account_create.file, {
-    serial,
-    age: '31',
-    sex: '0',
-    city: '3',
-    name: nickname,
-    introduce: 'hello there',
-    nation: 'en',
-    market: '1',
-    version: '92',
-  });
-  assert.match(reply, /^1\b/, `account_create answered ${reply}`);
-  return serial;
-}
-
 async function sendPush(serial: string, type: string, value: string): Promise<string> {
   const q = new URLSearchParams({ serial, type, value });
   const res = await fetch(`${app.service.url}dev/push?${q}`);
   return res.text();
-}
-
-const notes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notes: SeenNotification[] }).__notes);
-
-async function waitForNote(
-  page: Page,
-  predicate: (n: SeenNotification) => boolean,
-  timeoutMs = 20_000,
-) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const found = (await notes(page)).find(predicate);
-    if (found) return found;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(
-    `no such notification within ${timeoutMs} ms; seen: ${JSON.stringify(await notes(page))}`,
-  );
 }
 
 /** Reads a value the client stored in its preferences ("s:" texts). */
@@ -122,10 +42,8 @@ const storedPref = (page: Page, key: string) =>
 async function memberPage(
   nickname: string,
 ): Promise<{ page: Page; serial: string; token: string }> {
-  const serial = await createMember(nickname);
-  const context = await newPhoneContext(app.browser);
-  await context.grantPermissions(['notifications'], { origin: app.service.url.replace(/\/$/, '') });
-  await context.addInitScript(PAGE_HOOKS);
+  const serial = await createMember(app.service, { nickname, age: 31, introduce: 'hello there' });
+  const context = await newNotingContext(app.browser, app.service);
   // The store as a start of the splash leaves it: the member's serial and the English texts.
   const seed = {
     'pref:serial': `s:${serial}`,
@@ -188,9 +106,7 @@ describe('push messages in the browser', () => {
 
   test('a hidden page records " onPause" and shows a chat message as a notification', async () => {
     const { page, serial } = await memberPage('Hana');
-    await page.evaluate(() =>
-      (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true),
-    );
+    await setHidden(page, true);
     assert.equal(await storedPref(page, 'activity'), 's:Default_Page onPause');
     const value = [
       '12',

@@ -7,10 +7,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  createMember,
+  mailtoLinks,
   md5,
   moveInPage,
-  newPhonePage,
-  postForm,
+  newNotingContext,
   translations,
   useServiceAndBrowser,
 } from './harness';
@@ -19,45 +20,35 @@ const en = translations('en-US');
 
 const app = useServiceAndBrowser();
 
-async function createMember(serial: string, name: string): Promise<void> {
-  const reply = await postForm(app.service, 'account_create90.php', {
+/** A member of the settings tests. */
+const member = (serial: string, nickname: string) =>
+  createMember(app.service, {
     serial,
-    age: '29',
+    nickname,
+    age: 29,
     sex: '1',
-    city: '0',
-    name,
+    city: 0,
     introduce: 'Hello there',
-    nation: 'en',
-    market: '1',
-    version: '92',
   });
-  assert.match(reply, /^1[\n|]\d+/);
-}
 
 /**
  * The settings page of a member whose phone holds `serial` and `nickname`, reached after the
- * splash (a reload of the page address keeps the stored texts); mailto: links the page
- * clicks are kept in `window.mailtoLinks` instead of going to a mail program.
+ * splash (a reload of the page address keeps the stored texts); the mailto: links the page
+ * hands to the mail program are kept by the harness's page hooks.
  */
 async function openSettings(serial: string, nickname: string): Promise<Page> {
-  const page = await newPhonePage(app.browser, { locale: 'en-US' });
-  await page.addInitScript(
+  const context = await newNotingContext(app.browser, app.service, { locale: 'en-US' });
+  await context.addInitScript(
     ([s, n]) => {
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem('pref:serial', `s:${s}`);
         localStorage.setItem('pref:nickname', `s:${n}`);
       }
-      const w = window as unknown as { mailtoLinks: string[] };
-      w.mailtoLinks = [];
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('mailto:')) w.mailtoLinks.push(this.href);
-        else click.call(this);
-      };
     },
     [serial, nickname],
   );
+  const page = await context.newPage();
   // The splash copies the translations into the preferences and leads the member on.
   await page.goto(app.service.url);
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 15_000 });
@@ -68,7 +59,7 @@ async function openSettings(serial: string, nickname: string): Promise<Page> {
 
 test('the agreements open over the settings page and the back key returns to it', async () => {
   const serial = md5('settings-terms@example.com');
-  await createMember(serial, 'Terms');
+  await member(serial, 'Terms');
   const page = await openSettings(serial, 'Terms');
   for (const [button, file] of [
     ['setting-terms1', 'terms/service.html'],
@@ -87,7 +78,7 @@ test('the agreements open over the settings page and the back key returns to it'
 
 test('the notices list the shipped packages with their licences; the back key closes them', async () => {
   const serial = md5('settings-license@example.com');
-  await createMember(serial, 'License');
+  await member(serial, 'License');
   const page = await openSettings(serial, 'License');
   await page.getByTestId('setting-license').click();
   const text = page.getByTestId('license-text');
@@ -107,12 +98,10 @@ test('the notices list the shipped packages with their licences; the back key cl
 
 test('feedback hands a mailto: address with the subject and the member lines to the mail program', async () => {
   const serial = md5('settings-mail@example.com');
-  await createMember(serial, 'mina');
+  await member(serial, 'mina');
   const page = await openSettings(serial, 'mina');
   await page.getByTestId('setting-feedback').click();
-  const links = await page.evaluate(
-    () => (window as unknown as { mailtoLinks: string[] }).mailtoLinks,
-  );
+  const links = await mailtoLinks(page);
   assert.equal(links.length, 1);
   const url = new URL(links[0]);
   assert.equal(url.searchParams.get('subject'), `${en.app_name} feedback`);
@@ -124,7 +113,7 @@ test('feedback hands a mailto: address with the subject and the member lines to 
 
 test('removing the account brings back the splash for a new person; the service forgets the member', async () => {
   const serial = md5('settings-remove@example.com');
-  await createMember(serial, 'Leaving');
+  await member(serial, 'Leaving');
   const page = await openSettings(serial, 'Leaving');
   await page.getByTestId('setting-destroy').click();
   const dialog = page.getByTestId('dialog');

@@ -6,36 +6,25 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
-import { newPhoneContext, postForm, translations, useServiceAndBrowser } from './harness';
+import {
+  createMember,
+  newNotingContext,
+  postForm,
+  translations,
+  useServiceAndBrowser,
+  waitForNote,
+} from './harness';
 
 const EN = translations('en-US');
 const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1', AUTO_APPROVE_SECONDS: '0' });
 
-interface SeenNotification {
-  title: string;
-  body: string;
-  tag: string;
-}
-
 /**
- * Before the client runs: notifications are recorded, and the announcement of a registration
- * comes at once (its random wait of up to 29 seconds always drawn as 0).
+ * Before the client runs: the announcement of a registration comes at once (its random wait of
+ * up to 29 seconds always drawn as 0).
  */
-const PAGE_HOOKS = `
-  window.__notes = [];
-  const Real = window.Notification;
-  class Recorded extends Real {
-    static get permission() { return Real.permission; }
-    static requestPermission() { return Real.requestPermission(); }
-    constructor(title, options = {}) {
-      window.__notes.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
-      super(title, options);
-    }
-  }
-  window.Notification = Recorded;
+const QUICK_ANNOUNCEMENT = `
   // Random numbers below 1/30, so the announcement's wait is 0 whole seconds; still random
   // enough for the navigator's route keys, which a constant would make all the same.
   let seed = 12345;
@@ -45,31 +34,11 @@ const PAGE_HOOKS = `
   };
 `;
 
-async function createMember(nickname: string, sex = '0'): Promise<string> {
-  const serial = crypto.randomBytes(16).toString('hex');
-  const reply = await postForm(app.service, EP.account_create.file, {
-    serial,
-    age: '30',
-    sex,
-    city: '3',
-    name: nickname,
-    introduce: `Hello, I am ${nickname}`,
-    nation: 'en',
-    market: '1',
-    version: '92',
-  });
-  assert.match(reply, /^1\b/, `account_create answered ${reply}`);
-  return serial;
-}
-
 /** A phone of a member whose store holds the serial, started at the splash, now on the waiting room. */
 async function memberOnWaitingRoom(nickname: string): Promise<{ page: Page; serial: string }> {
-  const serial = await createMember(nickname);
-  const context: BrowserContext = await newPhoneContext(app.browser);
-  await context.grantPermissions(['notifications'], {
-    origin: app.service.url.replace(/\/$/, ''),
-  });
-  await context.addInitScript(PAGE_HOOKS);
+  const serial = await createMember(app.service, { nickname });
+  const context = await newNotingContext(app.browser, app.service);
+  await context.addInitScript(QUICK_ANNOUNCEMENT);
   await context.addInitScript((s) => {
     if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
   }, serial);
@@ -205,7 +174,7 @@ test('the chat button, once confirmed, opens a room with that member and reaches
 
 test("another member's new registration arrives by push and is announced", async () => {
   const { page } = await memberOnWaitingRoom('Listener');
-  const newcomer = await createMember('Newcomer', '1');
+  const newcomer = await createMember(app.service, { nickname: 'Newcomer', sex: '1' });
   assert.match(
     await postForm(app.service, EP.account_regist.file, { serial: newcomer, regist_time: '43200' }),
     /^1\b/,
@@ -214,16 +183,7 @@ test("another member's new registration arrives by push and is announced", async
     await postForm(app.service, EP.account_regist_push.file, { serial: newcomer }),
     /^1\b/,
   );
-  const deadline = Date.now() + 15_000;
-  let note: SeenNotification | undefined;
-  while (!note && Date.now() < deadline) {
-    const notes = await page.evaluate(
-      () => (window as unknown as { __notes: SeenNotification[] }).__notes,
-    );
-    note = notes.find((n) => n.title.startsWith('Newcomer'));
-    if (!note) await page.waitForTimeout(100);
-  }
-  assert.ok(note, 'the registration was announced');
+  const note = await waitForNote(page, (n) => n.title.startsWith('Newcomer'), 15_000);
   assert.equal(note.title, `Newcomer (${EN.age_format.replace('%s', '30')})`);
   assert.ok(note.body !== '');
   // The waiting room stays as it is: a new registration does not reload the list by itself.

@@ -66,7 +66,7 @@ export interface RunningService {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const {
-    clock = systemClock,
+    clock: baseClock = systemClock,
     logger = false,
     smsSender,
     pushPingMs,
@@ -75,6 +75,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   } = options;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...overrides };
   if (settings.publicUrl !== null) settings.publicUrl = publicAddress(settings.publicUrl);
+  // In development mode a development route may move the clock forward (tests let a wait of
+  // minutes pass at once); without development mode nothing can move it.
+  let devOffsetMs = 0;
+  const clock: Clock = settings.devMode ? () => baseClock() + devOffsetMs : baseClock;
 
   if (settings.firebaseServiceAccount && !fs.existsSync(settings.firebaseServiceAccount)) {
     throw new Error(
@@ -190,7 +194,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerChatRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerTermsRoutes(app, settings.publicUrl);
-  registerDevRoutes(app, ctx);
+  registerDevRoutes(app, ctx, {
+    advanceClock(ms) {
+      devOffsetMs += ms;
+    },
+    runPeriodicStep() {
+      deliverOutbox();
+      sweep();
+    },
+  });
   await registerStaticRoutes(app, ctx);
 
   const toMember = (idx: number, type: string, value: string) => {

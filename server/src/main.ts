@@ -5,7 +5,11 @@ import { readSettings } from './settings';
 async function main(): Promise<void> {
   const settings = readSettings();
   const service = await startService({ ...settings, logger: true });
-  console.log(`Meeting service at ${service.url}/ (data in ${settings.dataDir})`);
+  // Scripts that start the service (on port 0, say) read its address, and which process holds
+  // it, from this line.
+  console.log(
+    `Meeting service at ${service.url}/ (process ${process.pid}, data in ${settings.dataDir})`,
+  );
   const stop = () => {
     service.close().then(
       () => process.exit(0),

@@ -17,7 +17,25 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /** The development routes: the service's CORS permission leaves them out. */
-const DEV_ROUTES = new Set(['/dev/sms', '/dev/push', '/dev/member']);
+const DEV_ROUTES = new Set([
+  '/dev/sms',
+  '/dev/push',
+  '/dev/member',
+  '/dev/health',
+  '/dev/clock',
+  '/dev/periodic',
+]);
+
+/** What the development routes may do to the running service beyond its context. */
+export interface DevAids {
+  /** Moves the service clock forward by `ms`. */
+  advanceClock(ms: number): void;
+  /** Runs the service's periodic work now (the operator outbox, ended registrations, due reviews). */
+  runPeriodicStep(): void;
+}
+
+/** Most a single move of the clock may take it forward: a year. */
+const MAX_CLOCK_STEP_SECONDS = 366 * 24 * 3600;
 
 /** True for a request that the router gave to a development route. */
 export function isDevRoute(request: FastifyRequest): boolean {
@@ -33,7 +51,7 @@ export function isDevRoute(request: FastifyRequest): boolean {
  * router decodes escapes ("/%64ev/sms") and takes absolute-form request lines
  * ("GET http://host/dev/sms"), so a check of the raw URL would let such requests through.
  */
-export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerDevRoutes(app: FastifyInstance, ctx: Context, aids: DevAids): void {
   if (!ctx.settings.devMode) return;
 
   type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -84,5 +102,30 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
       has_push_token: member.push_token !== '',
       images: [member.image1, member.image2, member.image3, member.image4],
     };
+  });
+
+  /** Which process answers: a script that started the service checks it reached its own child. */
+  devRoute(['GET'], '/dev/health', async () => ({ pid: process.pid }));
+
+  /**
+   * Moves the service clock forward, e.g. advance=30 for half a minute (whole seconds, none
+   * backwards), and tells the service's time in milliseconds; advance=0 only reads it.
+   */
+  devRoute(['POST'], '/dev/clock', async (request, reply) => {
+    const text = (param(request, 'advance') ?? '').trim();
+    const step = /^\d{1,8}$/.test(text) ? Number(text) : NaN;
+    if (!(step <= MAX_CLOCK_STEP_SECONDS))
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send(`advance must be whole seconds from 0 to ${MAX_CLOCK_STEP_SECONDS}`);
+    aids.advanceClock(step * 1000);
+    return { now: ctx.clock() };
+  });
+
+  /** Runs the periodic work at once, so that a test need not wait for its timer. */
+  devRoute(['POST'], '/dev/periodic', async () => {
+    aids.runPeriodicStep();
+    return { ran: true };
   });
 }

@@ -185,9 +185,12 @@ describe('automatic approval', () => {
     const m = await svc.member();
     const device = await svc.device(m.serial);
     svc.clock.advance(30);
-    assert.deepEqual(await device.settle('Profile_Test', 2500), [], 'not before the time');
+    await svc.periodic();
+    assert.deepEqual(await device.settle('Profile_Test'), [], 'not before the time');
     svc.clock.advance(31);
-    const push = await device.next('Profile_Test', 4000);
+    await svc.periodic();
+    assert.equal((await device.settle('Profile_Test')).length, 1, 'once the time has passed');
+    const push = await device.next('Profile_Test');
     assert.equal(push.value.split('|')[0], '2');
     assert.equal((await dev(svc, m.serial)).state, 2);
     device.close();

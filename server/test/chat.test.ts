@@ -422,7 +422,7 @@ describe('demo members chatting back', () => {
           message,
         });
       assert.equal((await send('hello there')).code, 1);
-      assert.deepEqual(await device.settle('Chat_Message', 100), [], 'not at once');
+      assert.deepEqual(await device.settle('Chat_Message'), [], 'not at once');
       const reply = (await device.next('Chat_Message', 3000)).value.split('|');
       assert.equal(reply[0], String(demo));
       assert.equal(reply[5], room);
@@ -435,7 +435,7 @@ describe('demo members chatting back', () => {
       });
       assert.deepEqual(records(history, 4)[0].slice(1, 3), [String(demo), reply[2]]);
       await send('and again');
-      assert.deepEqual(await device.settle('Chat_Message', 800), [], 'only the first message');
+      assert.deepEqual(await device.within('Chat_Message', 800), [], 'only the first message');
       device.close();
     }));
 
@@ -451,7 +451,7 @@ describe('demo members chatting back', () => {
         you_idx: String(demo),
         message: 'hi',
       });
-      assert.deepEqual(await device.settle('Chat_Message', 600), []);
+      assert.deepEqual(await device.within('Chat_Message', 600), []);
       device.close();
     }));
 });

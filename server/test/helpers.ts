@@ -206,6 +206,16 @@ export class TestService {
     return PushListener.connect(this.url, token);
   }
 
+  /**
+   * Runs the service's periodic work now (ended registrations, due reviews, the operator
+   * outbox), as its timer does every few seconds: a test moves the clock, runs this and then
+   * looks, instead of waiting for the timer.
+   */
+  async periodic(): Promise<void> {
+    const r = await fetch(`${this.url}/dev/periodic`, { method: 'POST' });
+    if (r.status !== 200) throw new Error(`the periodic step answered ${r.status}`);
+  }
+
   /** Sends a push to the member through the development endpoint. */
   devPush(serial: string, type: string, value: string): Promise<Response> {
     return fetch(
@@ -261,6 +271,8 @@ export interface PushMessage {
 export class PushListener {
   readonly received: PushMessage[] = [];
   private waiters: (() => void)[] = [];
+  private pings = 0;
+  private readonly pongs = new Map<number, () => void>();
 
   private constructor(
     readonly socket: WebSocket,
@@ -268,7 +280,15 @@ export class PushListener {
     ack: boolean,
   ) {
     socket.on('message', (data) => {
-      const parsed = JSON.parse(String(data)) as { id?: number; data?: Record<string, string> };
+      const parsed = JSON.parse(String(data)) as {
+        id?: number;
+        data?: Record<string, string>;
+        pong?: number;
+      };
+      if (parsed.pong !== undefined) {
+        this.pongs.get(parsed.pong)?.();
+        this.pongs.delete(parsed.pong);
+      }
       if (!parsed.data) return;
       for (const [type, value] of Object.entries(parsed.data)) this.received.push({ type, value });
       if (ack && parsed.id !== undefined) socket.send(JSON.stringify({ ack: parsed.id }));
@@ -312,8 +332,42 @@ export class PushListener {
     }
   }
 
-  /** Waits a moment and returns the messages of `type` that came (to show that none did). */
-  async settle(type: string, ms = 400): Promise<PushMessage[]> {
+  /**
+   * A round trip to the service: resolves when it has answered a ping sent now. The service
+   * reads a connection's frames in order and writes its own in order, so by then it has taken
+   * every acknowledgement sent before, and everything it had sent to this device has arrived.
+   */
+  roundTrip(timeoutMs = 3000): Promise<void> {
+    const n = ++this.pings;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pongs.delete(n);
+        reject(new Error(`no answer to ping ${n} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.pongs.set(n, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.socket.send(JSON.stringify({ ping: n }));
+    });
+  }
+
+  /**
+   * The messages of `type` that have come, once everything the service sent up to now has
+   * arrived (see roundTrip): shows that none came, without waiting a fixed time. The service
+   * sends a push while it handles the request or the periodic step that causes it, so a test
+   * calls this after that request's reply.
+   */
+  async settle(type: string): Promise<PushMessage[]> {
+    await this.roundTrip();
+    return this.received.filter((m) => m.type === type);
+  }
+
+  /**
+   * Waits `ms` and returns the messages of `type` that came meanwhile: only for checks about time
+   * itself, that something the service does after a delay of its own has not happened yet.
+   */
+  async within(type: string, ms: number): Promise<PushMessage[]> {
     await new Promise((r) => setTimeout(r, ms));
     return this.received.filter((m) => m.type === type);
   }

@@ -32,7 +32,7 @@ describe('WebSocket push channel', () => {
     await svc.version(m.serial, { gcm: token });
     for (let i = 0; i < 105; i++) await svc.devPush(m.serial, 'Notice', `n${i}`);
     const device = await PushListener.connect(svc.url, token);
-    await new Promise((r) => setTimeout(r, 300));
+    await device.roundTrip();
     assert.deepEqual(
       device.received.map((p) => p.value),
       Array.from({ length: 100 }, (_, i) => `n${i + 5}`),
@@ -48,7 +48,7 @@ describe('WebSocket push channel', () => {
     svc.clock.advance(3601);
     await svc.devPush(m.serial, 'Notice', 'fresh');
     const device = await PushListener.connect(svc.url, token);
-    await new Promise((r) => setTimeout(r, 300));
+    await device.roundTrip();
     assert.deepEqual(
       device.received.map((p) => p.value),
       ['fresh'],
@@ -93,7 +93,7 @@ describe('pushes that are never lost', () => {
     const again = await PushListener.connect(svc.url, quiet.token);
     assert.equal((await again.next('Notice')).value, 'one');
     assert.equal((await again.next('Notice')).value, 'two');
-    await again.settle('Notice', 200);
+    await again.roundTrip(); // its acknowledgements have reached the service
     again.close();
     const after = await PushListener.connect(svc.url, quiet.token);
     assert.deepEqual(await after.settle('Notice'), [], 'acknowledged messages are gone');
@@ -137,7 +137,7 @@ describe('pushes that are never lost', () => {
       const device = await PushListener.connect(svc.url, token, { via: proxy.url });
       await svc.devPush(m.serial, 'Notice', 'before');
       assert.equal((await device.next('Notice')).value, 'before');
-      await new Promise((r) => setTimeout(r, 100)); // its acknowledgement gets through
+      await device.roundTrip(); // its acknowledgement has reached the service
 
       proxy.silence(); // the network drops everything, both ways, without closing anything
       for (const value of ['lost 1', 'lost 2', 'lost 3'])

@@ -202,10 +202,15 @@ describe('registration pushes', () => {
     const m = await svc.waitingMember();
     const device = await svc.device(m.serial);
     svc.clock.advance(43200 - 60);
-    assert.deepEqual(await device.settle('Regist_Time_Over', 2500), []);
+    await svc.periodic();
+    assert.deepEqual(await device.settle('Regist_Time_Over'), [], 'not before the end');
     svc.clock.advance(120);
-    await device.next('Regist_Time_Over', 4000);
-    assert.deepEqual(await device.settle('Regist_Time_Over', 2500), [], 'only once');
+    await svc.periodic();
+    assert.equal((await device.settle('Regist_Time_Over')).length, 1, 'at the end');
+    await device.next('Regist_Time_Over');
+    await svc.periodic();
+    await svc.periodic();
+    assert.deepEqual(await device.settle('Regist_Time_Over'), [], 'only once');
     device.close();
   });
 });
