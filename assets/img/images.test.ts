@@ -57,6 +57,49 @@ function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** The Paeth predictor: of left, above and upper left, the one nearest to left + above − upper left. */
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * Undoes the filter of one row of 4-byte pixels: `row` as stored, written to `out` from `at`,
+ * with the row above (already undone) just before it. One plain loop per filter type.
+ */
+function unfilterRow(filter: number, row: Uint8Array, out: Uint8Array, at: number, stride: number): void {
+  const up = at - stride; // the row above; none on the first row
+  const hasUp = at > 0;
+  switch (filter) {
+    case 0:
+      out.set(row, at);
+      return;
+    case 1:
+      for (let i = 0; i < stride; i++) out[at + i] = (row[i] + (i >= 4 ? out[at + i - 4] : 0)) & 255;
+      return;
+    case 2:
+      for (let i = 0; i < stride; i++) out[at + i] = (row[i] + (hasUp ? out[up + i] : 0)) & 255;
+      return;
+    case 3:
+      for (let i = 0; i < stride; i++) {
+        const a = i >= 4 ? out[at + i - 4] : 0;
+        const b = hasUp ? out[up + i] : 0;
+        out[at + i] = (row[i] + ((a + b) >> 1)) & 255;
+      }
+      return;
+    default:
+      for (let i = 0; i < stride; i++) {
+        const a = i >= 4 ? out[at + i - 4] : 0;
+        const b = hasUp ? out[up + i] : 0;
+        const c = i >= 4 && hasUp ? out[up + i - 4] : 0;
+        out[at + i] = (row[i] + paeth(a, b, c)) & 255;
+      }
+  }
+}
+
 /** Reads an 8-bit RGBA, non-interlaced PNG; throws on anything malformed. */
 function readPng(file: Buffer): Image {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -87,16 +130,7 @@ function readPng(file: Buffer): Image {
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     if (filter > 4) throw new Error(`unknown filter ${filter}`);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? pixels[y * stride + i - 4] : 0;
-      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
-      const c = i >= 4 && y > 0 ? pixels[(y - 1) * stride + i - 4] : 0;
-      const p = a + b - c;
-      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter];
-      pixels[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 255;
-    }
+    unfilterRow(filter, raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)), pixels, y * stride, stride);
   }
   return { width, height, pixels };
 }
@@ -140,6 +174,13 @@ describe('pictures', () => {
     let visible = 0;
     for (let i = 3; i < img.pixels.length; i += 4) if (img.pixels[i] > 0) visible++;
     expect(visible).toBeGreaterThan((width * height) / 20);
+  });
+
+  test("the test's own decoder reads every picture as sharp does, pixel for pixel", async () => {
+    for (const [file] of PICTURES) {
+      const { data } = await sharp(path.join(ASSETS, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect(Buffer.compare(Buffer.from(load(file).pixels), data)).toBe(0);
+    }
   });
 
   test('every picture in the folder is one of the known ones', () => {

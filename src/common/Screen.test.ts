@@ -96,7 +96,9 @@ describe('readiness', () => {
 
   test('the page shows (ready) after the first poll', async () => {
     const { s } = await started();
-    await new Promise((r) => setTimeout(r, 30));
+    // The poll runs on real timers: look until it has happened, for two seconds at most.
+    const deadline = Date.now() + 2000;
+    while (!s.ready && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
     expect(s.ready).toBe(true);
   });
 });

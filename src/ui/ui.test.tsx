@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { closeAllDialogs, Dig, DialogType, openDialogs } from '../common/Dig';
 import { Screen } from '../common/Screen';
@@ -195,9 +195,23 @@ describe('ScreenFrame layers', () => {
   });
 
   test('until the display has a size only a progress indicator shows', () => {
-    const s = new Bare();
+    // A screen with content, a message and its loading cover: all of it waits for the size.
+    const s = Object.assign(new Bare(), { status_message: 'Registered', loading: true });
     s.ready = false;
-    render(<ScreenFrame state={s}>{null}</ScreenFrame>);
-    expect(screen.queryByTestId('message-layer')).toBeNull();
+    const frame = () => (
+      <ScreenFrame state={s}>
+        <Text testID="content">Cards</Text>
+      </ScreenFrame>
+    );
+    render(frame());
+    for (const id of ['content', 'message-layer', 'loading-layer'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+
+    // Once the display has a size the screen's view draws the frame again.
+    s.ready = true;
+    screen.rerender(frame());
+    for (const id of ['content', 'message-layer', 'loading-layer'])
+      expect(screen.getByTestId(id)).toBeTruthy();
   });
 });
