@@ -18,8 +18,11 @@ export interface CustomBody {
   label: string;
 }
 
-/** A dialog as the host draws it. */
-export interface DialogSpec {
+/**
+ * A dialog on show: its header kind, texts, buttons and their actions, as the dialog host at the
+ * root draws it. `Dig.show()` and `showCustomDialog` make one; its `id` closes it.
+ */
+export interface ShownDialog {
   id: number;
   kind: DialogType;
   title: string;
@@ -40,7 +43,7 @@ export interface DialogSpec {
 }
 
 /** The dialogs on show, the last one on top; drawn by the dialog host at the root. */
-export const openDialogs = new Observable<readonly DialogSpec[]>([]);
+export const openDialogs = new Observable<readonly ShownDialog[]>([]);
 
 let nextId = 1;
 
@@ -77,8 +80,8 @@ export function showCustomDialog(options: {
   body: CustomBody;
   closesOnBackKey: boolean;
   closesOnOutsideTouch: boolean;
-}): DialogSpec {
-  const spec: DialogSpec = {
+}): ShownDialog {
+  const dialog: ShownDialog = {
     id: nextId++,
     kind: options.kind,
     title: '',
@@ -92,13 +95,13 @@ export function showCustomDialog(options: {
     body: options.body,
     closesOnOutsideTouch: options.closesOnOutsideTouch,
   };
-  openDialogs.set([...openDialogs.get(), spec]);
-  return spec;
+  openDialogs.set([...openDialogs.get(), dialog]);
+  return dialog;
 }
 
-/** Whether `spec` is still on show. */
-export function isDialogOpen(spec: DialogSpec | null): boolean {
-  return spec !== null && openDialogs.get().some((d) => d.id === spec.id);
+/** Whether `dialog` is still on show. */
+export function isDialogOpen(dialog: ShownDialog | null): boolean {
+  return dialog !== null && openDialogs.get().some((d) => d.id === dialog.id);
 }
 
 export function closeAllDialogs(): void {
@@ -116,7 +119,7 @@ export class Dig {
   ok_action: (() => void) | null = null;
   cancel_action: (() => void) | null = null;
   closes_on_back_key = true;
-  dialog: DialogSpec | null = null;
+  dialog: ShownDialog | null = null;
 
   /** `context` is the screen the dialog belongs to; `mediaQuery` its display metrics. */
   constructor(
@@ -156,8 +159,8 @@ export class Dig {
     return this;
   }
 
-  show(): DialogSpec {
-    const spec: DialogSpec = {
+  show(): ShownDialog {
+    const dialog: ShownDialog = {
       id: nextId++,
       kind: this.kind,
       title: this.title,
@@ -169,9 +172,9 @@ export class Dig {
       cancelAction: this.cancel_action,
       closesOnBackKey: this.closes_on_back_key,
     };
-    this.dialog = spec;
-    openDialogs.set([...openDialogs.get(), spec]);
-    return spec;
+    this.dialog = dialog;
+    openDialogs.set([...openDialogs.get(), dialog]);
+    return dialog;
   }
 }
 
@@ -190,7 +193,7 @@ export function oneButtonDialog(
   title: string,
   desc: string,
   onConfirm: (() => void) | null = null,
-): DialogSpec {
+): ShownDialog {
   return new Dig()
     .set1_type(kind)
     .set2_title(title)
@@ -205,17 +208,17 @@ export function errorDialog(
   pref: Texts,
   desc: string,
   onConfirm: (() => void) | null = null,
-): DialogSpec {
+): ShownDialog {
   return oneButtonDialog(pref, DialogType.ERROR, pref.getString('app_name'), desc, onConfirm);
 }
 
 /** What every screen shows when the service could not be reached (result -2). */
-export function connectFailDialog(pref: Texts): DialogSpec {
+export function connectFailDialog(pref: Texts): ShownDialog {
   return errorDialog(pref, pref.getString('connect_fail_network'));
 }
 
 /** The question whether to leave the app: "ok" runs `onOk`, "no" only closes it. */
-export function exitQuestion(pref: Texts, onOk: () => void): DialogSpec {
+export function exitQuestion(pref: Texts, onOk: () => void): ShownDialog {
   return new Dig()
     .set1_type(DialogType.QUESTION)
     .set2_title(pref.getString('app_name'))

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { routeBackKey } from '../common/backKey';
-import { closeAllDialogs, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import { closeAllDialogs, openDialogs, pressDialogButton, type ShownDialog } from '../common/Dig';
 import { topScreen } from '../common/Screen';
 import { toastState } from '../common/toast';
 import type { GoogleAccount, GoogleSignInPort } from '../platform/google/types';
@@ -41,7 +41,7 @@ class FakeGoogle implements GoogleSignInPort {
 }
 
 const dialogs = () => openDialogs.get();
-const top = (): DialogSpec => dialogs()[dialogs().length - 1];
+const top = (): ShownDialog => dialogs()[dialogs().length - 1];
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 let g: FakeGoogle;

@@ -5,7 +5,7 @@ import {
   dialogBackKey,
   openDialogs,
   pressDialogButton,
-  type DialogSpec,
+  type ShownDialog,
 } from '../common/Dig';
 import { DialogType } from '../common/Dig';
 import { topScreen } from '../common/Screen';
@@ -32,7 +32,7 @@ let keyboardListener: ((visible: boolean) => void) | null;
 let keyboardUnsubscribed: number;
 
 const dialogs = () => openDialogs.get();
-const top = (): DialogSpec => dialogs()[dialogs().length - 1];
+const top = (): ShownDialog => dialogs()[dialogs().length - 1];
 const toast = () => toastState.get();
 
 type Answer = (file: string, p: Record<string, string>) => FakeAnswer;

@@ -3,7 +3,7 @@ import {
   dialogBackKey,
   openDialogs,
   pressDialogButton,
-  type DialogSpec,
+  type ShownDialog,
 } from '../common/Dig';
 import { DialogType } from '../common/Dig';
 import { toastState } from '../common/toast';
@@ -59,7 +59,7 @@ function fill(s: Create_Account) {
 }
 
 const dialogs = () => openDialogs.get();
-const top = (): DialogSpec => dialogs()[dialogs().length - 1];
+const top = (): ShownDialog => dialogs()[dialogs().length - 1];
 
 beforeEach(() => {
   setServiceUrl(BASE);
@@ -294,7 +294,7 @@ describe('Regist', () => {
     expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
   });
 
-  test.each<[string, FakeAnswer, Partial<DialogSpec> | null]>([
+  test.each<[string, FakeAnswer, Partial<ShownDialog> | null]>([
     [
       '-8 shows the reason under string07, without a title',
       '-8|Nickname is too long.',

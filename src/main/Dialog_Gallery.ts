@@ -1,6 +1,6 @@
 import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType, errorDialog, exitQuestion } from '../common/Dig';
-import type { DialogSpec } from '../common/Dig';
+import type { ShownDialog } from '../common/Dig';
 import { Screen } from '../common/Screen';
 import { showToast, type ToastPosition } from '../common/toast';
 import { locale_init } from '../generated/locale_init';
@@ -63,7 +63,7 @@ export class Dialog_Gallery extends Screen {
   }
 
   /** One dialog of `kind` in one of the variants, with the app's own texts for its buttons. */
-  show_dialog(kind: DialogType, variant: GalleryVariant): DialogSpec {
+  show_dialog(kind: DialogType, variant: GalleryVariant): ShownDialog {
     const label = GALLERY_KINDS.find((k) => k.kind === kind)?.label ?? kind;
     const dig = new Dig(this, this.media_query)
       .set1_type(kind)
@@ -80,7 +80,7 @@ export class Dialog_Gallery extends Screen {
   }
 
   /** The error dialog pattern every screen uses. */
-  show_error_pattern(): DialogSpec {
+  show_error_pattern(): ShownDialog {
     return errorDialog(
       this.pref,
       this.pref.getString('blank_check'),
@@ -89,12 +89,12 @@ export class Dialog_Gallery extends Screen {
   }
 
   /** What every screen shows when the service cannot be reached. */
-  show_connect_fail(): DialogSpec {
+  show_connect_fail(): ShownDialog {
     return connectFailDialog(this.pref);
   }
 
   /** The question before leaving the app; here its "ok" only reports itself. */
-  show_exit_question(): DialogSpec {
+  show_exit_question(): ShownDialog {
     return exitQuestion(this.pref, this.answered('exit question: ok'));
   }
 

@@ -3,7 +3,7 @@ import {
   openDialogs,
   pressDialogButton,
   dialogBackKey,
-  type DialogSpec,
+  type ShownDialog,
 } from '../common/Dig';
 import { pushPorts } from '../common/push_ports';
 import { translate, type LocaleTag } from '../generated/locale_init';
@@ -59,7 +59,7 @@ async function afterDelay() {
 }
 
 const dialogs = () => openDialogs.get();
-const top = (): DialogSpec => dialogs()[dialogs().length - 1];
+const top = (): ShownDialog => dialogs()[dialogs().length - 1];
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,5 +1,5 @@
 import { routeBackKey } from '../common/backKey';
-import { closeAllDialogs, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import { closeAllDialogs, openDialogs, pressDialogButton, type ShownDialog } from '../common/Dig';
 import { MyApp } from '../common/MyApp';
 import { toastState } from '../common/toast';
 import { config } from '../config';
@@ -37,7 +37,7 @@ function versionReply(state: number, unread = 0) {
 }
 
 const dialogs = () => openDialogs.get();
-const top = (): DialogSpec => dialogs()[dialogs().length - 1];
+const top = (): ShownDialog => dialogs()[dialogs().length - 1];
 const toast = () => toastState.get()?.message;
 
 let keyboardListener: ((visible: boolean) => void) | null;
@@ -317,7 +317,7 @@ describe('saving', () => {
     expect(nav.calls).toEqual([['replace', '/Profile_Modify', undefined]]);
   });
 
-  test.each<[string, FakeAnswer, Partial<DialogSpec>[]]>([
+  test.each<[string, FakeAnswer, Partial<ShownDialog>[]]>([
     [
       '-4: the refusal under "string07"',
       '-4\nAge out of range',

@@ -8,7 +8,7 @@ import {
   isDialogOpen,
   oneButtonDialog,
   showCustomDialog,
-  type DialogSpec,
+  type ShownDialog,
 } from '../common/Dig';
 import { isLocalPhoto, isStoredPhoto, PhotoChain } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
@@ -74,7 +74,7 @@ export class Profile_Modify extends ProfileFormScreen {
   new_msg_cnt = 0;
   new_regist_cnt = 0;
   keyboard_visible = false;
-  popup: DialogSpec | null = null;
+  popup: ShownDialog | null = null;
 
   readonly photo = new PhotoChain(this, {
     entry: 'btn_galley_pick',

@@ -1,5 +1,5 @@
 import { routeBackKey } from '../common/backKey';
-import { closeAllDialogs, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import { closeAllDialogs, openDialogs, pressDialogButton, type ShownDialog } from '../common/Dig';
 import { Pref, Serial } from '../common/Pref';
 import { config } from '../config';
 import { mail, mailtoAddress, type Mail } from '../platform/mail';
@@ -18,7 +18,7 @@ jest.mock('../platform/locale', () => ({
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const dialogs = () => openDialogs.get();
-const top = (): DialogSpec => dialogs()[dialogs().length - 1];
+const top = (): ShownDialog => dialogs()[dialogs().length - 1];
 
 let sent: Mail[];
 const compose = mail.compose;

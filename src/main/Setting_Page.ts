@@ -1,6 +1,12 @@
 import { BB } from '../common/BB';
 import { config } from '../config';
-import { Dig, DialogType, oneButtonDialog, showCustomDialog, type DialogSpec } from '../common/Dig';
+import {
+  Dig,
+  DialogType,
+  oneButtonDialog,
+  showCustomDialog,
+  type ShownDialog,
+} from '../common/Dig';
 import { APP_VERSION } from '../common/endpoints';
 import type { Pref } from '../common/Pref';
 import { Screen } from '../common/Screen';
@@ -68,7 +74,7 @@ export function license_text(notices: readonly OpenSourceNotice[] = OPEN_SOURCE_
 export class Setting_Page extends Screen implements TermsHost {
   first_terms_url = default_terms_url();
   second_terms_url = default_terms_url();
-  license_dialog: DialogSpec | null = null;
+  license_dialog: ShownDialog | null = null;
 
   constructor(argument = '') {
     super(

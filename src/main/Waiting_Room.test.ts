@@ -1,5 +1,5 @@
 import { MyApp } from '../common/MyApp';
-import { closeAllDialogs, openDialogs, pressDialogButton, type DialogSpec } from '../common/Dig';
+import { closeAllDialogs, openDialogs, pressDialogButton, type ShownDialog } from '../common/Dig';
 import { routeBackKey } from '../common/backKey';
 import { WWSettings } from '../common/WW';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
@@ -92,7 +92,7 @@ async function open(answers: Answers) {
   return { s, nav, svc };
 }
 
-const top = (): DialogSpec | undefined => openDialogs.get()[openDialogs.get().length - 1];
+const top = (): ShownDialog | undefined => openDialogs.get()[openDialogs.get().length - 1];
 
 describe('the start and the waiting list', () => {
   test('pages until 0, each asking from the records so far; a member on two pages shows once', async () => {

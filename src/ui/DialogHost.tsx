@@ -9,7 +9,7 @@ import {
   openDialogs,
   pressDialogButton,
   type CustomBody,
-  type DialogSpec,
+  type ShownDialog,
 } from '../common/Dig';
 import { type ImageName } from '../common/images';
 import { ModalCard } from './ModalCard';
@@ -62,7 +62,7 @@ export function DialogHost() {
   );
 }
 
-function DialogView({ spec }: { spec: DialogSpec }) {
+function DialogView({ spec }: { spec: ShownDialog }) {
   const still = useReducedMotion();
   const [scale] = useState(() => new Animated.Value(still ? 1 : 0.7));
   useEffect(() => {
@@ -163,11 +163,11 @@ function DialogCard({
 }
 
 /** A dialog's name: its title, else its text, else (a custom body) the name the body gives. */
-function dialogLabel(spec: DialogSpec): string {
+function dialogLabel(spec: ShownDialog): string {
   return spec.title || spec.desc || spec.body?.label || spec.miniDesc;
 }
 
-function StandardBody({ spec }: { spec: DialogSpec }) {
+function StandardBody({ spec }: { spec: ShownDialog }) {
   return (
     <>
       <View style={styles.body}>
