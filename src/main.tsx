@@ -1,20 +1,21 @@
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
-  getStateFromPath,
+  CommonActions,
+  createNavigationContainerRef,
   NavigationContainer,
   type InitialState,
-  type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { routeBackKey } from './common/backKey';
+import { followShownRoute, routeBackKey } from './common/backKey';
 import { setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
+import { appHistory } from './platform/history';
 import { system } from './platform/system';
 import { describePage } from './platform/page';
 import { pageDescription } from './generated/locale_init';
@@ -65,6 +66,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
 
 type StackParams = Record<RouteName, { arg?: string } | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
+const navigation = createNavigationContainerRef<StackParams>();
 
 /** Every start begins at the splash, as on a phone, whatever address the page was opened at. */
 const START: InitialState = { routes: [{ name: '/Logo' }] };
@@ -72,38 +74,47 @@ const START: InitialState = { routes: [{ name: '/Logo' }] };
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The route on show: the address names it, and nothing else. */
-export function pathOfState(state: AnyState): string {
-  const routes = state.routes;
-  const route = routes[state.index ?? routes.length - 1];
+export function pathOfState(state: AnyState | undefined): string {
+  const routes = state?.routes ?? [];
+  const route = routes[state?.index ?? routes.length - 1];
   return route ? route.name : '/Logo';
 }
 
 /**
- * In the browser the address shows the route on show (e.g. /Certification_Email) and nothing
- * more: route arguments, such as the member serial handed to account creation, never reach the
- * address bar or the browser history. A fresh page load starts at the splash (`START`), so a
- * bookmark or a reload never opens a screen whose texts the splash has not stored yet.
+ * The screen that an address the app did not write names ("/Route?arg=..."): the page's own
+ * script moving inside it, as the developer screens are reached. Null when it names no route.
  */
-export const linking: LinkingOptions<StackParams> = {
-  prefixes: [],
-  config: {
-    screens: Object.fromEntries(ROUTES.map((r) => [r, r.slice(1)])) as Record<RouteName, string>,
-  },
-  getPathFromState: (state) => pathOfState(state),
-  // Only for moves inside the page: a fresh load never reads its address (`START`), and the app
-  // never writes an argument into one, so an argument here comes from the page's own script.
-  getStateFromPath: (path, options) => {
-    const state = getStateFromPath(path, options);
-    if (!state) return undefined;
-    return {
-      ...state,
-      routes: state.routes.map(({ name, params }) => {
-        const arg = (params as { arg?: unknown } | undefined)?.arg;
-        return typeof arg === 'string' ? { name, params: { arg } } : { name };
+export function routeOfAddress(address: string): { name: RouteName; arg?: string } | null {
+  const url = new URL(address, 'http://page');
+  const name = decodeURIComponent(url.pathname) as RouteName;
+  if (!ROUTES.includes(name)) return null;
+  const arg = url.searchParams.get('arg');
+  return arg === null ? { name } : { name, arg };
+}
+
+/**
+ * The browser's history follows the screens: the address shows the route on show and nothing
+ * more (route arguments, such as the member serial handed to account creation, never reach the
+ * address bar or the history), and the browser's back is the back key. A fresh page load starts
+ * at the splash (`START`), so a bookmark or a reload never opens a screen whose texts the splash
+ * has not stored yet.
+ */
+let followingHistory = false;
+function followHistory(): void {
+  if (followingHistory) return;
+  followingHistory = true;
+  followShownRoute(() => navigation.getCurrentRoute()?.key);
+  appHistory.start(pathOfState(navigation.getRootState()), routeBackKey, (address) => {
+    const to = routeOfAddress(address);
+    if (!to) return;
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: to.name, params: to.arg === undefined ? undefined : { arg: to.arg } }],
       }),
-    };
-  },
-};
+    );
+  });
+}
 
 function InsetsReporter() {
   const insets = useSafeAreaInsets();
@@ -129,9 +140,11 @@ export default function App() {
       <View style={styles.root}>
         {/* The page keeps the app's name as its title rather than the route's name. */}
         <NavigationContainer
-          linking={linking}
+          ref={navigation}
           initialState={START}
           documentTitle={{ enabled: false }}
+          onReady={followHistory}
+          onStateChange={(state) => appHistory.show(pathOfState(state))}
         >
           <Stack.Navigator
             initialRouteName="/Logo"

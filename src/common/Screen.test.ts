@@ -1,7 +1,7 @@
 import { disposeScreens, fakeNavigator, fakeSystem } from '../test/screens';
 import { flush, freshPref, holdReplies } from '../test/fakes';
 import { fakeService } from '../test/fake_service';
-import { routeBackKey } from './backKey';
+import { followShownRoute, routeBackKey, screenStarted, takeBackKey } from './backKey';
 import { BB } from './BB';
 import { closeAllDialogs, Dig, openDialogs, pressDialogButton } from './Dig';
 import { Lifecycle } from './Lifecycle';
@@ -172,6 +172,45 @@ describe('back key', () => {
     await started({ backKey: { kind: 'leave' } });
     routeBackKey();
     expect(sys.exit).toBe(1);
+  });
+
+  test('an overlay that takes the key gets it before dialogs and the screen', async () => {
+    const { nav } = await started({ backKey: { kind: 'leave' } }, true);
+    new Dig().set3_desc('x').set4_ok('OK').show();
+    let taken = 0;
+    const letGo = takeBackKey(() => taken++);
+    routeBackKey();
+    expect(taken).toBe(1);
+    expect(openDialogs.get()).toHaveLength(1);
+    letGo();
+    routeBackKey();
+    expect(openDialogs.get()).toHaveLength(0);
+    expect(taken).toBe(1);
+    expect(nav.calls).toEqual([]);
+  });
+
+  test('a key pressed while the next screen is on its way waits for it, not the one beneath', async () => {
+    const { s: beneath, nav: beneathNav } = await started({
+      backKey: { kind: 'route', route: '/Waiting_Room' },
+    });
+    beneath.routeKey = 'settings';
+    let shown = 'agreement';
+    followShownRoute(() => shown);
+    try {
+      expect(routeBackKey()).toBe(true);
+      expect(beneathNav.calls).toEqual([]);
+      const opened = new TestScreen({ backKey: { kind: 'leave' } });
+      opened.routeKey = 'agreement';
+      opened.navigator = fakeNavigator(true);
+      opened.create();
+      screenStarted(opened);
+      expect((opened.navigator as ReturnType<typeof fakeNavigator>).calls).toEqual([['goBack']]);
+      shown = 'settings';
+      screenStarted(beneath);
+      expect(beneathNav.calls).toEqual([]);
+    } finally {
+      followShownRoute(() => undefined);
+    }
   });
 
   test('the exit-style question, also on iOS, whose "ok" goes to a route', async () => {

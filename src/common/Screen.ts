@@ -86,6 +86,8 @@ export abstract class Screen implements NavContext {
   tick_count = 0;
 
   navigator: Navigator | null = null;
+  /** The key of the navigator's route that shows this screen (null outside a navigator). */
+  routeKey: string | null = null;
   disposed = false;
   /** True once the display size is known and the page shows. */
   ready = false;

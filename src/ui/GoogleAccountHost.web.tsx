@@ -4,7 +4,7 @@ import { accountRequest, isEmailAddress, type AccountRequest } from '../platform
 import { ModalCard } from './ModalCard';
 import { Text } from './Text';
 import { colors, hintColor } from './theme';
-import { useEscapeKey } from './useEscapeKey';
+import { useBackKey } from './useBackKey';
 
 /**
  * The browser's stand-in for Google's account chooser: a form that asks for the address to sign
@@ -31,8 +31,8 @@ function ChooserForm({ request }: { request: AccountRequest }) {
   };
   const cancel = () => request.resolve(null);
 
-  // Escape is the browser's back key: here it cancels the chooser instead of reaching the screen.
-  useEscapeKey(() => request.resolve(null));
+  // The back key (the browser's back, Escape) cancels the chooser instead of reaching the screen.
+  useBackKey(() => request.resolve(null));
 
   return (
     <ModalCard

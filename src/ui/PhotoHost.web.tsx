@@ -14,7 +14,7 @@ import {
   type CropRequest,
 } from '../platform/photos/browser_state';
 import { colors } from './theme';
-import { useEscapeKey } from './useEscapeKey';
+import { useBackKey } from './useBackKey';
 
 /** Largest zoom, relative to the smallest scale at which the picture still covers the frame. */
 const MAX_ZOOM = 4;
@@ -99,8 +99,8 @@ function CropEditor({ request }: { request: CropRequest }) {
 
   const cancel = () => request.finish(null);
 
-  // The Escape key (the browser's back key) closes the editor and reaches nothing beneath it.
-  useEscapeKey(() => request.finish(null));
+  // The back key (the browser's back, Escape) closes the editor and reaches nothing beneath it.
+  useBackKey(() => request.finish(null));
 
   const confirm = async () => {
     if (busy) return;

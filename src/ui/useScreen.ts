@@ -1,22 +1,43 @@
 import { useEffect, useReducer, useState } from 'react';
 import {
+  CommonActions,
   StackActions,
   useNavigation,
   useRoute,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
+import { screenStarted } from '../common/backKey';
 import type { Navigator } from '../common/navigation';
 import type { RouteName } from '../common/routes';
 import type { Screen } from '../common/Screen';
 
-/** The navigator as a screen's operations use it. */
-export function navigatorOf(navigation: NavigationProp<ParamListBase>): Navigator {
+let replacements = 0;
+
+/**
+ * The navigator as the operations of the screen shown by route `routeKey` use it. A replacement
+ * replaces that screen, whatever lies over it: the viewers opened on top of it close with it.
+ */
+export function navigatorOf(
+  navigation: NavigationProp<ParamListBase>,
+  routeKey: string,
+): Navigator {
   return {
     push: (route: RouteName, params?: { arg: string }) =>
       navigation.dispatch(StackActions.push(route, params)),
     replace: (route: RouteName, params?: { arg: string }) =>
-      navigation.dispatch(StackActions.replace(route, params)),
+      navigation.dispatch((state) => {
+        const at = state.routes.findIndex((r) => r.key === routeKey);
+        // The screen is gone already: nothing changes.
+        if (at < 0) return CommonActions.reset(state);
+        replacements += 1;
+        const next = { key: `${route}-r${replacements}`, name: route, params };
+        return CommonActions.reset({
+          ...state,
+          index: at,
+          routes: [...state.routes.slice(0, at), next],
+        });
+      }),
     goBack: () => navigation.goBack(),
     canGoBack: () => navigation.canGoBack(),
   };
@@ -37,7 +58,8 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
   const [state] = useState(() => {
     const arg = (route.params as { arg?: unknown } | undefined)?.arg;
     const s = make(typeof arg === 'string' ? arg : '');
-    s.navigator = navigatorOf(navigation);
+    s.navigator = navigatorOf(navigation, route.key);
+    s.routeKey = route.key;
     return s;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -45,6 +67,7 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
     state.create();
     state.attach(redraw);
     redraw();
+    screenStarted(state);
     return () => state.dispose();
   }, [state]);
   return state;

@@ -1,8 +1,12 @@
+import { appHistory } from '../history';
 import type { SystemPort } from './types';
 
 export type { LifeState, SystemPort } from './types';
 
-/** In the browser the Escape key stands for the back key, and page visibility for the life cycle. */
+/**
+ * In the browser the Escape key stands for the back key (the browser's own back reaches it through
+ * the app's history), and page visibility for the life cycle.
+ */
 export const system: SystemPort = {
   onBackKey(handler) {
     const onKey = (e: KeyboardEvent) => {
@@ -12,7 +16,8 @@ export const system: SystemPort = {
     return () => window.removeEventListener('keydown', onKey);
   },
   exitApp() {
-    // A page cannot close itself; leaving the app does nothing in the browser.
+    // Back to the page before the app; a page opened first in its tab cannot close itself.
+    appHistory.leave();
   },
   onLifeChange(listener) {
     const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
