@@ -150,7 +150,7 @@ describe('the conversation', () => {
     expect(history.items[1]).toBe(a.idx);
   });
 
-  test('the back key marks the room read; the header arrow does not', async () => {
+  test('the back key and the header arrow both mark the room read', async () => {
     const a = await member('Eun', '0');
     const b = await member('Fay');
     const r = await room(b, a);
@@ -160,9 +160,15 @@ describe('the conversation', () => {
     const arrow = await conversation(a, b, r);
     arrow.s.btn_back();
     expect(arrow.nav.calls).toEqual([['replace', '/Chat_List', undefined]]);
-    expect(posted.map((p) => p.file)).not.toContain('chat_read61.php');
-    expect(await unread(a, r)).toBe('2');
+    await until(() => posted.some((p) => p.file === 'chat_read61.php'), 'the read mark');
+    for (let i = 0; i < 50 && (await unread(a, r)) !== '0'; i++) {
+      await new Promise((res) => setTimeout(res, 20));
+    }
+    expect(await unread(a, r)).toBe('0');
 
+    await say(b, a, r, 'still there?');
+    expect(await unread(a, r)).toBe('1');
+    posted.length = 0;
     const key = await conversation(a, b, r);
     key.s._onBackKey();
     await until(() => posted.some((p) => p.file === 'chat_read61.php'), 'the read mark');

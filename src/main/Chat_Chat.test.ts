@@ -150,7 +150,7 @@ describe('history', () => {
     expect(asked.map((p) => p.min_msg_idx)).toEqual(['0', '81', '62']);
   });
 
-  test('a reply after the screen is gone is dropped and asks for nothing more', async () => {
+  test('a reply after the screen is gone is dropped and asks for no further page', async () => {
     await freshPref(keyTexts({ serial: SERIAL }));
     const service = fakeService(() => page(50, 20));
     const release = holdReplies();
@@ -159,7 +159,8 @@ describe('history', () => {
     release();
     await settle();
     expect(s.msg_list).toHaveLength(0);
-    expect(service.seen.map((r) => r.file)).toEqual(['chat_list55.php']);
+    // Only the read mark of the room being left follows the first page's request.
+    expect(service.seen.map((r) => r.file)).toEqual(['chat_list55.php', 'chat_read61.php']);
   });
 });
 
@@ -364,12 +365,26 @@ describe('leaving by the keys', () => {
     expect(nav.calls).toEqual([['replace', '/Chat_List', undefined]]);
   });
 
-  test('the header arrow opens the room list without the read mark', async () => {
+  test('the header arrow also marks the room read as it opens the room list', async () => {
     const { s, nav, service } = await open(emptyRoom());
     s.btn_back();
     await settle();
-    expect(service.to('chat_read61.php')).toHaveLength(0);
+    expect(service.to('chat_read61.php')).toHaveLength(1);
     expect(nav.calls).toEqual([['replace', '/Chat_List', undefined]]);
+  });
+
+  test('a tapped notification of another room marks this one read as it leaves', async () => {
+    const { s, nav, service } = await open(emptyRoom());
+    MyApp.firebaseMessaging.send_broadcast(
+      'Chat_Message noti click',
+      '42|900|hey|1700000300|Jin|8|man/5.jpg|3|29',
+    );
+    await settle();
+    expect(nav.calls).toEqual([['replace', '/Chat_Chat', '42|8|Jin|man/5.jpg']]);
+    expect(s.disposed).toBe(true);
+    expect(service.to('chat_read61.php').map((r) => Object.fromEntries(r.params).room_idx)).toEqual(
+      ['7'],
+    );
   });
 
   test('on iOS the back key does nothing', async () => {

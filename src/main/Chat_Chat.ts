@@ -50,6 +50,8 @@ export class Chat_Chat extends Screen implements VersionHost {
   input_controller = '';
   /** The message list's scroll position holder, set by the view. */
   list_scroll: ListScroll | null = null;
+  /** The member left the room for good (the service confirmed it): nothing to mark read. */
+  private left = false;
   keyboard_visible = false;
   /** The history has been loaded to its start. */
   history_done = false;
@@ -278,6 +280,7 @@ export class Chat_Chat extends Screen implements VersionHost {
       { failCodes: SEND_FAILS },
     );
     if (ww?.result_code === 1) {
+      this.left = true;
       BB.toast(this.pref.getString('string70'), 'bottom');
       BB.replaceAvtivity(this, '/Chat_List');
     }
@@ -293,7 +296,7 @@ export class Chat_Chat extends Screen implements VersionHost {
     BB.startAvtivity(this, '/Image_Big_Size_View', `${this.pref.getString('app_name')}|${path}`);
   }
 
-  /** The header's back arrow: to the room list, without the read mark. */
+  /** The header's back arrow: to the room list (leaving marks the room read). */
   btn_back(): void {
     BB.replaceAvtivity(this, '/Chat_List');
   }
@@ -304,7 +307,6 @@ export class Chat_Chat extends Screen implements VersionHost {
       return false;
     }
     if (system.isIOS) return false;
-    void this.Chat_Read();
     BB.replaceAvtivity(this, '/Chat_List');
     return false;
   }
@@ -333,6 +335,9 @@ export class Chat_Chat extends Screen implements VersionHost {
   }
 
   override release(): void {
+    // Leaving the room by any way (the back key, the header's arrow, a tapped notification, on
+    // iOS too) marks it read, so the room list counts no message the member has seen here.
+    if (!this.left && this.serial !== '' && this.room_idx !== '') void this.Chat_Read();
     this.list_scroll = null;
     this.stopKeyboard?.();
     this.stopKeyboard = null;
