@@ -5,10 +5,11 @@
  */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
+  createMember,
+  devMember,
   moveToRoute,
   newPhoneContext,
   newPhonePage,
@@ -23,22 +24,10 @@ const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1', AUTO_APPROVE_S
 /** The page the person was on before opening the app. */
 const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>';
 
+/** A member made by the service's own account creation: its serial and index. */
 async function member(nickname: string, sex: '0' | '1'): Promise<{ serial: string; idx: string }> {
-  const serial = crypto.randomBytes(16).toString('hex');
-  const created = await postForm(app.service, EP.account_create.file, {
-    serial,
-    age: '31',
-    sex,
-    city: '3',
-    name: nickname,
-    introduce: `I am ${nickname}`,
-    nation: 'en',
-    market: '1',
-    version: '92',
-  });
-  const m = /^1[\n|](\d+)/.exec(created);
-  assert.ok(m, `account_create answered ${created}`);
-  return { serial, idx: m[1] };
+  const serial = await createMember(app.service, { nickname, sex });
+  return { serial, idx: String((await devMember(app.service, serial)).index) };
 }
 
 /** A member's phone, opened from another page: the splash leads on to the waiting room. */

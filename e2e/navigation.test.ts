@@ -5,37 +5,29 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
-import { PAGE_HOOKS, tapNote, waitForNote } from './flows';
-import { newPhoneContext, postForm, useServiceAndBrowser } from './harness';
+import {
+  createMember,
+  devMember,
+  newNotingContext,
+  postForm,
+  tapNote,
+  useServiceAndBrowser,
+  waitForNote,
+} from './harness';
 
 const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1', AUTO_APPROVE_SECONDS: '0' });
 
+/** A member made by the service's own account creation: its serial and index. */
 async function member(nickname: string, sex: '0' | '1'): Promise<{ serial: string; idx: string }> {
-  const serial = crypto.randomBytes(16).toString('hex');
-  const created = await postForm(app.service, EP.account_create.file, {
-    serial,
-    age: '31',
-    sex,
-    city: '3',
-    name: nickname,
-    introduce: `I am ${nickname}`,
-    nation: 'en',
-    market: '1',
-    version: '92',
-  });
-  const m = /^1[\n|](\d+)/.exec(created);
-  assert.ok(m, `account_create answered ${created}`);
-  return { serial, idx: m[1] };
+  const serial = await createMember(app.service, { nickname, sex });
+  return { serial, idx: String((await devMember(app.service, serial)).index) };
 }
 
 /** A member's phone with notifications allowed: the splash leads on to the waiting room. */
 async function memberPage(serial: string): Promise<Page> {
-  const context = await newPhoneContext(app.browser);
-  await context.grantPermissions(['notifications'], { origin: app.service.url.replace(/\/$/, '') });
-  await context.addInitScript(PAGE_HOOKS);
+  const context = await newNotingContext(app.browser, app.service);
   await context.addInitScript((s) => {
     if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
   }, serial);
@@ -81,7 +73,7 @@ test('a chat notification tapped while a photo is open full size opens the room,
   });
   assert.match(sent, /^1\b/, `chat_send answered ${sent}`);
   const note = await waitForNote(page, (n) => n.body.includes('Are you there?'));
-  await tapNote(page, note);
+  await tapNote(page, note.index);
 
   await page.getByTestId('screen-Chat_Chat').waitFor();
   await page.getByText('Are you there?').waitFor();
