@@ -15,7 +15,9 @@
  *   phone build makes from the translation files (see plugins/push_texts.js), so iOS shows them
  *   in the phone's language; texts that members wrote go as they are.
  */
-import type { PushData } from './push';
+
+/** The data map of one push message: exactly one push type with its value. */
+export type PushData = Record<string, string>;
 
 /** Keys of the app's Localizable.strings (plugins/push_texts.js writes them). */
 export const ALERT_KEYS = {

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import type { WebSocket } from 'ws';
 import type { Db } from './db';
-import { buildFcmMessage } from './fcm_message';
+import { buildFcmMessage, type PushData } from './fcm_message';
 import type { Clock } from './store';
 
-/** The data map of one push message: exactly one push type with its value. */
-export type PushData = Record<string, string>;
+export type { PushData };
 
 export const PUSH_TYPE = {
   newRegist: 'New_Regist',
