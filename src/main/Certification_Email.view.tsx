@@ -17,7 +17,7 @@ export default function Certification_EmailView() {
     <ScreenFrame state={s}>
       <IntroPage screen={s.screen} subtitle={t('string171')} appName={`${t('app_name')}!`}>
         <View style={styles.flex} />
-        <Agreements state={s} tone="light" width={width * 0.8} lines={1} />
+        <Agreements state={s} tone="light" width={width * 0.8} />
         <View style={{ height: 5 }} />
         <Pressable
           testID="google-login"

@@ -8,12 +8,10 @@ export function Agreements({
   state: s,
   tone,
   width,
-  lines,
 }: {
   state: VerificationScreen;
   tone: 'dark' | 'light';
   width?: number;
-  lines?: number;
 }) {
   const rows = [
     {
@@ -44,7 +42,6 @@ export function Agreements({
           openLabel={s.pref.getString('open')}
           tone={tone}
           width={width}
-          lines={lines}
         />
       ))}
     </>
@@ -53,7 +50,8 @@ export function Agreements({
 
 /**
  * One agreement of the verification screens: a check box, its label (a tap on it also toggles
- * the box) and an arrow that opens the agreement page.
+ * the box) and an arrow that opens the agreement page. The label wraps onto as many lines as it
+ * needs: a member reads all of what they accept, never a text cut short with an ellipsis.
  */
 export function AgreementRow(props: {
   index: 1 | 2;
@@ -66,7 +64,6 @@ export function AgreementRow(props: {
   /** "dark" text on a white page, "light" text on the splash picture. */
   tone: 'dark' | 'light';
   width?: number;
-  lines?: number;
 }) {
   const light = props.tone === 'light';
   return (
@@ -90,9 +87,7 @@ export function AgreementRow(props: {
         onPress={props.onToggle}
         style={styles.labelWrap}
       >
-        <Text style={[styles.label, light && styles.labelLight]} numberOfLines={props.lines ?? 2}>
-          {props.label}
-        </Text>
+        <Text style={[styles.label, light && styles.labelLight]}>{props.label}</Text>
       </Pressable>
       <Pressable
         testID={`terms${props.index}-open`}
