@@ -5,17 +5,20 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError } from 'fastify';
 import { ChatStore } from './chat_store';
 import {
+  addressKey,
   ConnectionGuard,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   TIMEOUT_CHECK_MS,
 } from './connections';
-import { MAX_TOKEN_LENGTH, sendText, type Context } from './context';
+import { EP, type EndpointDef } from '../../src/common/endpoints';
+import { MAX_TOKEN_LENGTH, readParams, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { DemoChat } from './demo_chat';
 import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
+import { LookupLimits } from './lookups';
 import { Notifier } from './notify';
 import { approve } from './operations';
 import {
@@ -40,6 +43,27 @@ import { WaitingCursors } from './waiting_cursor';
 
 /** Largest form body; every form of the contract is far smaller. */
 export const FORM_BODY_LIMIT = 64 * 1024;
+/**
+ * The endpoints that answer a member and a stranger differently by the serial they name.
+ * Account creation counts its own; the code endpoints answer alike for both (and have limits of
+ * their own), the introduction suggestion is the same for anyone.
+ */
+const NOT_LOOKUPS: readonly EndpointDef[] = [
+  EP.account_create,
+  EP.certification_send,
+  EP.certification_check,
+  EP.intro_location_get,
+];
+const LOOKUP_ROUTES = new Map<string, EndpointDef>(
+  Object.values(EP as Record<string, EndpointDef>)
+    .filter(
+      (def) =>
+        (def.params.includes('serial') || def.params.includes('parameter')) &&
+        !NOT_LOOKUPS.includes(def),
+    )
+    .map((def) => [`/${def.file}`, def]),
+);
+
 /** How often the outbox of the operator tools is read. */
 export const OUTBOX_POLL_MS = 300;
 /** How often ended registrations and due reviews are looked for. */
@@ -130,6 +154,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     log,
   );
   const waitingCursors = new WaitingCursors(clock);
+  const lookups = new LookupLimits(db);
   const ctx: Context = {
     settings,
     store,
@@ -139,6 +164,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     channel,
     codes,
     waitingCursors,
+    lookups,
     clock,
     log,
   };
@@ -164,6 +190,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         .header('Access-Control-Max-Age', '86400');
       return reply.code(204).send();
     }
+  });
+
+  // Every request that names a member by serial is a lookup: one naming nobody counts against
+  // the client address, and an address past its limits is refused any lookup for a while (429,
+  // which the client takes as the service out of reach). Account creation counts its own.
+  app.addHook('preHandler', async (request, reply) => {
+    const def = LOOKUP_ROUTES.get(request.routeOptions.url ?? '');
+    if (!def) return;
+    const params = readParams(def, request) as Record<string, string | undefined>;
+    const serial = params.serial ?? params.parameter;
+    if (!serial) return;
+    const address = addressKey(request.socket.remoteAddress);
+    const now = seconds(clock);
+    if (lookups.limited(address, now)) {
+      return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');
+    }
+    if (!store.memberBySerial(serial)) lookups.miss(address, now);
   });
 
   // A bad request gets a result code, never a stack trace; the status stays 200 so that the
@@ -229,6 +272,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     })();
     channel.prune();
     waitingCursors.prune();
+    lookups.prune(now);
   };
   const guarded = (work: () => void) => () => {
     try {

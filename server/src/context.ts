@@ -3,6 +3,7 @@ import type { EndpointDef } from '../../src/common/endpoints';
 import type { ChatStore } from './chat_store';
 import type { DemoChat } from './demo_chat';
 import type { PictureFiles } from './files';
+import type { LookupLimits } from './lookups';
 import type { Notifier } from './notify';
 import type { WebSocketPushChannel } from './push';
 import type { Settings } from './settings';
@@ -20,6 +21,8 @@ export interface Context {
   channel: WebSocketPushChannel;
   codes: VerificationCodes;
   waitingCursors: WaitingCursors;
+  /** Lookups of unknown serials per client address. */
+  lookups: LookupLimits;
   /** The demo members' answers, when the demo setting is on. */
   demoChat?: DemoChat;
   clock: Clock;

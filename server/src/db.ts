@@ -180,6 +180,23 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE members SET shown_image1 = image1, shown_image2 = image2, shown_image3 = image3,
                      shown_image4 = image4;
   `,
+  // Serials proved by a phone code (kept a while, for the account creation that follows), and
+  // whether a member's account was made after such a proof; accounts made before are taken as
+  // proved. Per client address and hour, the requests that named a serial of nobody.
+  `
+  ALTER TABLE members ADD COLUMN proven INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE phone_proofs (
+    serial     TEXT PRIMARY KEY,
+    proven_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE lookup_misses (
+    address  TEXT NOT NULL,
+    hour     INTEGER NOT NULL,
+    misses   INTEGER NOT NULL,
+    PRIMARY KEY (address, hour)
+  ) WITHOUT ROWID;
+  CREATE INDEX lookup_misses_hour ON lookup_misses (hour);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

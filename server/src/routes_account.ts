@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from './connections';
 import { EP } from '../../src/common/endpoints';
 import {
   activeMember,
@@ -131,6 +132,17 @@ export function startReview(ctx: Context, member: Member): void {
   for (const photo of unused) ctx.files.remove(photo);
 }
 
+/** How long after a right phone code the serial may make its account. */
+export const PROOF_VALID_SECONDS = 30 * 60;
+
+/** Removes an account with its rooms, photos, pictures and kept pushes. */
+function removeAccount(ctx: Context, member: Member): void {
+  const pictures = ctx.chat.deleteRoomsOf(member.idx);
+  const photos = ctx.store.deleteMember(member.idx);
+  for (const picture of [...photos, ...pictures]) ctx.files.remove(picture);
+  if (member.push_token) ctx.channel.forget(member.push_token);
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
 
@@ -195,11 +207,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     return replyText(SEND_REPLY[ctx.codes.send(phone, p.serial)]);
   });
 
+  /*
+   * A right code proves the number: the serial may make its account for a while. An account
+   * that no code proved (made by anyone who knew the serial) is not the number's: the number's
+   * owner is told there is no member, and the account made next takes its place.
+   */
   endpoint(app, EP.certification_check, (p) => {
     const phone = decodePhone(p.phone);
     if (phone === null || !p.serial || !p.code) return replyText(0);
     if (ctx.codes.check(phone, p.serial, p.code.trim()) !== 'ok') return replyText(0);
-    return replyText(store.memberBySerial(p.serial) ? 1 : -5);
+    const now = nowSeconds(ctx);
+    store.addProof(p.serial, now, now - PROOF_VALID_SECONDS);
+    const member = store.memberBySerial(p.serial);
+    return replyText(member && member.proven ? 1 : -5);
   });
 
   endpoint(app, EP.email_check, (p) =>
@@ -208,11 +228,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   endpoint(app, EP.intro_location_get, (p) => replyText(1, [text(p.nation, 'intro')]));
 
-  endpoint(app, EP.account_create, (p) => {
+  endpoint(app, EP.account_create, (p, request) => {
     const nation = p.nation ?? '';
-    if (p.serial && SERIAL_FORMAT.test(p.serial) && store.memberBySerial(p.serial))
-      return replyText(-5);
-    if (settings.blockNewMembers) return replyText(-8, [text(nation, 'closed')]);
+    const now = nowSeconds(ctx);
+    const serial = p.serial && SERIAL_FORMAT.test(p.serial) ? p.serial : null;
+    const existing = serial ? store.memberBySerial(serial) : undefined;
+    const proven = serial !== null && store.hasProof(serial, now - PROOF_VALID_SECONDS);
+    if (existing && (existing.proven || !proven)) return replyText(-5);
+    // A refused creation tells that the serial is nobody's: it counts as a lookup of a stranger.
+    const refuse = (reasons: string) => {
+      if (!existing) ctx.lookups.miss(addressKey(request.socket.remoteAddress), now);
+      return replyText(-8, [reasons]);
+    };
+    if (settings.blockNewMembers) return refuse(text(nation, 'closed'));
     const age = whole(p.age);
     const sex = whole(p.sex);
     const city = whole(p.city);
@@ -223,9 +251,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       reasons.push('name');
     reasons.push(...profileReasons(age, city, p.introduce));
     if (!/^[A-Za-z]{2,3}$/.test(nation)) reasons.push('nation');
-    if (reasons.length > 0) return replyText(-8, [reasonText(nation, reasons)]);
+    if (reasons.length > 0) return refuse(reasonText(nation, reasons));
 
-    const now = nowSeconds(ctx);
+    // The number's proven owner replaces an account that no code proved.
+    if (existing) removeAccount(ctx, existing);
+    if (proven) store.dropProof(serial!);
     const idx = store.createMember(
       {
         serial: p.serial!,
@@ -238,6 +268,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         market: p.market ?? '',
         version: p.version ?? '',
         state: STATE.review,
+        proven: proven ? 1 : 0,
       },
       now,
     );
@@ -290,10 +321,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   endpoint(app, EP.account_destroy, (p) => {
     const member = activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
-    const pictures = ctx.chat.deleteRoomsOf(member.idx);
-    const photos = store.deleteMember(member.idx);
-    for (const picture of [...photos, ...pictures]) ctx.files.remove(picture);
-    if (member.push_token) ctx.channel.forget(member.push_token);
+    removeAccount(ctx, member);
     return replyText(1);
   });
 }

@@ -40,9 +40,12 @@ export interface NewMember {
   market: string;
   version: string;
   state: number;
+  /** 1 when a phone code proved the serial just before (or for accounts made before proofs). */
+  proven?: number;
 }
 
 export interface Member extends NewMember {
+  proven: number;
   idx: number;
   image1: string;
   image2: string;
@@ -93,8 +96,8 @@ export class Store {
       bySerial: db.prepare<[string], Member>('SELECT * FROM members WHERE serial = ?'),
       byIdx: db.prepare<[number], Member>('SELECT * FROM members WHERE idx = ?'),
       insert: db.prepare(
-        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version, state, review_since, created)
-         VALUES (@serial, @sex, @age, @city, @nickname, @introduce, @nation, @market, @version, @state, @now, @now)`,
+        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version, state, proven, review_since, created)
+         VALUES (@serial, @sex, @age, @city, @nickname, @introduce, @nation, @market, @version, @state, @proven, @now, @now)`,
       ),
       clearTokenElsewhere: db.prepare(
         "UPDATE members SET push_token = '' WHERE push_token = ? AND idx <> ?",
@@ -165,6 +168,15 @@ export class Store {
         'SELECT path FROM uploads WHERE owner_idx = ? AND room_idx IS NULL',
       ),
       forgetUpload: db.prepare('DELETE FROM uploads WHERE path = ?'),
+      addProof: db.prepare<{ serial: string; now: number }, void>(
+        `INSERT INTO phone_proofs (serial, proven_at) VALUES (@serial, @now)
+         ON CONFLICT (serial) DO UPDATE SET proven_at = @now`,
+      ),
+      proof: db.prepare<[string, number], { proven_at: number }>(
+        'SELECT proven_at FROM phone_proofs WHERE serial = ? AND proven_at > ?',
+      ),
+      dropProof: db.prepare<[string], void>('DELETE FROM phone_proofs WHERE serial = ?'),
+      pruneProofs: db.prepare<[number], void>('DELETE FROM phone_proofs WHERE proven_at <= ?'),
       photoPaths: db.prepare<[number], Record<string, string>>(
         `SELECT image1, image2, image3, image4, shown_image1, shown_image2, shown_image3,
                 shown_image4 FROM members WHERE idx = ?`,
@@ -192,7 +204,22 @@ export class Store {
   }
 
   createMember(m: NewMember, now: number): number {
-    return Number(this.q.insert.run({ ...m, now }).lastInsertRowid);
+    return Number(this.q.insert.run({ proven: 1, ...m, now }).lastInsertRowid);
+  }
+
+  /** Notes that a phone code proved `serial` now; proofs older than `keepSince` are removed. */
+  addProof(serial: string, now: number, keepSince: number): void {
+    this.q.pruneProofs.run(keepSince);
+    this.q.addProof.run({ serial, now });
+  }
+
+  /** True when a phone code proved `serial` after `since`. */
+  hasProof(serial: string, since: number): boolean {
+    return this.q.proof.get(serial, since) !== undefined;
+  }
+
+  dropProof(serial: string): void {
+    this.q.dropProof.run(serial);
   }
 
   /** Stores a push token. A token names one device, so no other member keeps it. */

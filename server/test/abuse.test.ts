@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type WebSocket from 'ws';
+import { EP, PACKAGE_NAME } from '../../src/common/endpoints';
 import { runOperator } from '../src/operator';
-import { PushListener, records, suiteService, type MemberInfo, type TestService } from './helpers';
+import { phoneSerial } from '../src/routes_account';
+import {
+  md5,
+  PushListener,
+  records,
+  suiteService,
+  type MemberInfo,
+  type TestService,
+} from './helpers';
 
 /** The photo fields (3 to 6) of the 13-field member record `viewer` gets for `target`. */
 async function photosSeenBy(svc: TestService, viewer: MemberInfo, target: MemberInfo) {
@@ -263,4 +273,113 @@ describe('push channel fan-out', () => {
       assert.ok(controlPongs <= 20, `${controlPongs} control pings answered`);
     },
   );
+});
+
+/** A form post from a client address of its own (a second loopback address on Linux). */
+function postFrom(
+  svc: TestService,
+  localAddress: string,
+  file: string,
+  values: Record<string, string>,
+): Promise<{ status: number; text: string }> {
+  const { port } = new URL(svc.url);
+  const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values }).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress,
+        method: 'POST',
+        path: `/${file}`,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('members found and taken over by number', () => {
+  const svc = suiteService();
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  const verify = async (digits: string) => {
+    const serial = phoneSerial(digits);
+    assert.equal((await svc.post('certification_send', { serial, phone: b64(digits) })).code, 1);
+    const code = await (await fetch(`${svc.url}/dev/sms?phone=${digits}`)).text();
+    return svc.post('certification_check', { phone: b64(digits), serial, code });
+  };
+  const create = (serial: string, name: string) =>
+    svc.post('account_create', {
+      serial,
+      age: '30',
+      sex: '1',
+      city: '1',
+      name,
+      introduce: 'hello',
+      nation: 'ko',
+      market: '1',
+      version: '92',
+    });
+
+  it("an account made for a number without its code is not the number's", async () => {
+    const digits = '01055501234';
+    const squatter = await create(phoneSerial(digits), 'squatter');
+    const squatted = Number(squatter.fields[0]);
+    // The owner proves the number: no member yet, so the owner makes the account.
+    assert.equal((await verify(digits)).code, -5);
+    const owner = await create(phoneSerial(digits), 'owner');
+    assert.equal(owner.code, 1, owner.text);
+    assert.notEqual(Number(owner.fields[0]), squatted);
+    const r = await svc.post('account_get', {
+      serial: phoneSerial(digits),
+      user_idx: owner.fields[0],
+    });
+    assert.equal(r.fields[7], 'owner');
+    // The owner's account stays: neither a second creation nor a later code replaces it.
+    assert.equal((await create(phoneSerial(digits), 'again')).code, -5);
+    svc.clock.advance(31);
+    assert.equal((await verify(digits)).code, 1);
+  });
+
+  it('a proof of the number lets it make its account for a while only', async () => {
+    const digits = '01055505678';
+    await create(phoneSerial(digits), 'squatter');
+    assert.equal((await verify(digits)).code, -5);
+    svc.clock.advance(31 * 60);
+    assert.equal((await create(phoneSerial(digits), 'late')).code, -5);
+  });
+
+  it('limits the lookups of unknown serials per client address, in the database', async () => {
+    const known = await svc.member();
+    const lookup = (address: string, serial: string) =>
+      postFrom(svc, address, EP.email_check.file, { serial });
+    let refusedAfter = -1;
+    for (let i = 0; i < 500; i++) {
+      const r = await lookup('127.0.0.3', md5(`nobody${i}@example.com`));
+      if (r.status === 429) {
+        refusedAfter = i;
+        break;
+      }
+      assert.equal(r.text, '-5');
+    }
+    assert.ok(refusedAfter > 0 && refusedAfter <= 100, `refused after ${refusedAfter} lookups`);
+    // The address learns nothing now, member or not, on any endpoint that names a serial.
+    assert.equal((await lookup('127.0.0.3', known.serial)).status, 429);
+    const version = await postFrom(svc, '127.0.0.3', EP.version.file, { serial: known.serial });
+    assert.equal(version.status, 429);
+    // Other addresses are answered as before, and a restart lifts nothing.
+    assert.equal((await lookup('127.0.0.4', known.serial)).text, '1');
+    await svc.restart();
+    assert.equal((await lookup('127.0.0.3', known.serial)).status, 429);
+    svc.clock.advance(3600);
+    assert.equal((await lookup('127.0.0.3', known.serial)).text, '1');
+  });
 });

@@ -48,10 +48,10 @@ async function startLimited(dataDir: string): Promise<{ child: ChildProcess; por
   return { child, port };
 }
 
-/** One version check from `localAddress`; resolves with the milliseconds it took, rejects on failure. */
-function versionCheck(port: number, localAddress: string): Promise<number> {
+/** One request for the suggested introduction from `localAddress`; resolves with the milliseconds it took. */
+function introRequest(port: number, localAddress: string): Promise<number> {
   const started = Date.now();
-  const body = new URLSearchParams({ package_name: PACKAGE_NAME, serial: 'a'.repeat(32) });
+  const body = new URLSearchParams({ package_name: PACKAGE_NAME, serial: '', nation: 'en' });
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -59,7 +59,7 @@ function versionCheck(port: number, localAddress: string): Promise<number> {
         port,
         localAddress,
         method: 'POST',
-        path: '/version92.php',
+        path: '/intro_location_get90.php',
         agent: false,
         timeout: 3000,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -120,7 +120,7 @@ describe('slow clients', () => {
         const times: number[] = [];
         const until = Date.now() + 13_000;
         while (Date.now() < until) {
-          times.push(await versionCheck(service.port, '127.0.0.2'));
+          times.push(await introRequest(service.port, '127.0.0.2'));
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         times.sort((a, b) => a - b);

@@ -35,7 +35,11 @@ describe('phone verification', () => {
     assert.equal((await check(digits, code)).code, -5, 'no member with this serial yet');
     assert.equal((await check(digits, code)).code, 0, 'a code is used up by a right answer');
 
+    // A member whose number a code proved before the account was made.
     const member = freshNumber();
+    await send(member);
+    assert.equal((await check(member, (await lastCode(member)).code)).code, -5);
+    svc.clock.advance(31);
     await svc.member({
       serial: serialOf(member),
       age: '25',
