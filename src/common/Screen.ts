@@ -23,22 +23,32 @@ export type BackRule =
   /** Go back to the screen underneath (or leave the app when there is none). */
   | { kind: 'leave' };
 
+/** What a screen takes of the frame; a screen names only what differs from the defaults. */
 export interface FrameOptions {
   className: string;
-  /** Follows the push broadcast with `onFCMReceived`. */
-  subscribes: boolean;
-  /** Records itself under "activity" and reads the serial at start. */
-  activity: boolean;
   backKey: BackRule;
-  /** How often the display size is polled until it is known, in milliseconds. */
-  readinessPollMs: 10 | 50;
-  /** The screen uses the full display height (no top inset taken off). */
+  /** Follows the push broadcast with `onFCMReceived` (default false). */
+  subscribes?: boolean;
+  /** Records itself under "activity" and reads the serial at start (default true). */
+  activity?: boolean;
+  /** How often the display size is polled until it is known, in milliseconds (default 10). */
+  readinessPollMs?: 10 | 50;
+  /** The screen uses the full display height, no top inset taken off (default false). */
   fullHeight?: boolean;
   /** Sets the secure window flag at start (default true). */
   secureWindow?: boolean;
   /** Has a loading layer that the back key hides first (default true). */
   hasLoading?: boolean;
 }
+
+const FRAME_DEFAULTS = {
+  subscribes: false,
+  activity: true,
+  readinessPollMs: 10,
+  fullHeight: false,
+  secureWindow: true,
+  hasLoading: true,
+} as const;
 
 /** The values of one endpoint as a screen gives them: the member's serial is added unless given. */
 export type ScreenValues<N extends EndpointName> = Omit<EndpointValues<N>, 'serial'> & {
@@ -98,11 +108,15 @@ export abstract class Screen implements NavContext {
   private stopObserving: (() => void) | null = null;
   private stopFollowingDisplay: (() => void) | null = null;
 
+  /** The screen's frame options, the defaults filled in. */
+  readonly options: Required<FrameOptions>;
+
   constructor(
-    readonly options: FrameOptions,
+    options: FrameOptions,
     /** The route argument; "" when the screen was opened without one. */
     readonly argument = '',
   ) {
+    this.options = { ...FRAME_DEFAULTS, ...options };
     this.className = options.className;
   }
 

@@ -15,7 +15,6 @@ export class Certification_Email extends VerificationScreen {
     super(
       {
         className: 'Certification_Email',
-        subscribes: false,
         activity: false,
         backKey: { kind: 'route', route: '/Logo' },
         readinessPollMs: 50,

@@ -47,7 +47,6 @@ export class Certification_Phone extends VerificationScreen {
     super(
       {
         className: 'Certification_Phone',
-        subscribes: false,
         activity: false,
         backKey: { kind: 'exitTo', route: '/Logo' },
         readinessPollMs: 50,

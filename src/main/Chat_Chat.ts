@@ -75,9 +75,7 @@ export class Chat_Chat extends Screen implements VersionHost {
       {
         className: 'Chat_Chat',
         subscribes: true,
-        activity: true,
         backKey: { kind: 'route', route: '/Chat_List' },
-        readinessPollMs: 10,
         // The screens before it in the same window have set the flag.
         secureWindow: false,
       },

@@ -36,16 +36,7 @@ export class Chat_List extends Screen implements VersionHost {
   private readonly rooms = new RecordList<ChatRoom_Data>((r) => r.room_idx);
 
   constructor(argument = '') {
-    super(
-      {
-        className: 'Chat_List',
-        subscribes: true,
-        activity: true,
-        backKey: { kind: 'exit' },
-        readinessPollMs: 10,
-      },
-      argument,
-    );
+    super({ className: 'Chat_List', subscribes: true, backKey: { kind: 'exit' } }, argument);
   }
 
   /** The rows, top first. A change makes a new array; the records never change in place. */

@@ -42,7 +42,6 @@ export class Create_Account extends ProfileFormScreen {
     super(
       {
         className: 'Create_Account',
-        subscribes: false,
         activity: false,
         backKey: { kind: 'exitTo', route: '/Logo' },
         readinessPollMs: 50,

@@ -5,16 +5,7 @@ import { getVersion, VERSION_PROFILES } from '../common/version_check';
 /** The bare screen: the frame with nothing added, the template every screen grows from. */
 export class Default_Page extends Screen {
   constructor(argument = '') {
-    super(
-      {
-        className: 'Default_Page',
-        subscribes: false,
-        activity: true,
-        backKey: { kind: 'exit' },
-        readinessPollMs: 10,
-      },
-      argument,
-    );
+    super({ className: 'Default_Page', backKey: { kind: 'exit' } }, argument);
   }
 
   override async onCreate(): Promise<void> {

@@ -38,10 +38,8 @@ export class Dialog_Gallery extends Screen {
     super(
       {
         className: 'Dialog_Gallery',
-        subscribes: false,
         activity: false,
         backKey: { kind: 'route', route: '/Logo' },
-        readinessPollMs: 10,
         hasLoading: false,
       },
       argument,

@@ -27,13 +27,7 @@ export class Google_Demo extends Screen {
 
   constructor(argument = '') {
     super(
-      {
-        className: 'Google_Demo',
-        subscribes: false,
-        activity: false,
-        backKey: { kind: 'route', route: '/Logo' },
-        readinessPollMs: 10,
-      },
+      { className: 'Google_Demo', activity: false, backKey: { kind: 'route', route: '/Logo' } },
       argument,
     );
   }

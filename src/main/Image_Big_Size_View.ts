@@ -22,11 +22,9 @@ export class Image_Big_Size_View extends Screen {
     super(
       {
         className: 'Image_Big_Size_View',
-        subscribes: false,
         // "activity" keeps naming the screen underneath.
         activity: false,
         backKey: { kind: 'leave' },
-        readinessPollMs: 10,
         hasLoading: false,
       },
       argument,

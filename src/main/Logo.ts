@@ -34,8 +34,6 @@ export class Logo extends Screen {
     super(
       {
         className: 'Logo',
-        subscribes: false,
-        activity: true,
         // No handler of its own: the back key leaves the app without asking.
         backKey: { kind: 'leave' },
         readinessPollMs: 50,

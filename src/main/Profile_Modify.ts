@@ -94,16 +94,7 @@ export class Profile_Modify extends ProfileFormScreen {
   private stopKeyboard: (() => void) | null = null;
 
   constructor(argument = '') {
-    super(
-      {
-        className: 'Profile_Modify',
-        subscribes: true,
-        activity: true,
-        backKey: { kind: 'exit' },
-        readinessPollMs: 10,
-      },
-      argument,
-    );
+    super({ className: 'Profile_Modify', subscribes: true, backKey: { kind: 'exit' } }, argument);
   }
 
   override create(): this {

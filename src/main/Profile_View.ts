@@ -30,16 +30,7 @@ export class Profile_View extends Screen {
   user_data: Member_Data = empty_member('0');
 
   constructor(argument = '') {
-    super(
-      {
-        className: 'Profile_View',
-        subscribes: false,
-        activity: true,
-        backKey: { kind: 'leave' },
-        readinessPollMs: 10,
-      },
-      argument,
-    );
+    super({ className: 'Profile_View', backKey: { kind: 'leave' } }, argument);
   }
 
   override async onCreate(): Promise<void> {

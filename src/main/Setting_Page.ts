@@ -77,15 +77,9 @@ export class Setting_Page extends Screen implements TermsHost {
   license_dialog: ShownDialog | null = null;
 
   constructor(argument = '') {
+    // A route argument means nothing here.
     super(
-      {
-        className: 'Setting_Page',
-        subscribes: false,
-        activity: true,
-        backKey: { kind: 'route', route: '/Waiting_Room' },
-        readinessPollMs: 10,
-      },
-      // A route argument means nothing here.
+      { className: 'Setting_Page', backKey: { kind: 'route', route: '/Waiting_Room' } },
       argument,
     );
   }

@@ -70,16 +70,7 @@ export class Waiting_Room extends Screen implements VersionHost {
   private readonly members = new RecordList<Member_Data>((m) => m.idx);
 
   constructor(argument = '') {
-    super(
-      {
-        className: 'Waiting_Room',
-        subscribes: true,
-        activity: true,
-        backKey: { kind: 'exit' },
-        readinessPollMs: 10,
-      },
-      argument,
-    );
+    super({ className: 'Waiting_Room', subscribes: true, backKey: { kind: 'exit' } }, argument);
   }
 
   /** The cards, top first: a new array whenever a page added members. */

@@ -8,14 +8,7 @@ export class WebView_Page extends Screen {
 
   constructor(argument = '') {
     super(
-      {
-        className: 'WebView_Page',
-        subscribes: false,
-        activity: false,
-        backKey: { kind: 'leave' },
-        readinessPollMs: 10,
-        hasLoading: false,
-      },
+      { className: 'WebView_Page', activity: false, backKey: { kind: 'leave' }, hasLoading: false },
       argument,
     );
   }
