@@ -65,6 +65,50 @@ module.exports = defineConfig([
     },
   },
   {
+    // The kit is the only path to text inputs and pictures: its pieces keep the design type
+    // size, the hint colour and the field look. Tests may name React Native's own to find them.
+    files: ['src/**'],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              message: 'Use TextField (or DigitsField) from ui/.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Image'],
+              message: 'Use Picture, PhotoCircle or ServicePhoto from ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Gaps and type sizes come from the theme's tokens, never as numbers written in a view.
+    files: ['src/main/**', 'src/ui/**'],
+    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Take the type size from fontSizes in ui/theme.',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name='View'][selfClosing=true][attributes.length=1] > JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression[properties.length=1] > Property[key.name=/^(height|width)$/]",
+          message: "Draw a gap with <Gap size=… /> from ui/, from the theme's spacing.",
+        },
+      ],
+    },
+  },
+  {
     rules: {
       // Unused names are already a type error (noUnusedLocals); keep one source of truth.
       '@typescript-eslint/no-unused-vars': 'off',

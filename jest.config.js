@@ -2,7 +2,6 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/assets'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/limits.ts', '<rootDir>/src/test/teardown.ts'],
   transformIgnorePatterns: [

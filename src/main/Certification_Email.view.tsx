@@ -1,13 +1,14 @@
-import { BB } from '../common/BB';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Agreements } from '../ui/AgreementRow';
 import { IntroPage } from '../ui/IntroPage';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Email } from './Certification_Email';
 import type { TextKey } from '../generated/locale_keys';
+import { Gap } from '../ui/Gap';
+import { Picture } from '../ui/Picture';
 
 export default function Certification_EmailView() {
   const s = useScreen((arg) => new Certification_Email(arg));
@@ -18,7 +19,7 @@ export default function Certification_EmailView() {
       <IntroPage screen={s.screen} subtitle={t('string171')} appName={`${t('app_name')}!`}>
         <View style={styles.flex} />
         <Agreements state={s} tone="light" width={width * 0.8} />
-        <View style={{ height: 5 }} />
+        <Gap size="s" />
         <Pressable
           testID="google-login"
           accessibilityRole="button"
@@ -26,16 +27,12 @@ export default function Certification_EmailView() {
           onPress={() => s.google_login_btn()}
           style={[styles.google, { width: width * 0.75 }]}
         >
-          <Image
-            source={BB.getImage('google_logo')}
-            style={styles.googleLogo}
-            resizeMode="contain"
-          />
+          <Picture name="google_logo" style={styles.googleLogo} resizeMode="contain" />
           <Text style={styles.googleText} numberOfLines={1}>
             {s.pref.getString('string198', '', [s.title])}
           </Text>
         </Pressable>
-        <View style={{ height: 10 }} />
+        <Gap size="m" />
       </IntroPage>
     </ScreenFrame>
   );
@@ -52,5 +49,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   googleLogo: { width: 18, height: 18 },
-  googleText: { flex: 1, color: colors.black, fontSize: 15, textAlign: 'center' },
+  googleText: { flex: 1, color: colors.black, fontSize: fontSizes.hint, textAlign: 'center' },
 });

@@ -1,20 +1,22 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Agreements } from '../ui/AgreementRow';
 import { DigitsField } from '../ui/DigitsField';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Phone } from './Certification_Phone';
 import type { TextKey } from '../generated/locale_keys';
+import { Gap } from '../ui/Gap';
+import type { TextFieldRef } from '../ui/TextField';
 
 export default function Certification_PhoneView() {
   const s = useScreen((arg) => new Certification_Phone(arg));
-  const codeRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextFieldRef>(null);
+  const phoneRef = useRef<TextFieldRef>(null);
   useEffect(() => {
     if (s.code_focus.take()) codeRef.current?.focus();
     if (s.phone_focus.take()) phoneRef.current?.focus();
@@ -33,12 +35,12 @@ export default function Certification_PhoneView() {
       <View style={styles.body}>
         {!s.keyboard_visible && (
           <>
-            <View style={{ height: 20 }} />
+            <Gap size="xl" />
             <Text style={styles.heading}>{t('string176')}</Text>
             <Text style={styles.bigIcon}>✔</Text>
           </>
         )}
-        <View style={{ height: 20 }} />
+        <Gap size="xl" />
         <DigitsField
           width={width * 0.8}
           label={t('string178')}
@@ -51,7 +53,7 @@ export default function Certification_PhoneView() {
         />
         {s.code_sent && (
           <>
-            <View style={{ height: 20 }} />
+            <Gap size="xl" />
             <DigitsField
               width={width * 0.8}
               label={t('string180')}
@@ -62,16 +64,16 @@ export default function Certification_PhoneView() {
               inputRef={codeRef}
               testID="code-input"
             />
-            <View style={{ height: 10 }} />
+            <Gap size="m" />
           </>
         )}
         <Text style={styles.help} testID="phone-help">
           {t(s.code_sent ? 'string182' : 'string183')}
         </Text>
-        <View style={{ height: 10 }} />
+        <Gap size="m" />
         <View style={styles.flex} />
         <Agreements state={s} tone="dark" />
-        <View style={{ height: 10 }} />
+        <Gap size="m" />
         <PillButton
           testID="phone-main"
           onPress={() => s.btn_main()}
@@ -80,7 +82,7 @@ export default function Certification_PhoneView() {
           icon={s.code_sent ? '✔' : '✉'}
           label={t(s.code_sent ? 'string189' : 'string175')}
         />
-        <View style={{ height: 10 }} />
+        <Gap size="m" />
       </View>
     </ScreenFrame>
   );
@@ -88,11 +90,16 @@ export default function Certification_PhoneView() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
-  heading: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  bigIcon: { color: colors.greenAccent, fontSize: 80, lineHeight: 96 },
+  heading: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: fontSizes.title,
+    textAlign: 'center',
+  },
+  bigIcon: { color: colors.greenAccent, fontSize: fontSizes.symbol, lineHeight: 96 },
   help: {
     color: colors.pink,
-    fontSize: 13,
+    fontSize: fontSizes.small,
     textAlign: 'center',
     marginTop: 8,
     paddingHorizontal: 16,

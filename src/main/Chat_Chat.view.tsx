@@ -1,13 +1,10 @@
-import { BB } from '../common/BB';
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import {
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -16,10 +13,13 @@ import { ChatMessageRow, type ChatRowContent } from '../ui/ChatMessageRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
-import { colors, sizes } from '../ui/theme';
+import { colors, fontSizes, sizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Chat_Chat, INPUT_MAX } from './Chat_Chat';
 import { message_content } from './Chat_Chat.markers';
+import { Gap } from '../ui/Gap';
+import { Picture } from '../ui/Picture';
+import { TextField } from '../ui/TextField';
 
 /** The conversation's look over the frame: the message bubble and the stop panel below the header. */
 const LOOK = { messageBottom: 55, messageFullWidth: true, stopPanelTop: sizes.bar };
@@ -85,7 +85,7 @@ export default function Chat_ChatView() {
             }
           />
         )}
-        <View style={{ height: 5 }} />
+        <Gap size="s" />
         <ScreenList
           ref={list}
           testID="chat-list"
@@ -142,7 +142,7 @@ function HeaderIcon(props: {
       onPress={props.onPress}
       style={styles.headerIcon}
     >
-      <Image source={BB.getImage(props.name)} style={styles.headerImage} resizeMode="contain" />
+      <Picture name={props.name} style={styles.headerImage} resizeMode="contain" />
     </Pressable>
   );
 }
@@ -161,7 +161,8 @@ function InputBar({ s }: { s: Chat_Chat }) {
       >
         <PictureIcon />
       </Pressable>
-      <TextInput
+      <TextField
+        look="plain"
         testID="chat-input"
         accessibilityLabel={s.pref.getString('chat_input')}
         style={styles.input}
@@ -174,7 +175,6 @@ function InputBar({ s }: { s: Chat_Chat }) {
         returnKeyType="done"
         submitBehavior="submit"
         onSubmitEditing={() => s.btn_send()}
-        allowFontScaling={false}
       />
       <Pressable
         testID="chat-send"
@@ -183,7 +183,7 @@ function InputBar({ s }: { s: Chat_Chat }) {
         onPress={() => s.btn_send()}
         style={styles.sendButton}
       >
-        <Image source={BB.getImage('send')} style={styles.sendImage} />
+        <Picture name="send" style={styles.sendImage} />
       </Pressable>
     </View>
   );
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 40,
     backgroundColor: colors.white,
-    fontSize: 18,
+    fontSize: fontSizes.label,
     paddingHorizontal: 8,
     marginHorizontal: 5,
     borderWidth: 0,

@@ -1,6 +1,5 @@
-import { BB } from '../common/BB';
 import { memo, useCallback } from 'react';
-import { Image as Picture, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ServicePhoto } from '../ui/ServicePhoto';
 import type { ChatRoom_Data } from '../data_type';
 import { Badge } from '../ui/Badge';
@@ -8,10 +7,11 @@ import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Chat_List } from './Chat_List';
+import { Picture } from '../ui/Picture';
 
 export default function Chat_ListView() {
   const s = useScreen((arg) => new Chat_List(arg));
@@ -89,7 +89,7 @@ const RoomRow = memo(function RoomRow(props: {
       <View style={{ width: width * 0.77 }}>
         <View style={styles.firstLine}>
           <Picture
-            source={BB.getImage(props.partnerIsWoman ? 'girl' : 'man')}
+            name={props.partnerIsWoman ? 'girl' : 'man'}
             style={styles.sexIcon}
             testID={props.partnerIsWoman ? 'room-sex-woman' : 'room-sex-man'}
           />
@@ -118,7 +118,7 @@ const RoomRow = memo(function RoomRow(props: {
           )}
         </View>
         <Text style={styles.remains}>({props.remains})</Text>
-        <Picture source={BB.getImage('line')} style={styles.line} resizeMode="stretch" />
+        <Picture name="line" style={styles.line} resizeMode="stretch" />
       </View>
     </Pressable>
   );
@@ -141,12 +141,17 @@ const styles = StyleSheet.create({
   sexIcon: { width: 16, height: 16, marginRight: 4, resizeMode: 'contain' },
   // On a narrow phone the city-and-age text gives way first: the nickname keeps its room up to
   // most of the line.
-  nickname: { fontSize: 18, fontWeight: 'bold', flexShrink: 0, maxWidth: '70%' },
+  nickname: { fontSize: fontSizes.label, fontWeight: 'bold', flexShrink: 0, maxWidth: '70%' },
   // A gap of its own: a leading space would vanish from a one-line text in the browser.
-  cityAge: { fontSize: 15, flexShrink: 1, marginLeft: 4 },
+  cityAge: { fontSize: fontSizes.hint, flexShrink: 1, marginLeft: 4 },
   lastLine: { flexDirection: 'row', paddingRight: 24, marginTop: 2 },
-  lastMsg: { color: colors.darkGrey, fontSize: 15, flexShrink: 1 },
+  lastMsg: { color: colors.darkGrey, fontSize: fontSizes.hint, flexShrink: 1 },
   badge: { marginLeft: 4, marginTop: -4 },
-  remains: { color: colors.darkGrey, fontSize: 11, textAlign: 'right', paddingRight: 10 },
+  remains: {
+    color: colors.darkGrey,
+    fontSize: fontSizes.note,
+    textAlign: 'right',
+    paddingRight: 10,
+  },
   line: { width: '100%', height: 1, marginTop: 6 },
 });

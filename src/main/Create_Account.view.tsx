@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: -2,
     color: colors.white,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     fontWeight: 'bold',
   },
 });

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useScreen } from '../ui/useScreen';
 import { Default_Page } from './Default_Page';
+import { Gap } from '../ui/Gap';
 
 export default function Default_PageView() {
   const s = useScreen((arg) => new Default_Page(arg));
@@ -14,7 +15,7 @@ export default function Default_PageView() {
         backLabel={s.pref.getString('close')}
         onMenu={() => {}}
       />
-      <View style={{ height: 5 }} />
+      <Gap size="s" />
       <ScrollView style={styles.content} />
     </ScreenFrame>
   );

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LabelButton } from '../ui/LabelButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Dialog_Gallery, GALLERY_KINDS, GALLERY_VARIANTS, TOAST_POSITIONS } from './Dialog_Gallery';
@@ -68,14 +68,14 @@ export default function Dialog_GalleryView() {
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 40 },
   section: {
-    fontSize: 17,
+    fontSize: fontSizes.button,
     fontWeight: 'bold',
     color: colors.deepPurple,
     marginTop: 14,
     marginBottom: 6,
   },
   row: { marginBottom: 8 },
-  rowLabel: { fontSize: 14, color: colors.dialogText, marginBottom: 4 },
+  rowLabel: { fontSize: fontSizes.compact, color: colors.dialogText, marginBottom: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     borderRadius: 16,
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  chipText: { color: colors.purple, fontSize: 13 },
-  last: { marginTop: 18, fontSize: 13, color: colors.darkGrey },
+  chipText: { color: colors.purple, fontSize: fontSizes.small },
+  last: { marginTop: 18, fontSize: fontSizes.small, color: colors.darkGrey },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LabelButton } from '../ui/LabelButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Google_Demo } from './Google_Demo';
@@ -54,9 +54,9 @@ export default function Google_DemoView() {
 
 const styles = StyleSheet.create({
   content: { padding: 20, alignItems: 'center' },
-  label: { fontSize: 13, color: colors.googleLabel, marginTop: 10 },
-  email: { fontSize: 18, fontWeight: 'bold', color: colors.googleTitle, marginTop: 4 },
-  serial: { fontSize: 11, color: colors.grey, marginTop: 4 },
+  label: { fontSize: fontSizes.small, color: colors.googleLabel, marginTop: 10 },
+  email: { fontSize: fontSizes.label, fontWeight: 'bold', color: colors.googleTitle, marginTop: 4 },
+  serial: { fontSize: fontSizes.note, color: colors.grey, marginTop: 4 },
   buttons: { marginTop: 24, alignSelf: 'stretch', gap: 10 },
   button: {
     backgroundColor: colors.googleAction,
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     alignItems: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
-  event: { marginTop: 20, fontSize: 13, color: colors.darkGrey, textAlign: 'center' },
+  buttonText: { color: colors.white, fontSize: fontSizes.hint, fontWeight: 'bold' },
+  event: { marginTop: 20, fontSize: fontSizes.small, color: colors.darkGrey, textAlign: 'center' },
 });

@@ -10,7 +10,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { ZoomImage } from '../ui/ZoomImage';
@@ -123,5 +123,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
   counterRow: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
-  counter: { color: colors.pinkOnDark, fontSize: 16 },
+  counter: { color: colors.pinkOnDark, fontSize: fontSizes.body },
 });

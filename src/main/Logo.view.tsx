@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { IntroPage } from '../ui/IntroPage';
 import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Logo } from './Logo';
 import type { TextKey } from '../generated/locale_keys';
+import { Gap } from '../ui/Gap';
 
 export default function LogoView() {
   const s = useScreen((arg) => new Logo(arg));
@@ -39,7 +40,7 @@ export default function LogoView() {
               accent={colors.blue}
               onPress={() => s.btn_login()}
             />
-            <View style={{ height: 10 }} />
+            <Gap size="m" />
             <PillButton
               testID="logo-signup"
               width={width * 0.65}
@@ -50,7 +51,7 @@ export default function LogoView() {
             />
           </>
         )}
-        <View style={{ height: 15 }} />
+        <Gap size="l" />
       </IntroPage>
     </ScreenFrame>
   );
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
   status: {
     color: colors.white,
     fontWeight: 'bold',
-    fontSize: 18,
+    fontSize: fontSizes.label,
     textAlign: 'center',
     paddingHorizontal: 16,
   },

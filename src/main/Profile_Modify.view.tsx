@@ -16,6 +16,7 @@ import {
   type PhotoAction,
   type PhotoPopupBody,
 } from './Profile_Modify';
+import { Gap } from '../ui/Gap';
 
 /** The page's pale background. */
 const PAGE_BACKGROUND = '#F3EEF8';
@@ -127,7 +128,7 @@ function PhotoPopup({ body, close }: { body: PhotoPopupBody; close: () => void }
     <View style={styles.popup} testID="photo-popup">
       {body.actions.map((a) => (
         <View key={a.kind}>
-          {a.kind === 'delete' && <View style={{ height: spacing.xl }} />}
+          {a.kind === 'delete' && <Gap size="xl" />}
           <Pressable
             testID={`photo-popup-${a.kind}`}
             accessibilityRole="button"
@@ -140,7 +141,7 @@ function PhotoPopup({ body, close }: { body: PhotoPopupBody; close: () => void }
           </Pressable>
         </View>
       ))}
-      <View style={{ height: spacing.m }} />
+      <Gap size="m" />
       <Pressable
         testID="photo-popup-close"
         accessibilityRole="button"
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   section: { paddingHorizontal: spacing.m, paddingTop: spacing.m, paddingBottom: spacing.s },
   label: { fontSize: fontSizes.label, color: colors.black },
-  marker: { color: colors.deepOrange, fontSize: 10 },
+  marker: { color: colors.deepOrange, fontSize: fontSizes.tiny },
   circles: { paddingHorizontal: spacing.s },
   photoHint: { margin: spacing.m },
   rows: { paddingBottom: spacing.m },

@@ -1,12 +1,12 @@
-import { BB } from '../common/BB';
-import { Image as Picture, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ServicePhoto } from '../ui/ServicePhoto';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { Profile_View } from './Profile_View';
+import { Picture } from '../ui/Picture';
 
 export default function Profile_ViewView() {
   const s = useScreen((arg) => new Profile_View(arg));
@@ -47,7 +47,7 @@ export default function Profile_ViewView() {
         <View style={[styles.card, { width: width * 0.9 }]} testID="profile-card">
           <View style={styles.firstLine}>
             <Picture
-              source={BB.getImage(d.sex === '0' ? 'man' : 'girl')}
+              name={d.sex === '0' ? 'man' : 'girl'}
               style={styles.sexIcon}
               testID={d.sex === '0' ? 'profile-sex-man' : 'profile-sex-woman'}
             />
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   },
   firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   sexIcon: { width: 17, height: 17, marginRight: 4, resizeMode: 'contain' },
-  nickname: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  cityAge: { fontSize: 15, color: colors.darkGrey },
-  introduce: { fontSize: 17, fontWeight: 'bold', color: colors.black, marginTop: 8 },
+  nickname: { fontSize: fontSizes.label, fontWeight: 'bold', color: colors.black },
+  cityAge: { fontSize: fontSizes.hint, color: colors.darkGrey },
+  introduce: { fontSize: fontSizes.button, fontWeight: 'bold', color: colors.black, marginTop: 8 },
 });

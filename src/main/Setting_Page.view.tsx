@@ -8,6 +8,7 @@ import { PillButton } from '../ui/PillButton';
 import { useScreen } from '../ui/useScreen';
 import { currentMetrics } from '../common/metrics';
 import { LICENSE_TITLE, LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
+import { Gap } from '../ui/Gap';
 
 export default function Setting_PageView() {
   const s = useScreen((arg) => new Setting_Page(arg));
@@ -28,7 +29,7 @@ export default function Setting_PageView() {
     <ScreenFrame state={s}>
       <View style={styles.page}>
         <HeaderBar title={p.getString('app_name')} titleSize={fontSizes.title} placeholders />
-        <View style={{ height: spacing.s }} />
+        <Gap size="s" />
         <ScrollView contentContainerStyle={styles.column}>
           {buttons.map((b, i) => (
             <View key={b.id} style={{ marginTop: i === 0 ? 0 : spacing.m }}>
@@ -65,7 +66,7 @@ function LicenseDialogBody({ body, close }: { body: LicenseBody; close: () => vo
           {body.text}
         </Text>
       </ScrollView>
-      <View style={{ height: spacing.m }} />
+      <Gap size="m" />
       <PillButton
         testID="license-confirm"
         width={m.width * 0.5}

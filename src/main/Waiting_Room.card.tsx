@@ -1,7 +1,5 @@
-import { BB } from '../common/BB';
 import { memo } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -11,8 +9,9 @@ import {
 } from 'react-native';
 import { member_images, type Member_Data } from '../data_type/Member_Data';
 import { ServicePhoto } from '../ui/ServicePhoto';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { Picture } from '../ui/Picture';
 
 /** The styles of a card that follow the screen width. */
 export interface CardSizes {
@@ -72,7 +71,7 @@ export const WaitingCard = memo(function WaitingCard({
   return (
     <View style={styles.card} testID={`card-${member.idx}`}>
       <View style={styles.nameRow}>
-        <Image source={BB.getImage(member.sex === '0' ? 'man' : 'girl')} style={styles.sexIcon} />
+        <Picture name={member.sex === '0' ? 'man' : 'girl'} style={styles.sexIcon} />
         <Text style={styles.nickname} numberOfLines={1}>
           {member.nickname}
         </Text>
@@ -127,8 +126,13 @@ const styles = StyleSheet.create({
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   sexIcon: { width: 17, height: 17, marginRight: 6 },
-  nickname: { fontSize: 18, fontWeight: 'bold', color: colors.dialogTitle, flexShrink: 1 },
-  cityAge: { fontSize: 15, color: colors.grey, marginLeft: 6 },
+  nickname: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.dialogTitle,
+    flexShrink: 1,
+  },
+  cityAge: { fontSize: fontSizes.hint, color: colors.grey, marginLeft: 6 },
   photoRow: { flexDirection: 'row', alignSelf: 'stretch', marginVertical: 10 },
   slot: { flex: 1, alignItems: 'center' },
   photo: {
@@ -144,7 +148,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   introduce: {
-    fontSize: 17,
+    fontSize: fontSizes.button,
     fontWeight: 'bold',
     color: colors.blue,
     alignSelf: 'stretch',
@@ -157,6 +161,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chatLabel: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
-  remains: { color: colors.white, fontSize: 12 },
+  chatLabel: { color: colors.white, fontSize: fontSizes.title, fontWeight: 'bold' },
+  remains: { color: colors.white, fontSize: fontSizes.caption },
 });

@@ -7,12 +7,13 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenDialog } from '../ui/DialogHost';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { card_sizes, WaitingCard } from './Waiting_Room.card';
 import { REGIST_LABELS, Waiting_Room, type RegistChoice } from './Waiting_Room';
 import type { TextKey } from '../generated/locale_keys';
+import { Gap } from '../ui/Gap';
 
 /** The registration button's own text, the same in every language. */
 const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';
@@ -136,8 +137,8 @@ function RegistDialog({ s }: { s: Waiting_Room }) {
   return (
     <ScreenDialog testID="regist-popup" label={t('string55')}>
       <Text style={styles.dialogTitle}>{t('string55')}</Text>
-      <Text style={[styles.dialogText, { fontSize: 11 }]}>{t('string56')}</Text>
-      <View style={{ height: 25 }} />
+      <Text style={[styles.dialogText, { fontSize: fontSizes.note }]}>{t('string56')}</Text>
+      <Gap size="xxl" />
       {([0, 1, 2] as RegistChoice[]).map((choice) => (
         <Pressable
           key={choice}
@@ -173,13 +174,16 @@ function AlreadyRegistDialog({ s }: { s: Waiting_Room }) {
   return (
     <ScreenDialog testID="already-regist-popup" label={t('string57')}>
       <Text style={styles.dialogTitle}>{t('string57')}</Text>
-      <View style={{ height: 10 }} />
-      <Text style={[styles.dialogText, { fontSize: 14 }]}>{t('string58')}</Text>
-      <View style={{ height: 3 }} />
-      <Text style={[styles.dialogText, { fontSize: 11 }]} testID="already-regist-remains">
+      <Gap size="m" />
+      <Text style={[styles.dialogText, { fontSize: fontSizes.compact }]}>{t('string58')}</Text>
+      <Gap size="xs" />
+      <Text
+        style={[styles.dialogText, { fontSize: fontSizes.note }]}
+        testID="already-regist-remains"
+      >
         ({popup.remains})
       </Text>
-      <View style={{ height: 20 }} />
+      <Gap size="xl" />
       {popup.is_renew_show && (
         <Pressable
           testID="regist-renew"
@@ -187,7 +191,9 @@ function AlreadyRegistDialog({ s }: { s: Waiting_Room }) {
           onPress={() => s.btn_renew()}
           style={[styles.dialogButton, styles.blueButton, { width: Math.min(width * 0.7, 330) }]}
         >
-          <Text style={[styles.dialogButtonText, { fontSize: 15 }]}>{t('string61')}</Text>
+          <Text style={[styles.dialogButtonText, { fontSize: fontSizes.hint }]}>
+            {t('string61')}
+          </Text>
         </Pressable>
       )}
       <Pressable
@@ -198,7 +204,7 @@ function AlreadyRegistDialog({ s }: { s: Waiting_Room }) {
       >
         <Text style={styles.dialogButtonText}>{t('close')}</Text>
       </Pressable>
-      <View style={{ height: 5 }} />
+      <Gap size="s" />
     </ScreenDialog>
   );
 }
@@ -216,8 +222,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heart: { color: colors.pink, fontSize: 18, marginRight: 8 },
-  registText: { color: colors.deepPurple, fontSize: 17 },
+  heart: { color: colors.pink, fontSize: fontSizes.label, marginRight: 8 },
+  registText: { color: colors.deepPurple, fontSize: fontSizes.button },
   tooltip: {
     position: 'absolute',
     top: 64,
@@ -241,10 +247,15 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderBottomColor: colors.deepPurple,
   },
-  tooltipText: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  tooltipText: { color: colors.white, fontSize: fontSizes.compact, textAlign: 'center' },
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
-  dialogTitle: { color: colors.blue, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  dialogTitle: {
+    color: colors.blue,
+    fontWeight: 'bold',
+    fontSize: fontSizes.label,
+    textAlign: 'center',
+  },
   dialogText: { color: colors.black, textAlign: 'center' },
   timeButton: {
     alignSelf: 'stretch',
@@ -260,7 +271,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   timeIcon: { marginRight: 8 },
-  timeLabel: { color: colors.deepPurple, fontSize: 17, flexShrink: 1 },
+  timeLabel: { color: colors.deepPurple, fontSize: fontSizes.button, flexShrink: 1 },
   dialogButton: {
     height: 44,
     borderRadius: 6,
@@ -270,5 +281,5 @@ const styles = StyleSheet.create({
   },
   greyButton: { backgroundColor: colors.grey },
   blueButton: { backgroundColor: colors.blue },
-  dialogButtonText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  dialogButtonText: { color: colors.white, fontSize: fontSizes.hint, fontWeight: 'bold' },
 });

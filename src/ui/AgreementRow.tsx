@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { VerificationScreen } from '../common/VerificationScreen';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
 /** Both agreements of a verification screen, "string194" and "string195", bound to its state. */
@@ -121,11 +121,11 @@ const styles = StyleSheet.create({
   },
   boxLight: { borderColor: colors.white },
   boxChecked: { backgroundColor: colors.deepPurple, borderColor: colors.deepPurple },
-  tick: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  tick: { color: colors.white, fontSize: fontSizes.compact, fontWeight: 'bold' },
   labelWrap: { flex: 1, paddingHorizontal: 10 },
-  label: { color: colors.black, fontSize: 18 },
+  label: { color: colors.black, fontSize: fontSizes.label },
   labelLight: { color: colors.white },
   arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { color: colors.grey, fontSize: 28 },
+  arrowText: { color: colors.grey, fontSize: fontSizes.arrow },
   arrowLight: { color: colors.lightGrey },
 });

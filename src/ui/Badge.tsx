@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
 /** A small count; nothing below 1. */
@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
+  text: { color: colors.white, fontSize: fontSizes.tiny, fontWeight: 'bold' },
 });

@@ -11,8 +11,9 @@ import {
 import type { NavContext } from '../common/navigation';
 import type { Pref } from '../common/Pref';
 import { Badge } from './Badge';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 import { Text } from './Text';
+import { Gap } from './Gap';
 
 /**
  * The menu of the three main screens. `current` is the class name of the screen that shows it;
@@ -59,7 +60,7 @@ export function BottomMenu({
             />
             <View style={styles.column}>
               <Image source={BB.getImage(isCurrent ? e.over : e.off)} style={styles.icon} />
-              <View style={{ height: 2 }} />
+              <Gap size="xxs" />
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
   circle: { position: 'absolute', width: 50, height: 50, borderRadius: 25 },
   column: { alignItems: 'center', paddingHorizontal: 4 },
   icon: { width: 20, height: 20 },
-  label: { fontSize: 13 },
+  label: { fontSize: fontSizes.small },
   badge: { position: 'absolute', top: 2, right: 8 },
 });
 

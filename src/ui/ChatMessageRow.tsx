@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SpeechBubble } from './SpeechBubble';
 import { ServicePhoto } from './ServicePhoto';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
 /** What one row of a conversation shows. */
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
   partnerRow: { justifyContent: 'flex-start', marginRight: 40 },
   ownRow: { justifyContent: 'flex-end', marginLeft: 40 },
   photo: { borderWidth: 2, marginRight: 4, backgroundColor: colors.lightGrey },
-  text: { fontSize: 16 },
+  text: { fontSize: fontSizes.body },
   /** Purple on the partner's white bubble, white on the member's own deep-orange one. */
-  time: { fontSize: 10 },
+  time: { fontSize: fontSizes.tiny },
   imageRow: { flexDirection: 'row', alignItems: 'flex-end' },
   image: { width: 100, height: 100, borderRadius: 4, backgroundColor: colors.lightGrey },
   notice: {
@@ -155,6 +155,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  noticeTitle: { color: colors.white, fontSize: 13, textAlign: 'center', marginBottom: 4 },
-  noticeText: { color: colors.black, fontSize: 10 },
+  noticeTitle: {
+    color: colors.white,
+    fontSize: fontSizes.small,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
+  noticeText: { color: colors.black, fontSize: fontSizes.tiny },
 });

@@ -13,9 +13,10 @@ import {
 } from '../common/Dig';
 import { type ImageName } from '../common/images';
 import { ModalCard } from './ModalCard';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 import { useReducedMotion } from './useReducedMotion';
+import { Gap } from './Gap';
 
 const HEADER: Record<DialogType, ImageName | null> = {
   [DialogType.INFO_REVERSED]: 'dlg_info',
@@ -172,7 +173,7 @@ function StandardBody({ spec }: { spec: ShownDialog }) {
     <>
       <View style={styles.body}>
         {spec.title !== '' && <Text style={styles.title}>{spec.title}</Text>}
-        {spec.title !== '' && <View style={{ height: 10 }} />}
+        {spec.title !== '' && <Gap size="m" />}
         {spec.desc !== '' && <Text style={styles.desc}>{spec.desc}</Text>}
         {spec.miniDesc !== '' && <Text style={styles.mini}>{spec.miniDesc}</Text>}
       </View>
@@ -188,7 +189,7 @@ function StandardBody({ spec }: { spec: ShownDialog }) {
             <Text style={styles.buttonText}>{spec.cancelText}</Text>
           </Pressable>
         )}
-        {spec.cancelText !== '' && spec.okText !== '' && <View style={{ width: 10 }} />}
+        {spec.cancelText !== '' && spec.okText !== '' && <Gap size="m" across />}
         {spec.okText !== '' && (
           <Pressable
             testID="dialog-ok"
@@ -210,10 +211,15 @@ const styles = StyleSheet.create({
   headerReversed: { backgroundColor: colors.deepPurple, paddingBottom: 12 },
   headerImage: { width: 56, height: 56 },
   body: { padding: 16, alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', color: colors.dialogTitle },
-  desc: { fontSize: 16, textAlign: 'center', color: colors.dialogText },
-  mini: { fontSize: 11, color: colors.grey, textAlign: 'center', marginTop: 6 },
+  title: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.label,
+    textAlign: 'center',
+    color: colors.dialogTitle,
+  },
+  desc: { fontSize: fontSizes.body, textAlign: 'center', color: colors.dialogText },
+  mini: { fontSize: fontSizes.note, color: colors.grey, textAlign: 'center', marginTop: 6 },
   buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 16 },
   button: { flex: 1, borderRadius: 6, paddingVertical: 11, alignItems: 'center' },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: fontSizes.hint, fontWeight: 'bold' },
 });

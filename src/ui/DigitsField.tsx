@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, fontSizes, hintColor } from './theme';
+import { StyleSheet, View } from 'react-native';
 import { Text } from './Text';
+import { TextField, type TextFieldRef } from './TextField';
+import { colors, fontSizes } from './theme';
 
 /**
  * An outlined field for digits with its label above (phone number, SMS code). It only shows
@@ -24,7 +25,7 @@ export function DigitsField({
   value: string;
   editable: boolean;
   onChange: (text: string) => void;
-  inputRef?: RefObject<TextInput | null>;
+  inputRef?: RefObject<TextFieldRef | null>;
   testID?: string;
 }) {
   return (
@@ -32,18 +33,17 @@ export function DigitsField({
       <Text style={styles.label} importantForAccessibility="no">
         {label}
       </Text>
-      <TextInput
+      <TextField
+        look="plain"
         ref={inputRef}
         testID={testID}
         accessibilityLabel={label}
         value={value}
         placeholder={hint}
-        placeholderTextColor={hintColor}
         editable={editable}
         onChangeText={onChange}
         keyboardType="number-pad"
         inputMode="numeric"
-        allowFontScaling={false}
         style={[styles.input, !editable && styles.locked]}
       />
     </View>

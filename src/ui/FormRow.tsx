@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   labelCol: { paddingRight: LABEL_GAP },
   label: { fontSize: fontSizes.label, color: colors.black },
-  marker: { color: colors.deepOrange, fontSize: 12 },
+  marker: { color: colors.deepOrange, fontSize: fontSizes.caption },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { accountRequest, isEmailAddress, type AccountRequest } from '../platform/google/chooser';
 import { ModalCard } from './ModalCard';
 import { Text } from './Text';
-import { colors, hintColor } from './theme';
+import { colors, fontSizes, hintColor } from './theme';
 import { useBackKey } from './useBackKey';
 
 /**
@@ -93,28 +93,33 @@ function ChooserForm({ request }: { request: AccountRequest }) {
 
 const styles = StyleSheet.create({
   card: { maxWidth: 380, padding: 20 },
-  brand: { fontSize: 18, fontWeight: 'bold', color: colors.googleBrand, textAlign: 'center' },
+  brand: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.googleBrand,
+    textAlign: 'center',
+  },
   title: {
-    fontSize: 18,
+    fontSize: fontSizes.label,
     color: colors.googleTitle,
     textAlign: 'center',
     marginTop: 8,
     marginBottom: 16,
   },
-  label: { fontSize: 13, color: colors.googleLabel, marginBottom: 4 },
+  label: { fontSize: fontSizes.small, color: colors.googleLabel, marginBottom: 4 },
   input: {
     borderWidth: 1,
     borderColor: colors.googleBorder,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 9,
-    fontSize: 15,
+    fontSize: fontSizes.hint,
   },
   inputError: { borderColor: colors.googleError },
-  error: { color: colors.googleError, fontSize: 12, marginTop: 6 },
+  error: { color: colors.googleError, fontSize: fontSizes.caption, marginTop: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 16, paddingVertical: 9, borderRadius: 6, marginLeft: 8 },
   continue: { backgroundColor: colors.googleAction },
-  cancelText: { color: colors.googleAction, fontSize: 14, fontWeight: 'bold' },
-  continueText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  cancelText: { color: colors.googleAction, fontSize: fontSizes.compact, fontWeight: 'bold' },
+  continueText: { color: colors.white, fontSize: fontSizes.compact, fontWeight: 'bold' },
 });

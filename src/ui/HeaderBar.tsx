@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   icon: { width: 48, height: sizes.bar, alignItems: 'center', justifyContent: 'center' },
-  iconText: { color: colors.white, fontSize: 22 },
+  iconText: { color: colors.white, fontSize: fontSizes.icon },
   title: { flex: 1, paddingHorizontal: 8 },
-  titleText: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
+  titleText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title },
   centred: { flex: 1, textAlign: 'center' },
 });

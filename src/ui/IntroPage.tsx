@@ -73,8 +73,18 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   column: { alignItems: 'center' },
   pictureBox: { justifyContent: 'flex-end', alignItems: 'center' },
-  subtitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  appName: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', fontSize: 70 },
+  subtitle: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.title,
+    textAlign: 'center',
+  },
+  appName: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    fontSize: fontSizes.appName,
+  },
   appNameShadow: {
     textShadowColor: colors.indigo,
     textShadowOffset: { width: 2, height: 2 },

@@ -13,7 +13,7 @@ import {
   registerFileInput,
   type CropRequest,
 } from '../platform/photos/browser_state';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { useBackKey } from './useBackKey';
 
 /** Largest zoom, relative to the smallest scale at which the picture still covers the frame. */
@@ -267,14 +267,14 @@ const css: Record<string, CSSProperties> = {
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { fontSize: 18, fontWeight: 'bold' },
+  title: { fontSize: fontSizes.label, fontWeight: 'bold' },
   toolButton: {
     width: 55,
     height: 55,
     background: 'transparent',
     border: 'none',
     color: colors.white,
-    fontSize: 24,
+    fontSize: fontSizes.iconLarge,
     cursor: 'pointer',
   },
   stage: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
@@ -299,7 +299,7 @@ const css: Record<string, CSSProperties> = {
     border: 'none',
     background: colors.deepPurple,
     color: colors.white,
-    fontSize: 22,
+    fontSize: fontSizes.icon,
     cursor: 'pointer',
   },
   slider: { flex: 1, maxWidth: 240 },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Screen } from '../common/Screen';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 import { useInsets } from './useInsets';
 import { Text } from './Text';
 import { WaitIndicator } from './WaitIndicator';
@@ -173,8 +173,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stopBox: { borderRadius: 10, padding: 10 },
-  stopText: { color: colors.white, fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
+  stopText: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.button,
+    textAlign: 'center',
+  },
   bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bubble: { backgroundColor: colors.shade54, borderRadius: 10, padding: 5 },
-  bubbleText: { color: colors.white, fontSize: 17 },
+  bubbleText: { color: colors.white, fontSize: fontSizes.button },
 });

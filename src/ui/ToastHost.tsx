@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { toastState } from '../common/toast';
 import { useInsets } from './useInsets';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { Text } from './Text';
 
 /** The short message at the top, centre or bottom of the window. */
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
-  text: { color: colors.white, fontSize: 13, textAlign: 'center' },
+  text: { color: colors.white, fontSize: fontSizes.small, textAlign: 'center' },
 });

@@ -78,26 +78,39 @@ export const sizes = {
   messageBottom: 60,
 };
 
-/** The gaps between rows and panels. */
+/** The gaps between rows and panels (a `Gap` draws one of them). */
 export const spacing = {
-  xs: 2,
+  xxs: 2,
+  xs: 3,
   s: 5,
   m: 10,
   l: 15,
   xl: 20,
+  xxl: 25,
 };
 
 /** Type sizes, as design sizes (the shared `Text` keeps them whatever the phone's font setting). */
 export const fontSizes = {
+  /** Badges, the form marker, message times. */
+  tiny: 10,
   note: 11,
+  caption: 12,
   small: 13,
+  compact: 14,
   hint: 15,
   body: 16,
   button: 17,
   label: 18,
   title: 20,
+  /** Header icons drawn as text. */
+  icon: 22,
+  iconLarge: 24,
+  /** The forward arrow of an agreement row. */
+  arrow: 28,
   /** The splash's application name, before it is fitted to the screen. */
   appName: 70,
+  /** The big verified-person mark of the phone verification. */
+  symbol: 80,
 };
 
 /** Heights of the touch targets the screens share. */
