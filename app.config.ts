@@ -2,6 +2,11 @@ import fs from 'fs';
 import path from 'path';
 import type { ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { pushTextLocales } = require('./plugins/push_texts') as {
+  pushTextLocales(projectRoot: string): NonNullable<ExpoConfig['locales']>;
+};
+
 /**
  * Build configuration. The deployment settings come from the environment so one source tree
  * serves every installation:
@@ -10,6 +15,9 @@ import type { ExpoConfig } from 'expo/config';
  *    view of the developer machine (see src/config.ts). A release phone build needs https.
  *  - EXPO_PUBLIC_SUPPORT_EMAIL: where the feedback mail goes.
  *  - EXPO_PUBLIC_APP_STORE_ID: the app's numeric App Store id, for the iOS store link.
+ *  - EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: the OAuth client id of type "Web application" of the
+ *    Firebase project, for which Google Sign-In hands out ID tokens.
+ * A release phone bundle is not built without an https service address (metro.config.js).
  *  - GOOGLE_SERVICES_FILE / GOOGLE_SERVICE_INFO_PLIST: the Firebase configuration files of a
  *    phone build (google-services.json, GoogleService-Info.plist at the project root are found
  *    without them). They are never committed. A platform without its file builds without push.
@@ -55,28 +63,34 @@ const config: ExpoConfig = {
     versionCode: 92,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4A148C' },
     googleServicesFile: androidFirebase,
-    // Photos come from the gallery: READ_MEDIA_IMAGES from Android 13, the storage permission
-    // (up to Android 12) before; that is what the photo chain checks and asks for.
+    // The storage permissions of the photo chain, each up to the last Android version that
+    // needs it (plugins/withPhotoPermissions.js sets the limits).
     permissions: [
-      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     // Declared by the template or by libraries for features the app does not use: no overlay
     // windows, no exact alarms or foreground services (notifications are shown at once), no
-    // screenshot listener (the window is only marked secure), and no writing to shared storage.
+    // screenshot listener (the window is only marked secure), and no media permission: from
+    // Android 13 photos come through the system photo picker, which needs none (Google Play
+    // refuses READ_MEDIA_IMAGES to apps that only pick a photo now and then).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.USE_EXACT_ALARM',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.DETECT_SCREEN_CAPTURE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
   ios: {
     bundleIdentifier: 'kiv.swiftly.pair',
     buildNumber: '92',
     googleServicesFile: iosFirebase,
+    // Only the system's https: no export compliance papers (ITSAppUsesNonExemptEncryption).
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       NSPhotoLibraryUsageDescription:
         'Your photos are used for your profile and the pictures you send in chats.',
@@ -87,17 +101,38 @@ const config: ExpoConfig = {
     },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  // The texts iOS shows for a push by itself, one Localizable.strings per translation file.
+  locales: pushTextLocales(root),
   plugins: [
     'expo-localization',
     // The member serial is kept in the keychain without biometrics: no Face ID text.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
-    // React Native Firebase under Expo needs static frameworks; its pods then come from
-    // CocoaPods (see plugins/withPush.js).
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    [
+      'expo-build-properties',
+      {
+        // React Native Firebase under Expo needs static frameworks; its pods then come from
+        // CocoaPods (see plugins/withPush.js).
+        ios: { useFrameworks: 'static' },
+        // Release builds are shrunk by R8: code and resources nothing uses are left out. The
+        // libraries bring their own keep rules, except the cropper of the photo picker (uCrop),
+        // whose classes are reached by name.
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: [
+            '# The cropper of react-native-image-crop-picker (uCrop).',
+            '-dontwarn com.yalantis.ucrop**',
+            '-keep class com.yalantis.ucrop** { *; }',
+            '-keep interface com.yalantis.ucrop** { *; }',
+          ].join('\n'),
+        },
+      },
+    ],
     // Push on each platform whose Firebase file is given; the other builds without it.
     './plugins/withPush',
     './plugins/withNotiIcon',
+    './plugins/withPhotoPermissions',
     './plugins/withReleaseSigning',
     // Reads its client identifiers from the Firebase configuration files.
     '@react-native-google-signin/google-signin',

@@ -1,4 +1,5 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { registerBackgroundHandlers } from './src/common/MyApp';
 import App from './src/main';
@@ -7,12 +8,27 @@ import App from './src/main';
 registerBackgroundHandlers();
 
 /**
- * iOS may launch the app in the background to deliver a silent push; the native side then sets
- * "isHeadless". Nothing is drawn and no screen starts until the member opens the app (the
- * property turns false then and the app is drawn as usual).
+ * iOS may launch the app in the background (to deliver a push, for example): the window is made
+ * but nobody sees it. Nothing is drawn and no screen starts until the app is in front; from the
+ * moment it is active the app is drawn, and stays drawn. The app's own state decides this, not a
+ * launch property, so it holds whatever kind of root view the native side made. (Android runs
+ * such work without the root, and a browser tab opened behind others is drawn as usual.)
  */
-export function Root({ isHeadless }: { isHeadless?: boolean }) {
-  return isHeadless ? null : createElement(App);
+export function Root() {
+  const [drawn, setDrawn] = useState(
+    () => Platform.OS !== 'ios' || AppState.currentState !== 'background',
+  );
+  useEffect(() => {
+    if (drawn) return;
+    const show = (state: AppStateStatus | null) => {
+      if (state === 'active') setDrawn(true);
+    };
+    const subscription = AppState.addEventListener('change', show);
+    // It may have become active between the first drawing and this subscription.
+    show(AppState.currentState);
+    return () => subscription.remove();
+  }, [drawn]);
+  return drawn ? createElement(App) : null;
 }
 
 registerRootComponent(Root);

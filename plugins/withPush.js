@@ -30,31 +30,22 @@ function withFcmIcon(config) {
 }
 
 /**
- * The AppDelegate starts Firebase before React Native, and hands the root component the
- * "isHeadless" property, which is true while iOS runs the app in the background for a silent
- * push (the root then draws nothing, see index.ts).
+ * The AppDelegate starts Firebase before React Native. Nothing else is added: the root decides
+ * by itself whether to draw (not while iOS runs the app in the background, see index.ts), so no
+ * launch property and no import of the messaging module are needed.
  */
 function addFirebaseToAppDelegate(contents) {
   if (contents.includes(MARK)) return contents;
   const launch = /(didFinishLaunchingWithOptions[^{]*\{\n)/;
-  const start =
-    /factory\.startReactNative\(\s*withModuleName:\s*("[^"]*"),\s*in:\s*window,\s*launchOptions:\s*launchOptions\s*\)/;
   const lastImport = /^import React$/m;
-  if (!launch.test(contents) || !start.test(contents) || !lastImport.test(contents)) {
+  if (!launch.test(contents) || !lastImport.test(contents)) {
     throw new Error(
       'plugins/withPush.js: the AppDelegate does not have the expected shape; push cannot be set up.',
     );
   }
   return contents
-    .replace(lastImport, `import React\n${MARK}\nimport FirebaseCore\nimport RNFBMessaging`)
-    .replace(launch, `$1    ${MARK}\n    FirebaseApp.configure()\n`)
-    .replace(
-      start,
-      (_all, moduleName) =>
-        `factory.startReactNative(\n      withModuleName: ${moduleName},\n      in: window,\n` +
-        `      initialProperties: RNFBMessagingModule.addCustomProps(toUserProps: nil, withLaunchOptions: launchOptions),\n` +
-        `      launchOptions: launchOptions)`,
-    );
+    .replace(lastImport, `import React\n${MARK}\nimport FirebaseCore`)
+    .replace(launch, `$1    ${MARK}\n    FirebaseApp.configure()\n`);
 }
 
 /** Static frameworks: React Native Firebase then takes the Firebase pods from CocoaPods. */

@@ -8,6 +8,8 @@
  * 3. `expo prebuild` with placeholder Firebase files made for the run: push is configured on both
  *    platforms.
  * 4. A Firebase setting that names a missing file stops the build with a clear message.
+ * 5. A release bundle without an https service address (or with a malformed App Store id) is
+ *    refused by the bundle step itself, with the setting named.
  *
  * Each prebuild is checked for what the stores look at: permissions and their texts, background
  * modes and entitlements, static frameworks, release signing from settings. Everything is made in
@@ -17,6 +19,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ALERT_KEYS, appTitleKey, MAX_CITY_CODE, titleKey } from '../server/src/fcm_message';
 
 const root = path.resolve(__dirname, '..');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -32,6 +35,8 @@ const BUILD_SETTINGS = [
   'ANDROID_KEY_ALIAS',
   'ANDROID_KEY_PASSWORD',
   'EXPO_PUBLIC_SERVICE_URL',
+  'EXPO_PUBLIC_APP_STORE_ID',
+  'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
 ];
 
 function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -127,9 +132,11 @@ function linkedModules(platform: 'android' | 'ios'): string[] {
 
 const FIREBASE_MODULES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
-const KEPT_PERMISSIONS = [
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_EXTERNAL_STORAGE',
+/** Storage permissions the photo chain needs, each up to the last Android version that needs it. */
+const LIMITED_PERMISSIONS: [string, string][] = [
+  // The picker and cropper library asks for it itself before it opens, up to Android 10.
+  ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+  ['android.permission.READ_EXTERNAL_STORAGE', '32'],
 ];
 
 const BLOCKED_PERMISSIONS = [
@@ -138,8 +145,85 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.USE_EXACT_ALARM',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.DETECT_SCREEN_CAPTURE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The system photo picker needs no media permission; Google Play refuses it for such apps.
+  'android.permission.READ_MEDIA_IMAGES',
 ];
+
+/** The attributes of each `<uses-permission>` of a manifest, by permission name. */
+function permissionElements(manifest: string): Map<string, Record<string, string>> {
+  const out = new Map<string, Record<string, string>>();
+  for (const m of manifest.matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
+    const attrs: Record<string, string> = {};
+    for (const a of m[1].matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
+    if (attrs['android:name']) out.set(attrs['android:name'], attrs);
+  }
+  return out;
+}
+
+/** The manifests of the native libraries in node_modules (a superset of those linked). */
+function libraryManifests(): { library: string; manifest: string }[] {
+  const modules = path.join(root, 'node_modules');
+  const dirs: string[] = [];
+  for (const entry of fs.readdirSync(modules)) {
+    if (entry.startsWith('@')) {
+      for (const sub of fs.readdirSync(path.join(modules, entry))) dirs.push(`${entry}/${sub}`);
+    } else dirs.push(entry);
+  }
+  return dirs.flatMap((library) => {
+    const file = path.join(modules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
+    return fs.existsSync(file) ? [{ library, manifest: fs.readFileSync(file, 'utf8') }] : [];
+  });
+}
+
+/**
+ * What Gradle's manifest merger makes of one permission: the app's manifest has the highest
+ * priority; tools:node="remove" drops every library's declaration; an attribute that two
+ * manifests give different values is a merge error unless the app's element names it in
+ * tools:replace. Returns the merged attributes (null: not in the app) and the merge errors.
+ * Libraries that come as Maven archives (Firebase, Play services, uCrop) are not seen here.
+ */
+function mergedPermission(
+  appManifest: string,
+  name: string,
+): { merged: Record<string, string> | null; errors: string[] } {
+  const app = permissionElements(appManifest).get(name);
+  const libs = libraryManifests().flatMap(({ library, manifest }) => {
+    const e = permissionElements(manifest).get(name);
+    return e ? [{ library, e }] : [];
+  });
+  if (app?.['tools:node'] === 'remove') return { merged: null, errors: [] };
+  const replaced = new Set((app?.['tools:replace'] ?? '').split(',').map((a) => a.trim()));
+  const merged: Record<string, string> = { ...(app ?? {}) };
+  const from: Record<string, string> = {};
+  const errors: string[] = [];
+  for (const { library, e } of libs) {
+    for (const [attr, value] of Object.entries(e)) {
+      if (attr.startsWith('tools:') || attr === 'android:name') continue;
+      if (app && attr in app) {
+        if (app[attr] !== value && !replaced.has(attr))
+          errors.push(`${attr}: the app says ${app[attr]}, ${library} says ${value}`);
+      } else if (attr in merged && merged[attr] !== value) {
+        errors.push(`${attr}: ${from[attr]} says ${merged[attr]}, ${library} says ${value}`);
+      } else {
+        merged[attr] = value;
+        from[attr] = library;
+      }
+    }
+  }
+  return { merged: app || libs.length > 0 ? merged : null, errors };
+}
+
+/** Width and height of a PNG file, or null when it is none. */
+function pngSize(file: string): [number, number] | null {
+  if (!fs.existsSync(file)) return null;
+  const b = fs.readFileSync(file);
+  return b.length > 24 && b.toString('latin1', 1, 4) === 'PNG'
+    ? [b.readUInt32BE(16), b.readUInt32BE(20)]
+    : null;
+}
+
+/** Pixels of the 24 dp notification icon per density. */
+const NOTI_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 /** What every prebuild must have, with push or without. */
 function checkCommon(): { manifest: string; gradle: string; plist: string } {
@@ -149,21 +233,33 @@ function checkCommon(): { manifest: string; gradle: string; plist: string } {
   check('AndroidManifest.xml written', manifest.includes('<manifest'));
   check('Info.plist written', plist.includes('<plist'));
 
-  for (const name of KEPT_PERMISSIONS) {
-    const line = permission(manifest, name);
+  for (const [name, max] of LIMITED_PERMISSIONS) {
+    const short = name.split('.').pop();
+    const own = permissionElements(manifest).get(name);
     check(
-      `Android keeps ${name.split('.').pop()}`,
-      line !== '' && !line.includes('tools:node="remove"'),
-      line,
+      `Android declares ${short} up to API ${max}, its limit winning over the libraries'`,
+      own?.['android:maxSdkVersion'] === max &&
+        own['tools:replace'] === 'android:maxSdkVersion' &&
+        own['tools:node'] === undefined,
+      permission(manifest, name) || 'not declared',
+    );
+    const { merged, errors } = mergedPermission(manifest, name);
+    check(
+      `merged manifest: ${short} up to API ${max}, without merge errors`,
+      merged?.['android:maxSdkVersion'] === max && errors.length === 0,
+      [JSON.stringify(merged), ...errors].join('\n'),
     );
   }
   for (const name of BLOCKED_PERMISSIONS) {
+    const short = name.split('.').pop();
     const line = permission(manifest, name);
     check(
-      `Android blocks ${name.split('.').pop()}`,
+      `Android blocks ${short}`,
       line.includes('tools:node="remove"'),
       line || 'not declared as removed',
     );
+    const { merged } = mergedPermission(manifest, name);
+    check(`merged manifest: no ${short}`, merged === null, JSON.stringify(merged));
   }
   check(
     'Android light interface style (expo-system-ui)',
@@ -171,9 +267,24 @@ function checkCommon(): { manifest: string; gradle: string; plist: string } {
       read('android/app/src/main/res/values/strings.xml'),
     ),
   );
+  const res = path.join(project, 'android/app/src/main/res');
+  for (const [density, px] of Object.entries(NOTI_ICON_SIZES)) {
+    const size = pngSize(path.join(res, `drawable-${density}`, 'noti_icon.png'));
+    check(
+      `Android notification small icon at ${density} (${px} px)`,
+      size?.[0] === px && size[1] === px,
+      JSON.stringify(size),
+    );
+  }
   check(
-    'Android notification small icon in drawable',
-    fs.existsSync(path.join(project, 'android/app/src/main/res/drawable/noti_icon.png')),
+    'no density-free notification icon (it would be taken for mdpi)',
+    !fs.existsSync(path.join(res, 'drawable', 'noti_icon.png')),
+  );
+  check(
+    'resource shrinking keeps the notification icon, which only JavaScript names',
+    /tools:keep="@drawable\/noti_icon"/.test(
+      read('android/app/src/main/res/raw/noti_icon_keep.xml'),
+    ),
   );
 
   // Release signing: settings of the build machine, never the debug key.
@@ -191,6 +302,29 @@ function checkCommon(): { manifest: string; gradle: string; plist: string } {
       release.includes('signingConfigs.release'),
   );
 
+  // R8: code and resources shrunk in release builds, with the cropper kept.
+  const props = read('android/gradle.properties');
+  check(
+    'R8 minifies release builds',
+    /^android\.enableMinifyInReleaseBuilds=true$/m.test(props) &&
+      release.includes('minifyEnabled enableMinifyInReleaseBuilds'),
+  );
+  check(
+    'R8 shrinks resources of release builds',
+    /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(props) &&
+      release.includes("findProperty('android.enableShrinkResourcesInReleaseBuilds')") &&
+      release.includes('shrinkResources enableShrinkResources.toBoolean()'),
+  );
+  check(
+    'keep rules for the cropper (uCrop)',
+    read('android/app/proguard-rules.pro').includes('-keep class com.yalantis.ucrop** { *; }'),
+  );
+
+  check(
+    'iOS declares no non-exempt encryption',
+    plistValue(plist, 'ITSAppUsesNonExemptEncryption') === '<false/>',
+    plistValue(plist, 'ITSAppUsesNonExemptEncryption') ?? 'absent',
+  );
   check(
     'iOS photo library text',
     (plistValue(plist, 'NSPhotoLibraryUsageDescription') ?? '').length > 20,
@@ -237,14 +371,19 @@ function copyProject(): void {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 }
 
+const WEB_CLIENT_ID = '000000000000-webclient.apps.googleusercontent.com';
+
 function exportBundles(): void {
   step = 'expo export (android, ios)';
   const out = path.join(work, 'export');
   const run = expo(
     ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', out],
     root,
-    // A release bundle: it only starts with an https service address.
-    buildEnv({ EXPO_PUBLIC_SERVICE_URL: 'https://service.example/' }),
+    // A release bundle: it is built only with an https service address.
+    buildEnv({
+      EXPO_PUBLIC_SERVICE_URL: 'https://service.example/',
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: WEB_CLIENT_ID,
+    }),
   );
   if (!ranWell(run, 'export')) return;
   for (const platform of ['android', 'ios']) {
@@ -256,6 +395,43 @@ function exportBundles(): void {
       bundles.length === 1 && size > 100_000,
       dir,
     );
+    const code = bundles.map((f) => fs.readFileSync(path.join(dir, f), 'latin1')).join('');
+    check(
+      `${platform} bundle carries the Google web client id setting`,
+      code.includes(WEB_CLIENT_ID),
+    );
+  }
+}
+
+/**
+ * A release phone bundle without the settings it needs is never built: the bundle step (the
+ * same Metro step that Gradle and Xcode run) stops with the name of the setting.
+ */
+function releaseBundleRefusesBadSettings(): void {
+  step = 'release bundle with missing or wrong settings';
+  const cases: [string, Record<string, string>, RegExp][] = [
+    ['no service address', {}, /EXPO_PUBLIC_SERVICE_URL is not set/],
+    [
+      'a plain http service address',
+      { EXPO_PUBLIC_SERVICE_URL: 'http://service.example/' },
+      /EXPO_PUBLIC_SERVICE_URL is "http:\/\/service\.example\/".*https only/,
+    ],
+    [
+      'an App Store id that is no number',
+      { EXPO_PUBLIC_SERVICE_URL: 'https://service.example/', EXPO_PUBLIC_APP_STORE_ID: 'kiv' },
+      /EXPO_PUBLIC_APP_STORE_ID is "kiv"/,
+    ],
+  ];
+  const out = path.join(work, 'refused');
+  for (const [what, settings, message] of cases) {
+    const run = expo(
+      ['export', '--platform', 'ios', '--output-dir', out],
+      root,
+      buildEnv(settings),
+    );
+    check(`${what}: the bundle step stops`, run.status !== 0, tail(run.output, 5));
+    check(`${what}: naming the setting`, message.test(run.output), tail(run.output, 5));
+    check(`${what}: no bundle written`, !fs.existsSync(path.join(out, '_expo')));
   }
 }
 
@@ -393,12 +569,15 @@ function prebuildWithFirebase(): void {
     'AppDelegate starts Firebase',
     delegate.includes('import FirebaseCore') && delegate.includes('FirebaseApp.configure()'),
   );
+  // The root decides from the app state whether to draw; a launch property would need the
+  // messaging module imported into Swift, which a static library build cannot offer.
   check(
-    'AppDelegate hands the root "isHeadless"',
-    delegate.includes(
-      'initialProperties: RNFBMessagingModule.addCustomProps(toUserProps: nil, withLaunchOptions: launchOptions)',
-    ) && delegate.includes('import RNFBMessaging'),
+    'AppDelegate passes the root no launch properties and imports no messaging module',
+    delegate.includes('launchOptions: launchOptions)') &&
+      !/initialProperties|addCustomProps|import RNFBMessaging/.test(delegate),
+    delegate.match(/.*(initialProperties|import RNFBMessaging).*/g)?.join('\n') ?? '',
   );
+  checkPushTexts();
   check(
     'Firebase pods from CocoaPods (static frameworks)',
     read('ios/Podfile').includes('$RNFirebaseDisableSPM = true'),
@@ -411,6 +590,63 @@ function prebuildWithFirebase(): void {
       linked.join(', '),
     );
   }
+}
+
+/** The entries of a .strings file: "key = "value";" lines, as Expo writes them. */
+function stringsEntries(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of text.matchAll(/^"?([\w.]+)"?\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)) out.set(m[1], m[2]);
+  return out;
+}
+
+/**
+ * The texts iOS shows for an alert push: every key the service names, in every language of the
+ * app, with as many arguments as the service sends, and in the app bundle's resources.
+ */
+function checkPushTexts(): void {
+  const wanted: [string, number][] = [
+    ...Object.values(ALERT_KEYS).map((k): [string, number] => [k, 0]),
+  ];
+  for (let code = 0; code <= MAX_CITY_CODE; code++) {
+    wanted.push([titleKey(code), 2], [appTitleKey(code), 1]);
+  }
+  const languages = fs
+    .readdirSync(path.join(root, 'assets', 'translations'))
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => JSON.parse(fs.readFileSync(path.join(root, 'assets/translations', f), 'utf8')))
+    .map((t: { language: string }) => t.language);
+  const pbxproj = read('ios/SwiftlyPair.xcodeproj/project.pbxproj');
+  for (const lang of languages) {
+    const file = `ios/SwiftlyPair/Supporting/${lang}.lproj/Localizable.strings`;
+    const entries = stringsEntries(read(file));
+    const wrong = wanted.filter(([key, args]) => {
+      const text = entries.get(key);
+      if (text === undefined || text === '') return true;
+      const used = new Set([...text.matchAll(/%(\d)\$@/g)].map((m) => m[1]));
+      const bare = text.replace(/%%/g, '').replace(/%\d\$@/g, '');
+      return used.size !== args || bare.includes('%');
+    });
+    check(
+      `iOS push texts in ${lang}: every key the service sends, with its arguments`,
+      wrong.length === 0,
+      wrong.map(([k]) => `${k} = ${entries.get(k) ?? '(missing)'}`).join('\n') || file,
+    );
+    check(
+      `iOS push texts in ${lang} are a resource of the app`,
+      pbxproj.includes(`${lang}.lproj/Localizable.strings`),
+    );
+  }
+  // In Korean the app names the city: "<nickname> (<city> / <age>)".
+  const koTexts = JSON.parse(
+    fs.readFileSync(path.join(root, 'assets/translations/ko-KR.json'), 'utf8'),
+  ) as Record<string, string>;
+  const ko = stringsEntries(read('ios/SwiftlyPair/Supporting/ko.lproj/Localizable.strings'));
+  const expected = `%1$@ (${koTexts.city01} / ${koTexts.age_format.replace('%s', '%2$@')})`;
+  check(
+    'the Korean title of a member names the city',
+    ko.get('push_title_city01') === expected,
+    `${ko.get('push_title_city01') ?? 'absent'} (expected ${expected})`,
+  );
 }
 
 function missingFileIsRefused(): void {
@@ -435,6 +671,7 @@ try {
   if (!fs.existsSync(expoCli)) throw new Error('node_modules is missing: run npm install first.');
   copyProject();
   exportBundles();
+  releaseBundleRefusesBadSettings();
   prebuildWithoutFirebase();
   prebuildWithFirebase();
   missingFileIsRefused();

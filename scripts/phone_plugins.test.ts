@@ -13,6 +13,21 @@ const { addFirebaseToAppDelegate, disableFirebaseSpm } = require('../plugins/wit
 const { setReleaseSigning } = require('../plugins/withReleaseSigning') as {
   setReleaseSigning(gradle: string): string;
 };
+const { setStoragePermissions } = require('../plugins/withPhotoPermissions') as {
+  setStoragePermissions(manifest: Manifest): Manifest;
+};
+const { localizableStrings, quoted } = require('../plugins/push_texts') as {
+  localizableStrings(texts: Record<string, string>): Record<string, string>;
+  quoted(text: string): string;
+};
+const { releaseSettingProblems, isReleasePhoneBundle } = require('./release_settings') as {
+  releaseSettingProblems(env: Record<string, string | undefined>): string[];
+  isReleasePhoneBundle(options: { dev: boolean; platform: string | null }): boolean;
+};
+
+type Manifest = {
+  manifest: { $: Record<string, string>; 'uses-permission'?: { $: Record<string, string> }[] };
+};
 
 const APP_DELEGATE = `internal import Expo
 import React
@@ -67,12 +82,18 @@ const count = (text: string, part: string) => text.split(part).length - 1;
 describe('push in the AppDelegate', () => {
   const once = addFirebaseToAppDelegate(APP_DELEGATE);
 
-  test('Firebase starts first thing at launch, and the root gets "isHeadless"', () => {
-    assert.match(once, /import React\n.*\nimport FirebaseCore\nimport RNFBMessaging\n/);
-    assert.match(once, /-> Bool \{\n.*\n\s+FirebaseApp\.configure\(\)\n\s+let delegate/);
+  test('Firebase starts first thing at launch; React Native starts as the template has it', () => {
     assert.match(
       once,
-      /withModuleName: "main",\n\s+in: window,\n\s+initialProperties: RNFBMessagingModule\.addCustomProps\(toUserProps: nil, withLaunchOptions: launchOptions\),\n\s+launchOptions: launchOptions\)/,
+      /import React\n.*\nimport FirebaseCore\nimport ReactAppDependencyProvider\n/,
+    );
+    assert.match(once, /-> Bool \{\n.*\n\s+FirebaseApp\.configure\(\)\n\s+let delegate/);
+    // No launch properties for the root and no import of a module that may not be importable
+    // from Swift: the root decides by the app state whether it draws.
+    assert.doesNotMatch(once, /RNFBMessaging|initialProperties|isHeadless/);
+    assert.match(
+      once,
+      /withModuleName: "main",\n\s+in: window,\n\s+launchOptions: launchOptions\)/,
     );
   });
 
@@ -81,7 +102,7 @@ describe('push in the AppDelegate', () => {
   });
 
   test('an AppDelegate of another shape stops the prebuild', () => {
-    const other = APP_DELEGATE.replace(/factory\.startReactNative\([^)]*\)/, 'startApp()');
+    const other = APP_DELEGATE.replace('didFinishLaunchingWithOptions', 'willFinishLaunching');
     assert.throws(
       () => addFirebaseToAppDelegate(other),
       /AppDelegate does not have the expected shape/,
@@ -152,5 +173,123 @@ describe('release signing in app/build.gradle', () => {
       '\n$1',
     );
     assert.throws(() => setReleaseSigning(other), /does not have the expected signing blocks/);
+  });
+});
+
+describe('storage permissions in the AndroidManifest.xml', () => {
+  const template = (): Manifest => ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      'uses-permission': [
+        { $: { 'android:name': 'android.permission.INTERNET' } },
+        {
+          $: {
+            'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+            'android:maxSdkVersion': '32',
+            'tools:replace': 'android:maxSdkVersion',
+          },
+        },
+        // Blocked by an earlier plugin run: declared again, not removed.
+        {
+          $: {
+            'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+            'tools:node': 'remove',
+          },
+        },
+      ],
+    },
+  });
+  const byName = (m: Manifest) =>
+    Object.fromEntries(
+      (m.manifest['uses-permission'] ?? []).map((e) => [e.$['android:name'], e.$]),
+    );
+
+  test('each is declared once, with its own limit replacing the libraries', () => {
+    const once = setStoragePermissions(template());
+    assert.equal(once.manifest.$['xmlns:tools'], 'http://schemas.android.com/tools');
+    assert.deepEqual(byName(once)['android.permission.WRITE_EXTERNAL_STORAGE'], {
+      'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android:maxSdkVersion': '29',
+      'tools:replace': 'android:maxSdkVersion',
+    });
+    assert.deepEqual(byName(once)['android.permission.READ_EXTERNAL_STORAGE'], {
+      'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+      'android:maxSdkVersion': '32',
+      'tools:replace': 'android:maxSdkVersion',
+    });
+    assert.ok(byName(once)['android.permission.INTERNET'], 'other permissions stay');
+  });
+
+  test('a second run changes nothing', () => {
+    const once = setStoragePermissions(template());
+    assert.deepEqual(setStoragePermissions(structuredClone(once)), once);
+  });
+});
+
+describe('the texts iOS shows for a push', () => {
+  const texts = (language: string) => ({
+    language,
+    app_name: 'Pair 100%',
+    string68: 'A new room',
+    string147: 'Time is up',
+    string148: 'Someone joined',
+    string150: 'A photo',
+    age_format: '%s yrs',
+    sign_up_city_help: 'Choose',
+    city01: 'Seoul',
+    city02: 'Busan',
+  });
+
+  test('a member title per city code, the nickname and age as arguments', () => {
+    const en = localizableStrings(texts('en'));
+    // Without city names in this language every code reads the same.
+    assert.equal(en.push_title_city00, '%1$@ (%2$@ yrs)');
+    assert.equal(en.push_title_city02, '%1$@ (%2$@ yrs)');
+    const ko = localizableStrings(texts('ko'));
+    assert.equal(ko.push_title_city00, '%1$@ (%2$@ yrs)');
+    assert.equal(ko.push_title_city02, '%1$@ (Busan / %2$@ yrs)');
+    // A code without a city text shows none.
+    assert.equal(ko.push_title_city40, '%1$@ (%2$@ yrs)');
+    // The app's name stands for a missing nickname; its "%" is not a format.
+    assert.equal(ko.push_app_title_city01, 'Pair 100%% (Seoul / %1$@ yrs)');
+    assert.equal(ko.string148, 'Someone joined');
+  });
+
+  test('a translation without one of the texts stops the prebuild', () => {
+    const { string150: _gone, ...rest } = texts('en');
+    assert.throws(() => localizableStrings(rest), /"string150" is missing/);
+  });
+
+  test('values are escaped for the .strings file', () => {
+    assert.equal(quoted('Say "hi"\\n\nnext'), 'Say \\"hi\\"\\\\n\\nnext');
+  });
+});
+
+describe('the settings a release phone bundle needs', () => {
+  const cases: [Record<string, string>, RegExp[]][] = [
+    [{ EXPO_PUBLIC_SERVICE_URL: 'https://svc.example/' }, []],
+    [{ EXPO_PUBLIC_SERVICE_URL: 'HTTPS://svc.example', EXPO_PUBLIC_APP_STORE_ID: 'id123' }, []],
+    [{}, [/EXPO_PUBLIC_SERVICE_URL is not set/]],
+    [{ EXPO_PUBLIC_SERVICE_URL: '  ' }, [/EXPO_PUBLIC_SERVICE_URL is not set/]],
+    [{ EXPO_PUBLIC_SERVICE_URL: 'http://svc.example/' }, [/"http:\/\/svc\.example\/".*https only/]],
+    [{ EXPO_PUBLIC_SERVICE_URL: 'https:///' }, [/https only/]],
+    [
+      { EXPO_PUBLIC_SERVICE_URL: 'svc.example', EXPO_PUBLIC_APP_STORE_ID: 'kiv.swiftly.pair' },
+      [/https only/, /EXPO_PUBLIC_APP_STORE_ID is "kiv.swiftly.pair"/],
+    ],
+  ];
+  for (const [env, expected] of cases) {
+    test(JSON.stringify(env), () => {
+      const problems = releaseSettingProblems(env);
+      assert.equal(problems.length, expected.length, problems.join('\n'));
+      expected.forEach((re, i) => assert.match(problems[i], re));
+    });
+  }
+
+  test('only release bundles for phones are checked', () => {
+    assert.equal(isReleasePhoneBundle({ dev: false, platform: 'ios' }), true);
+    assert.equal(isReleasePhoneBundle({ dev: false, platform: 'android' }), true);
+    assert.equal(isReleasePhoneBundle({ dev: true, platform: 'android' }), false);
+    assert.equal(isReleasePhoneBundle({ dev: false, platform: 'web' }), false);
   });
 });

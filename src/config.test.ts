@@ -1,34 +1,30 @@
-import { appStoreIdOf, releaseServiceUrlProblem, resolveServiceUrl } from './config';
+import { appStoreIdOf, resolveServiceUrl } from './config';
 
 describe('the service address of a build', () => {
-  test.each<[string | undefined, boolean, string, string]>([
-    ['https://svc.example', true, 'android', 'https://svc.example/'],
-    ['https://svc.example/api/', true, 'ios', 'https://svc.example/api/'],
-    // Development builds and the browser may talk plain http (the emulator, a local service).
-    ['http://192.168.0.5:8080', false, 'android', 'http://192.168.0.5:8080/'],
-    [undefined, false, 'android', 'http://10.0.2.2:8080/'],
-    ['http://localhost:8080/', true, 'web', 'http://localhost:8080/'],
-  ])('%s (release %s, %s) gives %s', (setting, release, os, url) => {
-    expect(resolveServiceUrl(setting, release, os)).toBe(url);
+  test.each<[string | undefined, string, string]>([
+    ['https://svc.example', 'android', 'https://svc.example/'],
+    ['https://svc.example/api/', 'ios', 'https://svc.example/api/'],
+    [' https://svc.example ', 'ios', 'https://svc.example/'],
+    // Development builds may talk plain http (the emulator, a local service).
+    ['http://192.168.0.5:8080', 'android', 'http://192.168.0.5:8080/'],
+    [undefined, 'android', 'http://10.0.2.2:8080/'],
+    ['', 'ios', 'http://localhost:8080/'],
+    ['http://localhost:8080/', 'web', 'http://localhost:8080/'],
+  ])('%j on %s gives %s', (setting, os, url) => {
+    expect(resolveServiceUrl(setting, os)).toBe(url);
   });
 
-  test.each<[string | undefined, string]>([
-    ['http://svc.example/', 'android'],
-    ['HTTP://svc.example/', 'ios'],
-    ['svc.example', 'android'],
-    ['https:///', 'ios'],
-    // Left empty, a release phone build would fall back to the development address.
-    [undefined, 'android'],
-    ['', 'ios'],
-  ])('a release %s build refuses %s', (setting, os) => {
-    expect(() => resolveServiceUrl(setting, true, os)).toThrow(
-      /https only.*EXPO_PUBLIC_SERVICE_URL/,
-    );
-  });
-
-  test('the refusal names the address it refused', () => {
-    expect(releaseServiceUrlProblem('http://svc.example/')).toContain('"http://svc.example/"');
-    expect(releaseServiceUrlProblem('https://svc.example/')).toBeNull();
+  test('loading the settings never throws, whatever the build was given', () => {
+    const saved = process.env.EXPO_PUBLIC_APP_STORE_ID;
+    process.env.EXPO_PUBLIC_APP_STORE_ID = 'not a number';
+    try {
+      jest.isolateModules(() => {
+        expect(() => require('./config')).not.toThrow();
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_APP_STORE_ID;
+      else process.env.EXPO_PUBLIC_APP_STORE_ID = saved;
+    }
   });
 });
 
@@ -39,16 +35,10 @@ describe('the App Store id setting', () => {
     ['  1234567890 ', '1234567890'],
     // As App Store Connect and the store's addresses write it.
     ['id1234567890', '1234567890'],
+    // Not an id: no store link rather than a wrong one (a release bundle refuses it).
+    ['kiv.swiftly.pair', ''],
+    ['12 34', ''],
   ])('%j is %j', (setting, id) => {
     expect(appStoreIdOf(setting)).toBe(id);
   });
-
-  test.each(['kiv.swiftly.pair', '12 34', 'https://apps.apple.com/app/id1'])(
-    '%j is refused with a clear message',
-    (setting) => {
-      expect(() => appStoreIdOf(setting)).toThrow(
-        /EXPO_PUBLIC_APP_STORE_ID must be the app's numeric/,
-      );
-    },
-  );
 });

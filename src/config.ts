@@ -16,50 +16,36 @@ function defaultServiceUrl(os: string): string {
 }
 
 /**
- * Why a release phone build must not talk to `url`, or null when it may: the member serial and
- * every message travel in the requests, so a released app speaks https only.
+ * The service address of this build: the setting, or the development default when it is empty.
+ * A release phone bundle is never built without an https setting (metro.config.js stops the
+ * build), so nothing here can fail while the app starts.
  */
-export function releaseServiceUrlProblem(url: string): string | null {
-  return /^https:\/\/[^/]/i.test(url)
-    ? null
-    : `A release build talks to the meeting service over https only, not to "${url}": ` +
-        'build it with EXPO_PUBLIC_SERVICE_URL set to the https address of the service.';
+export function resolveServiceUrl(setting: string | undefined, os: string = Platform.OS): string {
+  return withSlash(setting?.trim() || defaultServiceUrl(os));
 }
 
 /**
- * The service address of this build. A release phone build refuses to start with an address that
- * is not https (also the development default), so it cannot ship talking in the clear.
+ * The numeric App Store id of the app, for the iOS store link; "" when not set or not a number
+ * (a release bundle is not built with such a setting, see metro.config.js).
  */
-export function resolveServiceUrl(
-  setting: string | undefined,
-  release: boolean,
-  os: string = Platform.OS,
-): string {
-  const url = withSlash(setting || defaultServiceUrl(os));
-  const problem = release && os !== 'web' ? releaseServiceUrlProblem(url) : null;
-  if (problem) throw new Error(problem);
-  return url;
-}
-
-/** The numeric App Store id of the app ("" when not set), for the iOS store link. */
 export function appStoreIdOf(setting: string | undefined): string {
   const id = (setting ?? '').trim().replace(/^id/i, '');
-  if (id === '') return '';
-  if (!/^\d+$/.test(id)) {
-    throw new Error(
-      `EXPO_PUBLIC_APP_STORE_ID must be the app's numeric App Store id, not "${setting}".`,
-    );
-  }
-  return id;
+  return /^\d+$/.test(id) ? id : '';
 }
 
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : false;
 
 /** Deployment settings, read once. Expo inlines EXPO_PUBLIC_* values at build time. */
 export const config = {
-  serviceUrl: resolveServiceUrl(process.env.EXPO_PUBLIC_SERVICE_URL, !isDev),
+  serviceUrl: resolveServiceUrl(process.env.EXPO_PUBLIC_SERVICE_URL),
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@swiftlypair.app',
   appStoreId: appStoreIdOf(process.env.EXPO_PUBLIC_APP_STORE_ID),
+  /**
+   * The OAuth client id of type "Web application" of the Firebase project: Google Sign-In hands
+   * out an ID token only for it. Empty: sign-in works without a token (the app reads only the
+   * e-mail address).
+   */
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID?.trim() ?? '',
   /** Debug log lines are written only in development builds. */
   debugLog: isDev,
 };

@@ -90,9 +90,14 @@ afterEach(() => {
 const advance = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 /** Delivers a message in the given state and lets everything it started finish. */
-async function deliver(via: 'front' | 'background' | 'opened', m: PushMessage): Promise<void> {
+async function deliver(
+  via: 'front' | 'background' | 'shown' | 'opened',
+  m: PushMessage,
+): Promise<void> {
   if (via === 'front') push.receive(m);
   else if (via === 'opened') push.open(m);
+  // An alert push whose notification the system showed while the app was not in front.
+  else if (via === 'shown') void push.backgroundHandler!({ ...m, shownBySystem: true });
   else void push.backgroundHandler!(m);
   await advance(30_000);
 }
@@ -162,11 +167,16 @@ describe('start-up wiring', () => {
     expect(push.calls).toEqual(['initialize']);
   });
 
-  test('the message that launched the app is handled like a received one', async () => {
-    push.initial = msg('Notice', 'Welcome back');
-    new FCM().setNotifications();
+  test("a tap on the system's notification that launched the app is a tap, not a second notification", async () => {
+    const value = chatValue('9');
+    push.initial = msg('Chat_Message', value);
+    const launched = new FCM();
+    const heard: PushEvent[] = [];
+    launched.broadcast.listen((e) => heard.push(e));
+    launched.setNotifications();
     await advance();
-    expect(notes.shown).toEqual([plainNote('Welcome back')]);
+    expect(heard).toEqual([{ key: 'Chat_Message noti click', value }]);
+    expect(notes.shown).toEqual([]);
   });
 });
 
@@ -214,14 +224,16 @@ describe('dispatch by push type and application state', () => {
     ['Chat_Message', 'front', 'Chat_Chat onResume', chat, 'Chat_Message fcm receive', null],
     ['Chat_Message', 'front', 'Chat_Chat onPause', chat, null, chatNote('9', chat)],
     ['Chat_Message', 'front', '', chat, null, chatNote('9', chat)],
-    [
-      'Chat_Message',
-      'opened',
-      'Waiting_Room onResume',
-      chat,
-      'Chat_Message fcm receive',
-      chatNote('9', chat),
-    ],
+    // The system showed it: a tap on it leads where a tap on the app's own leads.
+    ['Chat_Message', 'opened', 'Waiting_Room onResume', chat, 'Chat_Message noti click', null],
+    ['New_Regist', 'opened', 'Chat_List onResume', regist, 'New_Regist noti click', null],
+    ['Notice', 'opened', 'Waiting_Room onResume', 'Maintenance at 3', null, null],
+    ['Profile_Test', 'opened', 'Profile_Modify onResume', review, null, null],
+    ['Chat_Message', 'shown', 'Waiting_Room onPause', chat, null, null],
+    ['New_Regist', 'shown', 'Waiting_Room onPause', regist, null, null],
+    ['Notice', 'shown', '', 'Maintenance at 3', null, null],
+    ['Regist_Time_Over', 'shown', '', '', null, null],
+    ['Profile_Test', 'shown', 'Profile_Modify onPause', review, null, null],
     ['Chat_Message', 'background', 'Chat_List onPause', chat, null, chatNote('9', chat)],
     [
       'Notice',
@@ -273,6 +285,26 @@ describe('dispatch by push type and application state', () => {
       expect(notes.shown).toEqual(note ? [note] : []);
     },
   );
+
+  test('a registration the system showed is not announced again by the app', async () => {
+    const regist = registValue('41');
+    await deliver('shown', msg('New_Regist', regist));
+    expect(store.data.last_regist_idx).toBe('s:41');
+    await advance(5000);
+    // A data message of the same registration in the background context.
+    await deliver('background', msg('New_Regist', regist));
+    expect(notes.shown).toEqual([]);
+  });
+
+  test.each([
+    ['a value that is no text', msg('Chat_Message', 42)],
+    ['no data', {}],
+    ['no push type', msg('Something', 'x')],
+  ])('a tap on a system notification with %s leads nowhere', async (_name, m) => {
+    await deliver('opened', m as PushMessage);
+    expect(events).toEqual([]);
+    expect(notes.shown).toEqual([]);
+  });
 
   test('the background context reads what the app last stored, and nobody hears its broadcast', async () => {
     setup({ activity: 'Chat_Chat onResume' });

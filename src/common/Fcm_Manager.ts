@@ -104,14 +104,14 @@ export class FCM {
 
   /** Messages whose system notification the member tapped while the app was in the background. */
   backgroundNotification(): void {
-    pushPorts.push.onNotificationOpenedApp((message) => void this.message_process(message));
+    pushPorts.push.onNotificationOpenedApp((message) => this.systemNotificationTap(message));
   }
 
-  /** The message that launched the app, if any. */
+  /** The message whose system notification launched the app, if any. */
   terminateNotification(): void {
     pushPorts.push.getInitialNotification().then(
       (message) => {
-        if (message) void this.message_process(message);
+        if (message) this.systemNotificationTap(message);
       },
       (e) => Pog.d(TAG, ' no launch message: ', String(e)),
     );
@@ -142,22 +142,40 @@ export class FCM {
       return;
     }
     Pog.d(TAG, ` process ${type}`);
+    const shown = message?.shownBySystem === true;
     switch (type) {
       case 'New_Regist':
-        return this.New_Regist(pref, value);
+        return this.New_Regist(pref, value, shown);
       case 'Chat_Message':
-        return this.Chat_Message(pref, value);
+        return this.Chat_Message(pref, value, shown);
       case 'Notice':
-        return this.Notice(pref, value);
+        return this.Notice(pref, value, shown);
       case 'Regist_Time_Over':
-        return this.Regist_Time_Over(pref);
+        return this.Regist_Time_Over(pref, shown);
       case 'Profile_Test':
-        return this.Profile_Test(pref, value);
+        return this.Profile_Test(pref, value, shown);
     }
   }
 
-  /** A member registered in the waiting room: announced once, after a random delay. */
-  async New_Regist(pref: Pref, value: string): Promise<void> {
+  /**
+   * A tap on a notification the system showed for a push (iOS shows every push itself): it
+   * leads where a tap on the app's own notification of that push leads, and raises nothing.
+   * The app's own notifications carry a payload only for registrations and chat messages.
+   */
+  systemNotificationTap(message: PushMessage | null | undefined): void {
+    const data = message?.data;
+    if (!data || typeof data !== 'object') return;
+    const type = PUSH_TYPES.find((t) => Object.prototype.hasOwnProperty.call(data, t));
+    if (type !== 'New_Regist' && type !== 'Chat_Message') return;
+    this.onNotificationTap({ key: type, value: data[type] });
+  }
+
+  /**
+   * A member registered in the waiting room: announced once, after a random delay. `shown`: the
+   * system has shown the push's notification already (so here, and in every handler below, the
+   * app raises none of its own).
+   */
+  async New_Regist(pref: Pref, value: string, shown = false): Promise<void> {
     const f = fieldsOf(value, NEW_REGIST_FIELDS);
     const id = f ? indexIdentifier(f[0]) : null;
     if (!f || id === null) return dropMalformed('New_Regist');
@@ -166,6 +184,8 @@ export class FCM {
     if (now - pref.getInt('last_regist_time') <= REGIST_GAP_MS) return;
     pref.setString('last_regist_idx', f[0]);
     pref.setInt('last_regist_time', now);
+    // Nobody hears the broadcast of the background context that such a push reaches.
+    if (shown) return;
 
     const seconds = Math.min(
       MAX_REGIST_DELAY_S,
@@ -189,7 +209,7 @@ export class FCM {
   }
 
   /** A chat message: the open chat screens show it themselves; elsewhere it is notified. */
-  async Chat_Message(pref: Pref, value: string): Promise<void> {
+  async Chat_Message(pref: Pref, value: string, shown = false): Promise<void> {
     const f = fieldsOf(value, CHAT_MESSAGE_FIELDS);
     const id = f ? indexIdentifier(f[0]) : null;
     if (!f || id === null) return dropMalformed('Chat_Message');
@@ -202,6 +222,7 @@ export class FCM {
       const top = BB.get_top_activity_name(pref);
       if (top.includes('Chat_List') || top.includes('Chat_Chat')) return;
     }
+    if (shown) return;
     const photo = photo_url(f[6]);
     await BB.show_noti({
       id,
@@ -217,21 +238,21 @@ export class FCM {
   }
 
   /** A notice from the operators. It goes on the "New_Regist" channel, like every other announcement. */
-  async Notice(pref: Pref, value: string): Promise<void> {
-    await BB.show_noti(plainNotification(pref, value));
+  async Notice(pref: Pref, value: string, shown = false): Promise<void> {
+    if (!shown) await BB.show_noti(plainNotification(pref, value));
   }
 
   /** The member's own registration time is over. */
-  async Regist_Time_Over(pref: Pref): Promise<void> {
-    await BB.show_noti(plainNotification(pref, pref.getString('string147')));
+  async Regist_Time_Over(pref: Pref, shown = false): Promise<void> {
+    if (!shown) await BB.show_noti(plainNotification(pref, pref.getString('string147')));
   }
 
   /** The result of a profile review: field 0 the new account state, field 1 the text to show. */
-  async Profile_Test(pref: Pref, value: string): Promise<void> {
+  async Profile_Test(pref: Pref, value: string, shown = false): Promise<void> {
     const f = fieldsOf(value, PROFILE_TEST_FIELDS);
     if (!f) return dropMalformed('Profile_Test');
     this.send_broadcast('Profile_Test fcm receive', value);
-    await BB.show_noti(plainNotification(pref, f[1]));
+    if (!shown) await BB.show_noti(plainNotification(pref, f[1]));
   }
 
   /** Puts an event on the broadcast; listeners get it after the current step. */

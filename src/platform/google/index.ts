@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import type { GoogleSignInPort } from './types';
 
 export type { GoogleAccount, GoogleSignInPort } from './types';
@@ -12,8 +13,12 @@ let signInModule: SignInModule | null = null;
 function lib(): SignInModule {
   if (!signInModule) {
     signInModule = require('@react-native-google-signin/google-signin') as SignInModule;
-    // The client identifiers come from the Firebase configuration files of the phone build.
-    signInModule.GoogleSignin.configure({ scopes: ['email'] });
+    // The phone's own client identifiers come from the Firebase configuration files of the
+    // build; the web client id, for which Google issues ID tokens, is a setting.
+    signInModule.GoogleSignin.configure({
+      scopes: ['email'],
+      ...(config.googleWebClientId !== '' ? { webClientId: config.googleWebClientId } : {}),
+    });
   }
   return signInModule;
 }

@@ -21,19 +21,35 @@ function cropPicker(): typeof CropPicker.default {
 }
 
 /**
- * The permission that guards the gallery: Android 13 (API 33) split the storage permission and
- * reads pictures under READ_MEDIA_IMAGES; before that READ_EXTERNAL_STORAGE; iOS asks for the
- * photo library.
+ * The permissions to hold before the gallery opens; none from Android 13 (API 33), where the
+ * picker is the system photo picker, which needs no permission (and the app declares no media
+ * permission). Up to Android 12 the storage permission; up to Android 10 (API 29) also the
+ * writing half, which the picker and cropper library asks for itself before it opens: both are
+ * asked in one go (one question, they are one group), so the library finds them granted. iOS
+ * asks for the photo library.
  */
-export function mediaPermissionFor(os: string, version: number | string): Permissions.Permission {
-  if (os === 'ios') return 'ios.permission.PHOTO_LIBRARY';
-  return Number(version) >= 33
-    ? 'android.permission.READ_MEDIA_IMAGES'
-    : 'android.permission.READ_EXTERNAL_STORAGE';
+export function photoPermissionsFor(
+  os: string,
+  version: number | string,
+): Permissions.Permission[] {
+  if (os === 'ios') return ['ios.permission.PHOTO_LIBRARY'];
+  const api = Number(version);
+  if (api >= 33) return [];
+  return api <= 29
+    ? ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
+    : ['android.permission.READ_EXTERNAL_STORAGE'];
 }
 
-function mediaPermission(): Permissions.Permission {
-  return mediaPermissionFor(Platform.OS, Platform.Version);
+function photoPermissions(): Permissions.Permission[] {
+  return photoPermissionsFor(Platform.OS, Platform.Version);
+}
+
+/** The most restrictive of several statuses: all must be granted for the gallery to open. */
+function combined(statuses: (PermissionStatus | null)[]): PermissionStatus | null {
+  for (const s of [null, 'restricted', 'blocked', 'denied', 'limited'] as const) {
+    if (statuses.includes(s)) return s;
+  }
+  return 'granted';
 }
 
 /** The library's status as the chain knows it; null for an answer without one. */
@@ -75,12 +91,16 @@ export const phoneUpload: UploadTransport = async (url, file, signal) => {
 /** The phone's photo port. Tests replace its members with fakes. */
 export const photos: PhotoPort = {
   async checkPermission() {
-    return statusOf(await permissions().check(mediaPermission())) ?? 'restricted';
+    const wanted = photoPermissions();
+    if (wanted.length === 0) return 'granted';
+    const statuses = await Promise.all(wanted.map((p) => permissions().check(p)));
+    return combined(statuses.map((s) => statusOf(s) ?? 'restricted')) ?? 'restricted';
   },
   async requestPermission() {
-    const p = mediaPermission();
-    const answer = await permissions().requestMultiple([p]);
-    return statusOf(answer[p]);
+    const wanted = photoPermissions();
+    if (wanted.length === 0) return 'granted';
+    const answer = await permissions().requestMultiple(wanted);
+    return combined(wanted.map((p) => statusOf(answer[p])));
   },
   async openSettings() {
     await permissions().openSettings();

@@ -21,8 +21,8 @@ function messaging() {
   return lib().getMessaging();
 }
 
-function toMessage(remote: RemoteMessage): PushMessage {
-  return { data: remote.data as Record<string, unknown> | undefined };
+function toMessage(remote: RemoteMessage, shownBySystem = false): PushMessage {
+  return { data: remote.data as Record<string, unknown> | undefined, shownBySystem };
 }
 
 /** Firebase Cloud Messaging. */
@@ -33,7 +33,11 @@ export const push: PushPort = {
     (require('@react-native-firebase/app') as AppModule).getApp();
   },
   setBackgroundMessageHandler(handler) {
-    lib().setBackgroundMessageHandler(messaging(), (remote) => handler(toMessage(remote)));
+    // A message with a notification part that reaches the app in the background is an alert
+    // push the system has shown already (iOS); a data message has none.
+    lib().setBackgroundMessageHandler(messaging(), (remote) =>
+      handler(toMessage(remote, remote.notification != null)),
+    );
   },
   onMessage(listener) {
     return lib().onMessage(messaging(), (remote) => listener(toMessage(remote)));

@@ -5,6 +5,11 @@
  */
 export interface PushMessage {
   data?: Record<string, unknown>;
+  /**
+   * The system has shown this message's notification itself (an iOS alert push that arrived
+   * while the app was not in front), so the app raises none of its own for it.
+   */
+  shownBySystem?: boolean;
 }
 
 export type PushListener = (message: PushMessage) => void;
@@ -21,8 +26,11 @@ export interface PushPort {
   getToken(): Promise<string | null>;
   /** New registration tokens. */
   onTokenRefresh(listener: (token: string) => void): () => void;
-  /** Messages whose system notification was tapped while the app was in the background. */
+  /**
+   * Messages whose system notification was tapped while the app was in the background (only
+   * alert pushes have one: on iOS every push the app shows, on Android none).
+   */
   onNotificationOpenedApp(listener: PushListener): () => void;
-  /** The message whose system notification launched the app, if any. */
+  /** The message whose system notification the member tapped to launch the app, if any. */
   getInitialNotification(): Promise<PushMessage | null>;
 }
