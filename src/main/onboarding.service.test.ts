@@ -15,7 +15,7 @@ import type { GoogleSignInPort } from '../platform/google/types';
 import type { NotificationPort } from '../platform/notifications/types';
 import { freshPref, nodeTransport } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
-import { httpGet } from '../test/node_http';
+import { httpGet, httpPost } from '../test/node_http';
 import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Certification_Email } from './Certification_Email';
 import { Certification_Phone } from './Certification_Phone';
@@ -116,7 +116,14 @@ describe('phone verification', () => {
   test('a member\'s number logs in, for "signup" too, and the splash leads on to the waiting room', async () => {
     const digits = '0105550777';
     const serial = md5('+82105550777');
+    // The member signed up with this number: its code proved it, then the account was made.
+    const first = await verifyPhone('signup', digits);
+    expect(first.nav.calls).toEqual([['replace', '/Create_Account', serial]]);
     await createMember(serial, 'Minji');
+    // Later, on the next start: a new code may be sent once the resend wait is over.
+    const clock = `${service.url}dev/clock?advance=31`;
+    const moved = await httpPost(clock, {}, Buffer.alloc(0), new AbortController().signal);
+    expect(moved.status).toBe(200);
     const { s, nav } = await verifyPhone('signup', digits);
     expect(nav.calls).toEqual([['replace', '/Logo', undefined]]);
     expect(s.pref.getString('serial')).toBe(serial);
