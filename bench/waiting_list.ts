@@ -4,7 +4,9 @@
  * page as the client does (once to warm up, once measured), then prints the median time of the
  * first and of the last 50 pages with their ratio (goal: the last pages cost at most 1.2 × the
  * first), the time of the whole list, the time of the last page read by offset alone (a member
- * who has not paged there, the service's fallback), and the median version check.
+ * who has not paged there, the service's fallback), the cold deep page (page=99999 asked by
+ * members without a page before it, goal: at most 3 × the first page), the first page of
+ * another member while four clients ask deep pages in a loop, and the median version check.
  *
  *   npx tsx bench/waiting_list.ts [members ...]
  */
@@ -26,6 +28,11 @@ const MEMBERS = SIZES.length > 0 ? SIZES : [10_000, 100_000];
 const EDGE_PAGES = 50;
 const REPEATS = 300;
 const GOAL = 1.2;
+/** A deep page read cold may cost at most this many times the first page. */
+const DEEP_GOAL = 3;
+const DEEP_OFFSET = 99_999;
+/** Clients asking deep pages at once while another member's first page is timed. */
+const DEEP_CLIENTS = 4;
 
 function startChild(dataDir: string): Promise<{ url: string; stop(): void }> {
   const child = spawn(
@@ -120,9 +127,10 @@ async function measureSize(members: number): Promise<void> {
     const started = performance.now();
     const db = openDatabase(dataDir);
     const store = new Store(db);
-    const serials = seedWaitingMembers(store, members + 3);
+    const serials = seedWaitingMembers(store, members + 3 + DEEP_CLIENTS);
     db.close();
     const [viewer, reader, stranger] = serials.slice(-3);
+    const deepClients = serials.slice(-3 - DEEP_CLIENTS, -3);
     const fillMs = performance.now() - started;
 
     const service = await startChild(dataDir);
@@ -150,6 +158,31 @@ async function measureSize(members: number): Promise<void> {
         await timedPost(listUrl, { serial: stranger, page: '0' });
         byOffset.push((await timedPost(listUrl, { serial: stranger, page: String(endOffset) }))[1]);
       }
+      // A deep offset that is no next page, from members in turn, each asking it cold.
+      const deepOffset = Math.min(DEEP_OFFSET, endOffset);
+      const deepTimes: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        const asker = deepClients[i % deepClients.length];
+        await timedPost(listUrl, { serial: asker, page: '0' });
+        deepTimes.push((await timedPost(listUrl, { serial: asker, page: String(deepOffset) }))[1]);
+      }
+      const deep = median(deepTimes);
+      const deepRatio = deep / first;
+
+      // Others' answers while clients ask deep pages in a loop (the database calls block).
+      let flooding = true;
+      const floods = deepClients.map(async (asker, n) => {
+        for (let k = 0; flooding; k++) {
+          const offset = deepOffset - ((k * 7919 + n * 104729) % Math.max(1, deepOffset / 2));
+          await timedPost(listUrl, { serial: asker, page: String(offset) });
+        }
+      });
+      const underFlood: number[] = [];
+      for (let i = 0; i < 100; i++)
+        underFlood.push((await timedPost(listUrl, { serial: reader, page: '0' }))[1]);
+      flooding = false;
+      await Promise.all(floods);
+
       const versions: number[] = [];
       for (let i = 0; i < 200; i++) {
         const form = {
@@ -180,6 +213,12 @@ async function measureSize(members: number): Promise<void> {
         [`last page, median of ${REPEATS}`, `${last.toFixed(2)} ms`],
         ['last / first', `${ratio.toFixed(2)} x (goal <= ${GOAL})`],
         ['last page by offset alone, median', `${median(byOffset).toFixed(2)} ms`],
+        [`cold page=${deepOffset}, median`, `${deep.toFixed(2)} ms`],
+        ['cold deep / first', `${deepRatio.toFixed(2)} x (goal <= ${DEEP_GOAL})`],
+        [
+          `first page while ${DEEP_CLIENTS} clients ask deep pages`,
+          `${median(underFlood).toFixed(2)} ms`,
+        ],
         ['version check, median', `${median(versions).toFixed(2)} ms`],
       ];
       console.log(`\nWaiting list with ${n} waiting members`);
@@ -189,6 +228,15 @@ async function measureSize(members: number): Promise<void> {
       result(`last/first page, ${n} members`, ratio, 'x', `<= ${GOAL}`, ratio <= GOAL);
       result(`whole list, ${n} members`, total, 'ms');
       result(`last page by offset alone, ${n} members`, median(byOffset), 'ms');
+      result(`cold deep page, ${n} members`, deep, 'ms');
+      result(
+        `cold deep/first page, ${n} members`,
+        deepRatio,
+        'x',
+        `<= ${DEEP_GOAL}`,
+        deepRatio <= DEEP_GOAL,
+      );
+      result(`first page under deep-page load, ${n} members`, median(underFlood), 'ms');
       result(`version check, ${n} members`, median(versions), 'ms');
     } finally {
       service.stop();

@@ -40,6 +40,7 @@ import { DEFAULT_SETTINGS, publicAddress, type Settings } from './settings';
 import { LogSmsSender, VerificationCodes, type SmsSender } from './sms';
 import { seconds, Store, systemClock, type Clock } from './store';
 import { WaitingCursors } from './waiting_cursor';
+import { WaitingPositions } from './waiting_positions';
 
 /** Largest form body; every form of the contract is far smaller. */
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -155,6 +156,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
   const waitingCursors = new WaitingCursors(clock);
   const lookups = new LookupLimits(db);
+  const waitingPositions = new WaitingPositions(db, clock);
   const ctx: Context = {
     settings,
     store,
@@ -164,6 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     channel,
     codes,
     waitingCursors,
+    waitingPositions,
     lookups,
     clock,
     log,
@@ -174,6 +177,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (settings.maintenanceMessage !== null)
     store.setMaintenanceMessage(settings.maintenanceMessage);
   if (settings.demoData) seedDemoMembers(store, files, seconds(clock));
+  waitingPositions.renew();
 
   // Replies are read by the browser client from other origins too (the web dev server). The
   // hook runs after routing: development routes get no permission at all.
@@ -260,12 +264,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const now = seconds(clock);
     db.transaction(() => {
       for (const member of store.endedRegistrations(now)) {
+        waitingPositions.markChanged();
         store.markOverSent(member.idx);
         toMember(member.idx, PUSH_TYPE.registTimeOver, String(member.close_date));
       }
       const wait = settings.autoApproveSeconds;
       if (wait !== null && wait > 0) {
         for (const member of store.reviewsDue(now - wait)) {
+          waitingPositions.markChanged();
           for (const photo of approve(store, member, now, toMember)) files.remove(photo);
         }
       }
@@ -273,6 +279,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     channel.prune();
     waitingCursors.prune();
     lookups.prune(now);
+    waitingPositions.renew();
   };
   const guarded = (work: () => void) => () => {
     try {

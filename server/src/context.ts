@@ -9,6 +9,7 @@ import type { WebSocketPushChannel } from './push';
 import type { Settings } from './settings';
 import type { VerificationCodes } from './sms';
 import type { WaitingCursors } from './waiting_cursor';
+import type { WaitingPositions } from './waiting_positions';
 import { seconds, type Clock, type Member, type Store } from './store';
 
 /** What the endpoint handlers work with. */
@@ -21,6 +22,8 @@ export interface Context {
   channel: WebSocketPushChannel;
   codes: VerificationCodes;
   waitingCursors: WaitingCursors;
+  /** The places of the waiting list, for pages at any offset. */
+  waitingPositions: WaitingPositions;
   /** Lookups of unknown serials per client address. */
   lookups: LookupLimits;
   /** The demo members' answers, when the demo setting is on. */

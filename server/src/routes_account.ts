@@ -120,6 +120,7 @@ function reasonText(nation: string, reasons: TextKey[]): string {
  */
 export function startReview(ctx: Context, member: Member): void {
   const now = nowSeconds(ctx);
+  ctx.waitingPositions.markChanged();
   let unused: string[];
   if (ctx.settings.autoApproveSeconds !== 0) {
     ctx.store.setState(member.idx, STATE.review, now);
@@ -137,6 +138,7 @@ export const PROOF_VALID_SECONDS = 30 * 60;
 
 /** Removes an account with its rooms, photos, pictures and kept pushes. */
 function removeAccount(ctx: Context, member: Member): void {
+  ctx.waitingPositions.markChanged();
   const pictures = ctx.chat.deleteRoomsOf(member.idx);
   const photos = ctx.store.deleteMember(member.idx);
   for (const picture of [...photos, ...pictures]) ctx.files.remove(picture);

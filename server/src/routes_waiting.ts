@@ -5,7 +5,7 @@ import { pushValue } from './notify';
 import { PUSH_TYPE } from './push';
 import { listText, replyText } from './reply';
 import { memberRecord } from './routes_account';
-import { STATE } from './store';
+import { STATE, type WaitingKey } from './store';
 
 /** The registration lengths a member may choose: 12, 24 and 36 hours. */
 export const REGIST_LENGTHS: readonly number[] = [43200, 86400, 129600];
@@ -20,11 +20,17 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
     if (offset === null || offset < 0) return replyText(-8);
     const now = nowSeconds(ctx);
     const size = settings.waitingPageSize;
+    const after = (key: WaitingKey) => store.waitingPageAfter(member.idx, now, size, key);
     const page = ctx.waitingCursors.page(
       member.idx,
       offset,
-      (at) => store.waitingPage(member.idx, now, size, at),
-      (key) => store.waitingPageAfter(member.idx, now, size, key),
+      // Any other offset is found among the places kept in memory, then read like a next page.
+      (at) => {
+        const key = ctx.waitingPositions.keyBefore(member.idx, at);
+        if (key === undefined) return [];
+        return key === null ? store.waitingPage(member.idx, now, size, 0) : after(key);
+      },
+      after,
     );
     return listText(page.map((m) => memberRecord(m)));
   });
@@ -37,7 +43,12 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
     if (member.state === STATE.review) return replyText(-3);
     if (member.state === STATE.rejected || member.state === STATE.rejectedAgain)
       return replyText(-4);
-    const { closeDate, registIdx } = store.register(member, length, nowSeconds(ctx));
+    const now = nowSeconds(ctx);
+    const running = member.close_date > now && member.regist_idx > 0;
+    const { closeDate, registIdx } = store.register(member, length, now);
+    // A new registration is the newest of the list; a renewed one keeps its place.
+    if (!running && member.state === STATE.normal)
+      ctx.waitingPositions.registered({ registAt: now, idx: member.idx });
     return replyText(1, [closeDate, registIdx]);
   });
 

@@ -383,3 +383,60 @@ describe('members found and taken over by number', () => {
     assert.equal((await lookup('127.0.0.3', known.serial)).text, '1');
   });
 });
+
+describe('deep pages of the waiting list', () => {
+  const svc = suiteService({ waitingPageSize: 4 });
+  const PAGE = 4;
+  const page = async (viewer: MemberInfo, offset: number) =>
+    records(
+      await svc.post('waiting_list_get', { serial: viewer.serial, page: String(offset) }),
+      13,
+    ).map((r) => r[0]);
+  /** The whole list as `viewer` pages through it from the top. */
+  const walk = async (viewer: MemberInfo) => {
+    const all: string[] = [];
+    for (;;) {
+      const rows = await page(viewer, all.length);
+      if (rows.length === 0) return all;
+      all.push(...rows);
+    }
+  };
+
+  it('answers any offset with the members at that place, also after the list changed', async () => {
+    const members: MemberInfo[] = [];
+    for (let i = 0; i < 30; i++) members.push(await svc.waitingMember());
+    const viewer = members[12];
+    const list = await walk(viewer);
+    assert.equal(list.length, 29);
+    assert.ok(!list.includes(String(viewer.idx)));
+    const everyone = await walk(await svc.member());
+    assert.equal(everyone.length, 30);
+    // Each offset asked first, without the pages before it: members of their own.
+    for (const offset of [1, 7, 11, 12, 13, 20, 27, 28, 29, 40]) {
+      const stranger = await svc.member();
+      assert.deepEqual(
+        await page(stranger, offset),
+        everyone.slice(offset, offset + PAGE),
+        `offset ${offset}`,
+      );
+      assert.deepEqual(
+        await page(viewer, offset),
+        list.slice(offset, offset + PAGE),
+        `viewer at ${offset}`,
+      );
+    }
+    // A new registration is the newest at once; a blocked member leaves the places soon.
+    const newest = await svc.waitingMember();
+    assert.deepEqual(await page(viewer, 5), [String(newest.idx), ...list].slice(5, 5 + PAGE));
+    runOperator(['block', members[20].serial], svc.dataDir);
+    const changed = (await walk(viewer)).filter((idx) => idx !== String(members[20].idx));
+    svc.clock.advance(31);
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const deep = await page(await svc.member(), 10);
+      if (JSON.stringify(deep) === JSON.stringify(changed.slice(10, 10 + PAGE))) break;
+      assert.ok(Date.now() < deadline, `offset 10 still gives ${deep}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+});
