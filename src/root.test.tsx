@@ -56,7 +56,7 @@ describe('the root component', () => {
 
   test.each<[AppStateStatus, boolean]>([
     ['active', true],
-    // iOS reports "unknown" while the app is still being brought to the front at launch.
+    // A state the platform has not named yet, or the app still coming to the front.
     ['unknown', true],
     ['inactive', true],
     // Launched in the background, for a push.
