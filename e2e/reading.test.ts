@@ -10,6 +10,8 @@ import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
+  createMember,
+  devMember,
   moveInPage,
   newPhoneContext,
   postForm,
@@ -35,26 +37,13 @@ interface Member {
 
 /** An approved member with a long introduction, registered in the waiting room for 12 hours. */
 async function waitingMember(nickname: string, sex: '0' | '1', introduce: string): Promise<Member> {
-  const serial = crypto.randomBytes(16).toString('hex');
-  const created = await postForm(app.service, EP.account_create.file, {
-    serial,
-    age: '29',
-    sex,
-    city: '5',
-    name: nickname,
-    introduce,
-    nation: 'ko',
-    market: '1',
-    version: '92',
-  });
-  const m = /^1[\n|](\d+)/.exec(created);
-  assert.ok(m, `account_create answered ${created}`);
+  const serial = await createMember(app.service, { nickname, sex, introduce, age: 29, city: 5 });
   const regist = await postForm(app.service, EP.account_regist.file, {
     serial,
     regist_time: '43200',
   });
   assert.match(regist, /^1\b/, `account_regist answered ${regist}`);
-  return { serial, idx: m[1], nickname };
+  return { serial, idx: String((await devMember(app.service, serial)).index), nickname };
 }
 
 /** A room between the two, with the partner's long texts in both languages and a short answer. */

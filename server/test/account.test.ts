@@ -53,7 +53,7 @@ describe('account_create90.php', () => {
       [{ age: '19' }, /age/i],
       [{ age: '60' }, /age/i],
       [{ age: 'abc' }, /age/i],
-      [{ sex: '2' }, /sex/i],
+      [{ sex: '2' }, /gender/i],
       [{ city: '41' }, /city/i],
       [{ city: '-1' }, /city/i],
       [{ name: '' }, /nickname/i],

@@ -412,7 +412,7 @@ describe('new members blocked by the setting', () => {
       version: '92',
     });
     assert.equal(create.code, -8);
-    assert.match(create.fields[0], /not accepted/);
+    assert.match(create.fields[0], /sign-up is closed/i);
   });
 });
 

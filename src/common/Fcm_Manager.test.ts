@@ -12,6 +12,8 @@ const TEXTS: Record<string, string> = {
   age_format: '%s yrs',
   language: 'en',
   string68: 'A new chat room was opened',
+  string69: 'The chat was extended',
+  string70: 'The chat has ended',
   string147: 'Your waiting time is over',
   string148: 'Say hello!',
   string150: 'A picture arrived',
@@ -435,6 +437,8 @@ describe('chat messages', () => {
     ['kiv_chat_imgc', 'A picture arrived'],
     ['kiv_chat_imgc/upload/123.jpg', 'A picture arrived'],
     ['kiv_new_chatroom kiv_chat_imgc', 'A new chat room was opened'],
+    ['kiv_exit_chatroom', 'The chat has ended'],
+    ['kiv_chat_time_add', 'The chat was extended'],
     ['kiv_chat_img', 'kiv_chat_img'],
     ['see you at 7', 'see you at 7'],
   ])('a message "%s" is shown as "%s"', async (text, body) => {

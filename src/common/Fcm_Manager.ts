@@ -213,9 +213,7 @@ export class FCM {
     const f = fieldsOf(value, CHAT_MESSAGE_FIELDS);
     const id = f ? indexIdentifier(f[0]) : null;
     if (!f || id === null) return dropMalformed('Chat_Message');
-    let body = f[2];
-    if (body.includes('kiv_new_chatroom')) body = pref.getString('string68');
-    else if (body.includes('kiv_chat_imgc')) body = pref.getString('string150');
+    const body = chat_note_body(pref, f[2]);
 
     if (BB.isAppRunning(pref)) {
       this.send_broadcast('Chat_Message fcm receive', value);
@@ -281,6 +279,19 @@ export class FCM {
 }
 
 /** A default-layout notification on the "New_Regist" channel, titled with the app's name. */
+/**
+ * A chat notification's text: each of the service's event markers in words, as the room list
+ * shows them (a partner who left reads as the chat having ended, never as the raw marker), and
+ * any other text as it is.
+ */
+function chat_note_body(pref: Pref, text: string): string {
+  if (text.includes('kiv_new_chatroom')) return pref.getString('string68');
+  if (text.includes('kiv_chat_time_add')) return pref.getString('string69');
+  if (text.includes('kiv_exit_chatroom')) return pref.getString('string70');
+  if (text.includes('kiv_chat_imgc')) return pref.getString('string150');
+  return text;
+}
+
 function plainNotification(pref: Pref, body: string): LocalNotification {
   return {
     id: timeIdentifier(),

@@ -442,10 +442,10 @@ describe('pushes', () => {
   });
 
   test.each([
-    ['kiv_new_chatroom', 'Jin:<string68>'],
-    ['kiv_exit_chatroom', 'Jin:<string70>'],
-    ['kiv_chat_imgchat/5_x.jpg', 'Jin:<string150>'],
-    ['see you', 'Jin:see you'],
+    ['kiv_new_chatroom', 'Jin: <string68>'],
+    ['kiv_exit_chatroom', 'Jin: <string70>'],
+    ['kiv_chat_imgchat/5_x.jpg', 'Jin: <string150>'],
+    ['see you', 'Jin: see you'],
   ])('a message %s for another room only shows the toast %s at the top', async (text, toast) => {
     const { s } = await open(emptyRoom());
     s.onFCMReceived({ key: 'Chat_Message fcm receive', value: chatPush('5', '8', text) });

@@ -328,7 +328,7 @@ export class Chat_Chat extends Screen implements VersionHost {
       if (m) this.add_newest(m);
       return;
     }
-    BB.toast(`${fields[4]}:${other_room_text(this.pref, fields[2])}`, 'top');
+    BB.toast(`${fields[4]}: ${other_room_text(this.pref, fields[2])}`, 'top');
     this.redraw();
   }
 

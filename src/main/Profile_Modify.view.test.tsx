@@ -93,7 +93,7 @@ test('a circle opens the photo pop-up; "close" closes it', async () => {
   await drawn('en-US');
   fireEvent.press(screen.getByTestId('profile-photo-0'));
   expect(screen.getByTestId('photo-popup')).toBeTruthy();
-  expect(screen.getByTestId('photo-popup-add')).toHaveTextContent(/Choose a Photo/);
+  expect(screen.getByTestId('photo-popup-add')).toHaveTextContent(/Choose a photo/);
   expect(screen.getByTestId('photo-popup-zoom')).toBeTruthy();
   expect(screen.queryByTestId('photo-popup-delete')).toBeNull();
   fireEvent.press(screen.getByTestId('photo-popup-close'));
