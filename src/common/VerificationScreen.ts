@@ -1,6 +1,6 @@
 import { BB } from './BB';
 import { Dig, DialogType } from './Dig';
-import { Screen } from './Screen';
+import { Screen, type BackRule } from './Screen';
 import { default_terms_url, get_terms_url, type TermsHost } from './terms';
 
 /**
@@ -16,6 +16,11 @@ export abstract class VerificationScreen extends Screen implements TermsHost {
   second_terms_agreed = false;
   first_terms_url = default_terms_url();
   second_terms_url = default_terms_url();
+
+  /** The route argument is the action; there is no member yet, so no "activity" mark or serial. */
+  constructor(className: string, backKey: BackRule, argument: string) {
+    super({ className, backKey, activity: false, readinessPollMs: 50 }, argument);
+  }
 
   /** Reads the action from the route argument, titles the screen after it, fetches the agreement addresses. */
   protected start_verification(): void {

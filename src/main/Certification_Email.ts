@@ -12,15 +12,7 @@ export class Certification_Email extends VerificationScreen {
   signed_account: GoogleAccount | null = null;
 
   constructor(argument = '') {
-    super(
-      {
-        className: 'Certification_Email',
-        activity: false,
-        backKey: { kind: 'route', route: '/Logo' },
-        readinessPollMs: 50,
-      },
-      argument,
-    );
+    super('Certification_Email', { kind: 'route', route: '/Logo' }, argument);
   }
 
   override async onCreate(): Promise<void> {

@@ -44,15 +44,7 @@ export class Certification_Phone extends VerificationScreen {
   code_complete = false;
 
   constructor(argument = '') {
-    super(
-      {
-        className: 'Certification_Phone',
-        activity: false,
-        backKey: { kind: 'exitTo', route: '/Logo' },
-        readinessPollMs: 50,
-      },
-      argument,
-    );
+    super('Certification_Phone', { kind: 'exitTo', route: '/Logo' }, argument);
   }
 
   override async onCreate(): Promise<void> {

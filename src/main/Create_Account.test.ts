@@ -14,6 +14,7 @@ import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { Create_Account } from './Create_Account';
 
 jest.mock('../platform/locale', () => ({
@@ -24,11 +25,6 @@ jest.mock('../platform/locale', () => ({
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const BASE = 'http://svc.test/';
 
-/** Every translation of a locale, as the splash stores them. */
-function texts(tag: LocaleTag): Record<string, string> {
-  const table = require(`../../assets/translations/${tag}.json`) as Record<string, string>;
-  return Object.fromEntries(Object.keys(table).map((k) => [k, translate(tag, k)]));
-}
 const en = (key: string) => translate('en-US', key);
 
 type Answer = (file: string, p: Record<string, string>) => FakeAnswer;
@@ -42,7 +38,7 @@ async function open(options: { tag?: LocaleTag; answer?: Answer; language?: stri
       ? { language: 'ko', country: 'KR' }
       : { language: options.language ?? 'en', country: 'US' },
   );
-  await freshPref(texts(tag));
+  await freshPref(localeTexts(tag));
   const service = fakeService(options.answer ?? introOk);
   const { s, nav } = await startScreen(new Create_Account(SERIAL));
   await flush();
