@@ -3,7 +3,7 @@
  * counter, zoom by double tap and by wheel, the zoom forgotten on a page left behind, and a
  * picture that cannot load.
  */
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,7 +22,7 @@ function demoPhotos(n: number): string[] {
 }
 
 async function openViewer(arg: string): Promise<Page> {
-  const page = await newPhonePage(app.browser);
+  const page = await newPhonePage(app.browser, { hasTouch: true });
   await openRoute(page, app.service.url, '/Image_Big_Size_View', arg);
   await page.getByTestId('viewer-body').waitFor({ timeout: 15_000 });
   return page;
@@ -30,14 +30,37 @@ async function openViewer(arg: string): Promise<Page> {
 
 const counter = (page: Page) => page.getByTestId('viewer-counter').textContent();
 
-/** Scrolls the pager to `n` pages from the start, as a swipe would, and waits for it to settle. */
-async function toPage(page: Page, n: number): Promise<void> {
-  await page.evaluate((k) => {
+/** The page the pager has settled on, once it stands still on a whole page. */
+async function settledPage(page: Page, n: number): Promise<void> {
+  await page.waitForFunction((k) => {
     const el = document.querySelector('[data-testid="viewer-pager"]') as HTMLElement;
-    el.scrollLeft = el.clientWidth * k;
+    return Math.abs(el.scrollLeft - el.clientWidth * k) < 1;
   }, n);
-  await page.waitForTimeout(300);
 }
+
+/**
+ * One finger across the middle of the pager, real touch events from `fromX` to `toX` (parts of
+ * the width) in `steps` moves; the pager then settles on page `landsOn`.
+ */
+async function swipe(page: Page, fromX: number, toX: number, landsOn: number, steps = 10) {
+  const box = (await page.getByTestId('viewer-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: box.x + box.width * f, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+  for (let i = 1; i <= steps; i++) {
+    const f = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settledPage(page, landsOn);
+}
+
+/** A swipe to the next page (right to left) from page `from`. */
+const swipeOn = (page: Page, from: number) => swipe(page, 0.8, 0.2, from + 1);
+/** A swipe to the previous page (left to right) from page `from`. */
+const swipeBack = (page: Page, from: number) => swipe(page, 0.2, 0.8, Math.max(0, from - 1));
 
 /** The scale of page `n`'s picture layer. */
 async function scaleOf(page: Page, n: number): Promise<number> {
@@ -65,9 +88,9 @@ test('two pictures: the title, the counter, and the first picture again after tw
     await page.getAttribute('[data-testid="viewer-page-0"] img', 'src'),
     `${app.service.url}${a}`,
   );
-  await toPage(page, 1);
+  await swipeOn(page, 0);
   assert.equal(await counter(page), '2 / 2');
-  await toPage(page, 2);
+  await swipeOn(page, 1);
   assert.equal(await counter(page), '1 / 2');
   await page.waitForFunction(() => !!document.querySelector('[data-testid="viewer-page-2"] img'));
   assert.equal(
@@ -99,9 +122,9 @@ test('a double tap zooms in and out; the wheel zooms within 0.8 and 5; a page le
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400);
   await page.waitForTimeout(200);
   assert.equal(await scaleOf(page, 0), 0.8);
-  await toPage(page, 1);
+  await swipeOn(page, 0);
   assert.equal(await counter(page), '1 / 1');
-  await toPage(page, 0);
+  await swipeBack(page, 1);
   assert.equal(await scaleOf(page, 0), 1, 'the zoom of a page left behind is not remembered');
   await page.context().close();
 });
@@ -150,7 +173,7 @@ test('a picture that cannot load leaves its page empty; the counter and paging s
   await page.waitForTimeout(500);
   assert.equal(await pictureLoaded(page, 0), false);
   assert.equal(await counter(page), '1 / 2');
-  await toPage(page, 1);
+  await swipeOn(page, 0);
   assert.equal(await counter(page), '2 / 2');
   await page.waitForFunction(() => {
     const img = document.querySelector('[data-testid="viewer-page-1"] img') as HTMLImageElement;
@@ -165,4 +188,75 @@ test('a title without pictures shows no pager and no counter', async () => {
   assert.equal(await page.getByTestId('viewer-pager').count(), 0);
   assert.equal(await page.getByTestId('viewer-counter').count(), 0);
   await page.context().close();
+});
+
+describe('turning pages', () => {
+  test('a short or vertical swipe stays; a swipe back before the first page stays on it', async () => {
+    const [a, b] = demoPhotos(2);
+    const page = await openViewer(`Mina (27)|${a}|${b}`);
+    await page.getByTestId('viewer-page-0').waitFor();
+    await swipe(page, 0.55, 0.5, 0);
+    assert.equal(await counter(page), '1 / 2');
+    await swipeBack(page, 0);
+    assert.equal(await counter(page), '1 / 2');
+    await swipeOn(page, 0);
+    await swipeBack(page, 1);
+    assert.equal(await counter(page), '1 / 2');
+  });
+
+  test('a zoomed picture pans under a swipe instead of turning the page', async () => {
+    const [a, b] = demoPhotos(2);
+    const page = await openViewer(`Mina (27)|${a}|${b}`);
+    const first = page.getByTestId('viewer-page-0');
+    await first.waitFor();
+    await first.dblclick();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="viewer-page-0"] > div') as HTMLElement;
+      return new DOMMatrix(getComputedStyle(el).transform).a === 2.5;
+    });
+    await swipe(page, 0.6, 0.45, 0);
+    const moved = await page.evaluate(
+      () =>
+        new DOMMatrix(
+          getComputedStyle(
+            document.querySelector('[data-testid="viewer-page-0"] > div') as HTMLElement,
+          ).transform,
+        ).e,
+    );
+    assert.ok(moved < -20, `the zoomed picture panned left (by ${moved})`);
+    assert.equal(await counter(page), '1 / 2');
+  });
+
+  test('on a desktop the arrow keys, a mouse drag and a sideways wheel turn the pages', async () => {
+    const [a, b, c] = demoPhotos(3);
+    const page = await newPhonePage(app.browser, { viewport: { width: 1280, height: 800 } });
+    await openRoute(page, app.service.url, '/Image_Big_Size_View', `Desk|${a}|${b}|${c}`);
+    await page.getByTestId('viewer-page-0').waitFor({ timeout: 15_000 });
+    await page.keyboard.press('ArrowRight');
+    await settledPage(page, 1);
+    assert.equal(await counter(page), '2 / 3');
+    await page.keyboard.press('ArrowLeft');
+    await settledPage(page, 0);
+    await page.keyboard.press('ArrowLeft');
+    await settledPage(page, 0);
+    assert.equal(await counter(page), '1 / 3');
+
+    const box = (await page.getByTestId('viewer-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
+    await page.mouse.up();
+    await settledPage(page, 1);
+    assert.equal(await counter(page), '2 / 3');
+
+    // A trackpad's sideways swipe: a run of small wheel steps turns one page.
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(30, 2);
+    await settledPage(page, 2);
+    assert.equal(await counter(page), '3 / 3');
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(-30, 0);
+    await settledPage(page, 1);
+    assert.equal(await counter(page), '2 / 3');
+  });
 });

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   VirtualizedList,
@@ -7,13 +8,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { useScreen } from '../ui/useScreen';
 import { ZoomImage } from '../ui/ZoomImage';
+import { page_after_drag } from '../ui/zoom_limits';
 import { Image_Big_Size_View } from './Image_Big_Size_View';
 
 /** The pages are numbers; only the few near the one showing are ever mounted. */
@@ -42,6 +44,61 @@ export default function Image_Big_Size_ViewView() {
   );
 }
 
+/**
+ * Where the pager is heading and how it gets there: whole pages, one at a time, from a drag, a key
+ * or the wheel. `follow` keeps it up with the page shown and the page width at each drawing.
+ */
+class PagerMotion {
+  private list: VirtualizedList<number> | null = null;
+  private heading = 0;
+  /** The page a drag under way started from; null while none is. */
+  private dragFrom: number | null = null;
+  private shown = -1;
+  private width = 0;
+  private unzoom: (z: boolean) => void = () => {};
+  private readonly last = Image_Big_Size_View.PAGE_COUNT - 1;
+
+  readonly attach = (list: VirtualizedList<number> | null) => {
+    this.list = list;
+  };
+
+  follow(page: number, width: number, setZoomed: (z: boolean) => void): void {
+    // A page the pager reached by itself (a scroll of its own) is where it heads from; a drag
+    // under way passes pages without heading for them.
+    if (page !== this.shown && this.dragFrom === null) this.heading = page;
+    this.shown = page;
+    this.width = width;
+    this.unzoom = setZoomed;
+  }
+
+  show(target: number): void {
+    this.heading = target;
+    this.unzoom(false);
+    this.list?.scrollToIndex({ index: target, animated: true });
+  }
+
+  /** One page on (+1) or back (-1); none before page 0. */
+  turn(direction: -1 | 1): void {
+    const target = Math.max(0, Math.min(this.last, this.heading + direction));
+    if (target !== this.heading) this.show(target);
+  }
+
+  dragBy(dx: number): void {
+    this.dragFrom ??= this.heading;
+    const offset = Math.max(0, this.dragFrom * this.width - dx);
+    this.list?.scrollToOffset({ offset, animated: false });
+  }
+
+  drop(dx: number, vx: number): void {
+    const from = this.dragFrom ?? this.heading;
+    this.dragFrom = null;
+    this.show(page_after_drag(from, dx, vx, this.width, this.last));
+  }
+}
+
+/** Mostly sideways: a wheel or drag that turns pages rather than zooming or panning. */
+const sideways = (dx: number, dy: number) => Math.abs(dx) > Math.abs(dy);
+
 function Pager({ s }: { s: Image_Big_Size_View }) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [zoomed, setZoomed] = useState(false);
@@ -53,17 +110,59 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
     if (size.width > 0) s.on_page_changed(Math.round(e.nativeEvent.contentOffset.x / size.width));
   };
   const { width, height } = size;
-  const list = useRef<VirtualizedList<number>>(null);
-  // A zoomed picture pulled past its edge: on to the neighbouring page (none before page 0).
-  const turn = useCallback(
-    (direction: -1 | 1) => {
-      const target = s.page_index + direction;
-      if (target < 0 || target >= Image_Big_Size_View.PAGE_COUNT) return;
-      setZoomed(false);
-      list.current?.scrollToIndex({ index: target, animated: true });
-    },
-    [s],
-  );
+  const box = useRef<View>(null);
+  const [motion] = useState(() => new PagerMotion());
+  useEffect(() => motion.follow(s.page_index, width, setZoomed), [motion, s.page_index, width]);
+  const turn = useCallback((direction: -1 | 1) => motion.turn(direction), [motion]);
+
+  // In the browser the pager is moved by the page itself: a one-finger (or mouse) drag while the
+  // picture is at rest, the arrow keys and a sideways wheel. The phone's pager scrolls by itself.
+  // (The gesture keeps its callbacks for the touches; none runs while the pager draws.)
+  /* eslint-disable react-hooks/refs */
+  const drag = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(Platform.OS === 'web' && !zoomed)
+    .maxPointers(1)
+    .activeOffsetX([-8, 8])
+    .failOffsetY([-24, 24])
+    .onUpdate((e) => motion.dragBy(e.translationX))
+    .onEnd((e) => motion.drop(e.translationX, e.velocityX));
+  /* eslint-enable react-hooks/refs */
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      const target = e.target as HTMLElement | null;
+      if (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') return;
+      if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+      e.preventDefault();
+      turn(e.key === 'ArrowRight' ? 1 : -1);
+    };
+    // A trackpad's sideways swipe sends a run of wheel events: one page per run.
+    let travelled = 0;
+    let quietAt = 0;
+    const onWheel = (e: WheelEvent) => {
+      if (!sideways(e.deltaX, e.deltaY)) return;
+      e.preventDefault();
+      const now = e.timeStamp;
+      if (now > quietAt) travelled = 0;
+      quietAt = now + 250;
+      if (travelled === Infinity) return;
+      travelled += e.deltaX;
+      if (Math.abs(travelled) >= 40) {
+        turn(travelled > 0 ? 1 : -1);
+        travelled = Infinity;
+      }
+    };
+    const node = box.current as unknown as HTMLElement | null;
+    window.addEventListener('keydown', onKey);
+    node?.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      node?.removeEventListener('wheel', onWheel);
+    };
+  }, [turn]);
+
   const renderItem = useCallback(
     ({ item }: { item: number }) => (
       <ZoomImage
@@ -84,30 +183,36 @@ function Pager({ s }: { s: Image_Big_Size_View }) {
     [width],
   );
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View style={styles.fill} onLayout={onLayout} ref={box}>
       {width > 0 && (
-        <VirtualizedList<number>
-          ref={list}
-          testID="viewer-pager"
-          // The arrow keys turn the pages of a focused pager.
-          focusable
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          data={null}
-          getItem={pageAt}
-          getItemCount={pageCount}
-          keyExtractor={pageKey}
-          getItemLayout={getItemLayout}
-          renderItem={renderItem}
-          extraData={s.page_index}
-          initialNumToRender={1}
-          maxToRenderPerBatch={1}
-          windowSize={3}
-          scrollEnabled={!zoomed}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
+        <GestureDetector gesture={drag}>
+          <View style={styles.fill}>
+            <VirtualizedList<number>
+              // eslint-disable-next-line react-hooks/refs -- a callback ref, called after drawing
+              ref={motion.attach}
+              testID="viewer-pager"
+              // The arrow keys turn the pages of a focused pager.
+              focusable
+              horizontal
+              // In the browser the page's own paging above settles on whole pages.
+              pagingEnabled={Platform.OS !== 'web'}
+              showsHorizontalScrollIndicator={false}
+              data={null}
+              getItem={pageAt}
+              getItemCount={pageCount}
+              keyExtractor={pageKey}
+              getItemLayout={getItemLayout}
+              renderItem={renderItem}
+              extraData={s.page_index}
+              initialNumToRender={1}
+              maxToRenderPerBatch={1}
+              windowSize={3}
+              scrollEnabled={!zoomed}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+            />
+          </View>
+        </GestureDetector>
       )}
       <View style={styles.counterRow} pointerEvents="none">
         <Text testID="viewer-counter" style={styles.counter}>

@@ -81,6 +81,8 @@ export const ZoomImage = memo(function ZoomImage({
     const node = box.current as unknown as HTMLElement | null;
     if (!node?.addEventListener) return;
     const onWheel = (e: WheelEvent) => {
+      // A sideways wheel is the pager's: it turns the page.
+      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
       e.preventDefault();
       const next = wheel_scale(scale.value, e.deltaY);
       scale.value = next;

@@ -58,3 +58,22 @@ export function edge_pull(wanted: number, limit: number, pageWidth: number): -1 
   if (wanted > limit + pull) return -1;
   return 0;
 }
+
+/**
+ * The page a one-finger drag of the pager ends on: the next or previous page once the drag went
+ * a fifth of the page or was flung, else the page it started on; never before page 0 or past
+ * `last`.
+ */
+export function page_after_drag(
+  page: number,
+  translationX: number,
+  velocityX: number,
+  pageWidth: number,
+  last: number,
+): number {
+  const far = Math.abs(translationX) > pageWidth / 5;
+  const flung = Math.abs(velocityX) > 500 && Math.sign(velocityX) === Math.sign(translationX);
+  if (!far && !flung) return page;
+  const next = page + (translationX < 0 ? 1 : -1);
+  return Math.max(0, Math.min(last, next));
+}
