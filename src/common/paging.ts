@@ -10,17 +10,19 @@ interface PagingHost {
 /**
  * A list request that asks again after each page: `request` makes the next page's request
  * (reading the screen's paging state anew each time), `onReply` acts on its reply and answers
- * whether another page is wanted. A reply that arrives after the screen is gone ends it
- * unseen.
+ * whether another page is wanted. A reply that arrives after the screen is gone ends it unseen,
+ * unless `lateReplies` is "read": then `onReply` still takes it (and, the screen being stopped,
+ * asks for no more).
  */
 export async function pageUntilDone(
   host: PagingHost,
   request: () => WW,
   onReply: (ww: WW) => boolean,
+  { lateReplies = 'drop' }: { lateReplies?: 'drop' | 'read' } = {},
 ): Promise<void> {
   for (;;) {
     const ww = await request().post();
-    if (host.disposed) return;
+    if (host.disposed && lateReplies === 'drop') return;
     if (!onReply(ww)) return;
   }
 }

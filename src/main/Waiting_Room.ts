@@ -1,7 +1,7 @@
 import { BB } from '../common/BB';
 import { connectFailDialog, Dig, DialogType } from '../common/Dig';
 import { PACKAGE_NAME } from '../common/endpoints';
-import { on_page } from '../common/paging';
+import { on_page, pageUntilDone } from '../common/paging';
 import { Pog } from '../common/Pog';
 import { chat_argument, chat_argument_of_push, react_to_push } from '../common/push_reactions';
 import { RecordList } from '../common/RecordList';
@@ -96,12 +96,14 @@ export class Waiting_Room extends Screen implements VersionHost {
   }
 
   /** Requests page after page of waiting members until the service answers 0. */
-  async getWaitingList(): Promise<void> {
-    // Not `pageUntilDone`: a page that comes after the screen went still joins the list.
-    for (;;) {
-      const ww = await this.ww('waiting_list_get', { page: String(this.list_offset) }).post();
-      if (!this.on_waiting_page(ww)) return;
-    }
+  getWaitingList(): Promise<void> {
+    return pageUntilDone(
+      this,
+      () => this.ww('waiting_list_get', { page: String(this.list_offset) }),
+      (ww) => this.on_waiting_page(ww),
+      // A page on its way when the screen goes still joins the list; no further page is asked.
+      { lateReplies: 'read' },
+    );
   }
 
   /** Acts on one page; answers whether the next page is wanted. */
