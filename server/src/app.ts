@@ -5,7 +5,6 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError } from 'fastify';
 import { ChatStore } from './chat_store';
 import {
-  addressKey,
   ConnectionGuard,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
@@ -13,7 +12,7 @@ import {
   TIMEOUT_CHECK_MS,
 } from './connections';
 import { EP, type EndpointDef } from '../../src/common/endpoints';
-import { MAX_TOKEN_LENGTH, readParams, sendText, type Context } from './context';
+import { MAX_TOKEN_LENGTH, readParams, requestAddress, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { DemoChat } from './demo_chat';
@@ -131,6 +130,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   new ConnectionGuard(app.server, {
     perAddress: settings.connectionsPerAddress,
     pushPerAddress: settings.connectionsPerAddress,
+    exempt: settings.trustProxy,
   });
 
   const db = openDatabase(settings.dataDir);
@@ -205,7 +205,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const params = readParams(def, request) as Record<string, string | undefined>;
     const serial = params.serial ?? params.parameter;
     if (!serial) return;
-    const address = addressKey(request.socket.remoteAddress);
+    const address = requestAddress(ctx, request);
     const now = seconds(clock);
     if (lookups.limited(address, now)) {
       return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');

@@ -34,6 +34,27 @@ export function addressKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/**
+ * The address of the client a request comes from, as limits count it: the connection's own
+ * address, or, when that is the trusted proxy in front of the service, the address the proxy
+ * added last to X-Forwarded-For (anything before it was written by the client and proves
+ * nothing).
+ */
+export function clientAddress(
+  remoteAddress: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trustProxy: string | null,
+): string {
+  const peer = addressKey(remoteAddress);
+  if (trustProxy === null || peer !== addressKey(trustProxy)) return peer;
+  const entries = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? ''))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const last = entries[entries.length - 1];
+  return last !== undefined && net.isIP(last) !== 0 ? addressKey(last) : peer;
+}
+
 /** The soft limit of open files of this process (Linux), or null where it cannot be read. */
 export function openFileLimit(): number | null {
   try {
@@ -53,6 +74,8 @@ export interface ConnectionLimits {
   pushPerAddress: number;
   /** Open connections in all; null: by the open-file limit. */
   total?: number | null;
+  /** An address whose connections no per-address cap applies to (a trusted proxy's). */
+  exempt?: string | null;
 }
 
 type Pool = 'http' | 'push';
@@ -117,6 +140,7 @@ export class ConnectionGuard {
   }
 
   private full(pool: Pool, key: string): boolean {
+    if (this.limits.exempt && key === addressKey(this.limits.exempt)) return false;
     const cap = pool === 'http' ? this.limits.perAddress : this.limits.pushPerAddress;
     return cap > 0 && (this.counts[pool].get(key) ?? 0) >= cap;
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef } from '../../src/common/endpoints';
 import type { ChatStore } from './chat_store';
+import { clientAddress } from './connections';
 import type { DemoChat } from './demo_chat';
 import type { PictureFiles } from './files';
 import type { LookupLimits } from './lookups';
@@ -96,6 +97,15 @@ export function endpoint<D extends EndpointDef>(
 ): void {
   app.post(`/${def.file}`, async (request, reply) =>
     sendText(reply, await handler(readParams(def, request), request)),
+  );
+}
+
+/** The client address of a request, as the limits per address count it. */
+export function requestAddress(ctx: Context, request: FastifyRequest): string {
+  return clientAddress(
+    request.socket.remoteAddress,
+    request.headers['x-forwarded-for'],
+    ctx.settings.trustProxy,
   );
 }
 

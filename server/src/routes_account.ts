@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from './connections';
 import { EP } from '../../src/common/endpoints';
 import {
   activeMember,
   endpoint,
   MAX_TOKEN_LENGTH,
   nowSeconds,
+  requestAddress,
   SERIAL_FORMAT,
   whole,
   type Context,
@@ -239,7 +239,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if (existing && (existing.proven || !proven)) return replyText(-5);
     // A refused creation tells that the serial is nobody's: it counts as a lookup of a stranger.
     const refuse = (reasons: string) => {
-      if (!existing) ctx.lookups.miss(addressKey(request.socket.remoteAddress), now);
+      if (!existing) ctx.lookups.miss(requestAddress(ctx, request), now);
       return replyText(-8, [reasons]);
     };
     if (settings.blockNewMembers) return refuse(text(nation, 'closed'));

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the service can be told from outside, with its default. */
@@ -50,6 +51,12 @@ export interface Settings {
    * channel; 0 for no cap (behind a proxy every client has the proxy's address).
    */
   connectionsPerAddress: number;
+  /**
+   * The address of a reverse proxy in front of the service: its requests count for the client
+   * address it adds to X-Forwarded-For, and its connections are not capped per address. null:
+   * no proxy is trusted, the header is ignored.
+   */
+  trustProxy: string | null;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -74,6 +81,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pushTtlHours: 1,
   pushPingSeconds: 30,
   connectionsPerAddress: 64,
+  trustProxy: null,
 };
 
 /** An http(s) address as the service's public address, ending in "/"; throws when it is none. */
@@ -93,6 +101,13 @@ export function publicAddress(value: string): string {
 }
 
 type Env = Record<string, string | undefined>;
+
+function proxyAddress(value: string | undefined): string | null {
+  const address = value?.trim();
+  if (!address) return null;
+  if (net.isIP(address) === 0) throw new Error(`TRUST_PROXY must be an IP address, not "${value}"`);
+  return address;
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -144,6 +159,7 @@ export function readSettings(env: Env = process.env): Settings {
       d.connectionsPerAddress,
       0,
     ),
+    trustProxy: proxyAddress(env.TRUST_PROXY) ?? d.trustProxy,
     publicUrl: env.PUBLIC_URL?.trim() ? publicAddress(env.PUBLIC_URL.trim()) : d.publicUrl,
   };
 }

@@ -281,6 +281,7 @@ function postFrom(
   localAddress: string,
   file: string,
   values: Record<string, string>,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; text: string }> {
   const { port } = new URL(svc.url);
   const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values }).toString();
@@ -293,7 +294,7 @@ function postFrom(
         method: 'POST',
         path: `/${file}`,
         agent: false,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
       },
       (response) => {
         let text = '';
@@ -375,12 +376,42 @@ describe('members found and taken over by number', () => {
     assert.equal((await lookup('127.0.0.3', known.serial)).status, 429);
     const version = await postFrom(svc, '127.0.0.3', EP.version.file, { serial: known.serial });
     assert.equal(version.status, 429);
+    // A forwarding header names no other client unless it comes from a trusted proxy.
+    const spoofed = await postFrom(
+      svc,
+      '127.0.0.3',
+      EP.email_check.file,
+      { serial: known.serial },
+      { 'X-Forwarded-For': '10.1.2.3' },
+    );
+    assert.equal(spoofed.status, 429);
     // Other addresses are answered as before, and a restart lifts nothing.
     assert.equal((await lookup('127.0.0.4', known.serial)).text, '1');
     await svc.restart();
     assert.equal((await lookup('127.0.0.3', known.serial)).status, 429);
     svc.clock.advance(3600);
     assert.equal((await lookup('127.0.0.3', known.serial)).text, '1');
+  });
+});
+
+describe('lookups behind a trusted proxy', () => {
+  const svc = suiteService({ trustProxy: '127.0.0.1' });
+
+  it('count for the client address the proxy added last', async () => {
+    const from = (client: string, serial: string) =>
+      postFrom(
+        svc,
+        '127.0.0.1',
+        EP.email_check.file,
+        { serial },
+        // The client may write anything before; the proxy appends the address it saw.
+        { 'X-Forwarded-For': `198.51.100.7, ${client}` },
+      );
+    let status = 200;
+    for (let i = 0; i < 400 && status === 200; i++)
+      status = (await from('10.0.0.1', md5(`proxied${i}@example.com`))).status;
+    assert.equal(status, 429);
+    assert.equal((await from('10.0.0.2', md5('someone@example.com'))).text, '-5');
   });
 });
 
