@@ -68,7 +68,8 @@ module.exports = defineConfig([
     // The kit is the only path to text inputs and pictures: its pieces keep the design type
     // size, the hint colour and the field look. Tests may name React Native's own to find them.
     files: ['src/**'],
-    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
+    // The picture cache's port clears expo-image's disk cache, the one ServicePhoto fills.
+    ignores: ['src/ui/**', 'src/platform/image_cache/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -83,6 +84,11 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['Image'],
               message: 'Use Picture, PhotoCircle or ServicePhoto from ui/.',
+            },
+            {
+              name: 'expo-image',
+              message:
+                'A stored photo is drawn by ServicePhoto from ui/ (its address and disk cache).',
             },
           ],
         },
