@@ -300,7 +300,12 @@ describe('report and leave', () => {
   test('report asks with the nickname; "ok" posts it and thanks; the member stays', async () => {
     const { s, nav, service } = await open(emptyRoom());
     s.btn_police();
-    expect(lastDialog()).toMatchObject({ kind: 'error', desc: '<string165>', okText: '<ok>' });
+    expect(lastDialog()).toMatchObject({
+      kind: 'error',
+      title: '',
+      desc: '<string165>',
+      okText: '<ok>',
+    });
     pressDialogButton(lastDialog().id, 'ok');
     expect(s.loading).toBe(true);
     await settle();
@@ -337,7 +342,7 @@ describe('report and leave', () => {
       ),
     );
     s.btn_chat_exit();
-    expect(lastDialog().desc).toBe('<string76>');
+    expect(lastDialog()).toMatchObject({ title: '', desc: '<string76>' });
     pressDialogButton(lastDialog().id, 'ok');
     await settle();
     expect(toastState.get()?.message ?? null).toBe(shows === 'toast' ? '<string70>' : null);

@@ -249,13 +249,15 @@ export class Chat_Chat extends Screen implements VersionHost {
     this.confirm(this.pref.getString('string165', '', [this.nickname]), () => this.send_police());
   }
 
-  /** The question before a report or leaving the room: "ok" runs `then`, "no" only closes. */
+  /**
+   * The question before a report or leaving the room, without a title (the question itself names
+   * the dialog): "ok" runs `then`, "no" only closes.
+   */
   private confirm(desc: string, then: () => Promise<void>): void {
     if (!this.status_ok) return;
     const p = this.pref;
     new Dig(this, this.media_query)
       .set1_type(DialogType.ERROR)
-      .set2_title(p.getString('app_name'))
       .set3_desc(desc)
       .set4_ok(p.getString('ok'), () => void then())
       .set5_cancel(p.getString('no'))

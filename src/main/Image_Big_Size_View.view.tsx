@@ -23,10 +23,13 @@ const pageKey = (page: number) => String(page);
 const pageAt = (_data: unknown, index: number) => index;
 const pageCount = () => Image_Big_Size_View.PAGE_COUNT;
 
+/** Black to every edge of the screen, under the phone's navigation bar too. */
+const LOOK = { background: colors.black };
+
 export default function Image_Big_Size_ViewView() {
   const s = useScreen((arg) => new Image_Big_Size_View(arg));
   return (
-    <ScreenFrame state={s}>
+    <ScreenFrame state={s} look={LOOK}>
       <GestureHandlerRootView style={styles.root}>
         <HeaderBar
           title={s.title}

@@ -37,7 +37,6 @@ export function card_sizes(width: number): CardSizes {
 /** What a card needs of the screen: its texts and the two touches. */
 export interface CardActions {
   city_age(m: Member_Data): string;
-  calc_remains_time(date: string): string;
   profile_img_clicked(index: number, slot: number): void;
   btn_create_chatroom(index: number): void;
 }
@@ -52,6 +51,7 @@ export const WaitingCard = memo(function WaitingCard({
   index,
   sizes,
   chatLabel,
+  remains,
   actions,
 }: {
   member: Member_Data;
@@ -59,15 +59,11 @@ export const WaitingCard = memo(function WaitingCard({
   /** The sizes that follow the screen width, made once for all cards. */
   sizes: CardSizes;
   chatLabel: string;
-  /**
-   * The minute of the service clock: the time left is drawn against the clock, in whole
-   * minutes, so a card draws again only when the minute changes.
-   */
-  minute: number;
+  /** The time left, in whole minutes: a card draws again only when its own text changes. */
+  remains: string;
   actions: CardActions;
 }) {
   const cityAge = actions.city_age(member);
-  const remains = actions.calc_remains_time(member.close_date);
   return (
     <View style={styles.card} testID={`card-${member.idx}`}>
       <View style={styles.nameRow}>

@@ -76,6 +76,23 @@ test('a card: sex icon, nickname, "(city / age)", photo slots, introduction, cha
   expect(sexIcon('card-6').props.source).toBe(BB.getImage('man'));
 });
 
+test("a card's time left is right to the minute at whatever second the service clock stands", async () => {
+  const { s } = await drawn();
+  const remains = () => screen.getByTestId('card-5-remains');
+  // The card closes 3h 25m 40s after CLOCK: at +40 s it has 3h 25m 0s left, at +45 s 3h 24m 55s,
+  // though the service clock's own minute has not turned in between.
+  act(() => {
+    s.server_time = CLOCK + 40;
+    s.redraw();
+  });
+  expect(remains()).toHaveTextContent('(3h 25m left)');
+  act(() => {
+    s.server_time = CLOCK + 45;
+    s.redraw();
+  });
+  expect(remains()).toHaveTextContent('(3h 24m left)');
+});
+
 test('touches reach the operations: a photo opens the viewer, the chat button asks first, the menu icon leads to settings', async () => {
   const { nav } = await drawn();
   fireEvent.press(screen.getByTestId('card-5-photo-3'));

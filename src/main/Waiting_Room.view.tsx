@@ -26,7 +26,9 @@ export default function Waiting_RoomView() {
   // The parts are memoized on what they show, so a page of members redraws the list alone, and
   // the list follows as a deferred update that React may split and put off behind touches.
   const members = useDeferredValue(s.member_list);
-  const minute = useDeferredValue(Math.floor(s.server_time / 60));
+  // Every card's time left as it reads now: the list draws again when any of them changes, which
+  // for each card is when its own minute turns, not the service clock's.
+  const remains = useDeferredValue(members.map((m) => s.calc_remains_time(m.close_date)).join('|'));
   return (
     <ScreenFrame state={s} look={{ background: colors.paleBackground }}>
       <View style={styles.column}>
@@ -37,7 +39,7 @@ export default function Waiting_RoomView() {
           members={members}
           width={s.screen.width}
           chatLabel={t('string45')}
-          minute={minute}
+          remains={remains}
         />
         <Menu s={s} new_msg_cnt={s.new_msg_cnt} />
       </View>
@@ -88,21 +90,21 @@ const Menu = memo(function Menu({ s, new_msg_cnt }: { s: Waiting_Room; new_msg_c
 });
 
 /**
- * The cards. Drawn again when a page arrives (a new `members`), the width changes, or the service
- * clock enters a new minute (the time-left texts show whole minutes).
+ * The cards. Drawn again when a page arrives (a new `members`), the width changes, or a card's
+ * time left changes (`remains`, the texts of all cards: they show whole minutes).
  */
 const MemberList = memo(function MemberList({
   s,
   members,
   width,
   chatLabel,
-  minute,
+  remains,
 }: {
   s: Waiting_Room;
   members: readonly Member_Data[];
   width: number;
   chatLabel: string;
-  minute: number;
+  remains: string;
 }) {
   const sizes = useMemo(() => card_sizes(width), [width]);
   const renderItem = useCallback(
@@ -112,11 +114,13 @@ const MemberList = memo(function MemberList({
         index={index}
         sizes={sizes}
         chatLabel={chatLabel}
-        minute={minute}
+        remains={s.calc_remains_time(item.close_date)}
         actions={s}
       />
     ),
-    [s, sizes, chatLabel, minute],
+    // `remains` is what makes each card's own text new; the cards read it from the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s, sizes, chatLabel, remains],
   );
   return (
     <ScreenList<Member_Data>

@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   labelCol: { paddingRight: LABEL_GAP },
   label: { fontSize: fontSizes.label, color: colors.black },
-  marker: { color: colors.deepOrange, fontSize: fontSizes.caption },
+  // The marker's own size, 10, whatever size the label shrinks to.
+  marker: { color: colors.deepOrange, fontSize: fontSizes.tiny },
 });

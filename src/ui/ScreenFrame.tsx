@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stopBox: { borderRadius: 10, padding: 10 },
+  /** Darker than the panel's shade around it, so the message stands out of it. */
+  stopBox: { borderRadius: 10, padding: 10, backgroundColor: colors.shade54 },
   stopText: {
     color: colors.white,
     fontWeight: 'bold',
