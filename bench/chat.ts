@@ -43,39 +43,32 @@ const serialOf = (n: number) => crypto.createHash('md5').update(`chat-bench-${n}
  * Fills the data folder through the service's own store: member 1 and 500 partners, a room with
  * each (newest activity first for the big one), and the big room's history, taking turns.
  */
-function seed(dataDir: string): { member: string; partner: string; room: number } {
-  const db = openDatabase(dataDir);
+async function seed(dataDir: string): Promise<{ member: string; partner: string; room: number }> {
+  const db = await openDatabase({ dataDir });
   const chat = new ChatStore(db);
   const now = Math.floor(Date.now() / 1000);
-  const insertMember = db.prepare(
-    `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1, state,
-                          close_date, created)
-     VALUES (?, ?, ?, 3, ?, 'Hello', 'en', '', 2, ?, ?)`,
-  );
   let bigRoom = 0;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let n = 0; n <= ROOMS; n++) {
-      insertMember.run(
-        serialOf(n),
-        n === 0 ? 0 : 1,
-        20 + (n % 40),
-        `member${n}`,
-        now + 43_200,
-        now,
+      await db.run(
+        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1, state,
+                              close_date, created)
+         VALUES (?, ?, ?, 3, ?, 'Hello', 'en', '', 2, ?, ?)`,
+        [serialOf(n), n === 0 ? 0 : 1, 20 + (n % 40), `member${n}`, now + 43_200, now],
       );
     }
     const memberIdx = 1;
     for (let n = ROOMS; n >= 1; n--) {
-      const { room } = chat.createRoom(memberIdx, n + 1, now - 600 - n, now + 86_400);
+      const { room } = await chat.createRoom(memberIdx, n + 1, now - 600 - n, now + 86_400);
       if (n === 1) bigRoom = room;
     }
     const start = now - MESSAGES;
     for (let k = 1; k < MESSAGES; k++) {
       const sender = k % 2 === 0 ? memberIdx : 2;
-      chat.addMessage(bigRoom, sender, `message ${k} of the long conversation`, start + k);
+      await chat.addMessage(bigRoom, sender, `message ${k} of the long conversation`, start + k);
     }
-  })();
-  db.close();
+  });
+  await db.close();
   return { member: serialOf(0), partner: serialOf(1), room: bigRoom };
 }
 
@@ -282,7 +275,7 @@ async function main() {
     execFileSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'ignore' });
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-bench-'));
-  const seeded = seed(dataDir);
+  const seeded = await seed(dataDir);
   const service = await runService({ dataDir, webDir: path.join(ROOT, 'dist') });
   const url = service.url;
   const browser = await launchBrowser();

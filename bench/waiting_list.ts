@@ -125,10 +125,10 @@ async function measureSize(members: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-bench-'));
   try {
     const started = performance.now();
-    const db = openDatabase(dataDir);
+    const db = await openDatabase({ dataDir });
     const store = new Store(db);
-    const serials = seedWaitingMembers(store, members + 3 + DEEP_CLIENTS);
-    db.close();
+    const serials = await seedWaitingMembers(store, members + 3 + DEEP_CLIENTS);
+    await db.close();
     const [viewer, reader, stranger] = serials.slice(-3);
     const deepClients = serials.slice(-3 - DEEP_CLIENTS, -3);
     const fillMs = performance.now() - started;

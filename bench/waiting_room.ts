@@ -42,8 +42,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * names of their own, so each card asks for a picture of its own), and the viewer. Returns the
  * viewer's serial.
  */
-function seed(dataDir: string): string {
-  const db = openDatabase(dataDir);
+async function seed(dataDir: string): Promise<string> {
+  const db = await openDatabase({ dataDir });
   const now = Math.floor(Date.now() / 1000);
   const photoDir = path.join(dataDir, 'files', 'man');
   fs.mkdirSync(photoDir, { recursive: true });
@@ -70,34 +70,34 @@ function seed(dataDir: string): string {
       longHair: false,
     },
   ].map((style) => drawAvatar(96, style as unknown as Parameters<typeof drawAvatar>[1]));
-  const insert = db.prepare(
-    `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1, state,
-                          close_date, regist_at, regist_idx, over_sent, created)
-     VALUES (?, ?, ?, ?, ?, ?, 'en', ?, 2, ?, ?, ?, 0, ?)`,
-  );
   const serial = (n: number) => crypto.createHash('md5').update(`bench-room-${n}`).digest('hex');
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let n = 1; n <= MEMBERS + 1; n++) {
       const photo = `${n}_${n.toString(16).padStart(16, '0')}.png`;
       if (n <= MEMBERS)
         fs.writeFileSync(path.join(photoDir, photo), portraits[n % portraits.length]);
       const registAt = now - n;
-      insert.run(
-        serial(n),
-        n % 2,
-        20 + (n % 40),
-        1 + (n % 40),
-        `member${n}`,
-        `Introduction of member ${n}, waiting for a chat.`,
-        n <= MEMBERS ? `man/${photo}` : '',
-        registAt + 43_200,
-        registAt,
-        n,
-        now,
+      await db.run(
+        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1, state,
+                              close_date, regist_at, regist_idx, over_sent, created)
+         VALUES (?, ?, ?, ?, ?, ?, 'en', ?, 2, ?, ?, ?, 0, ?)`,
+        [
+          serial(n),
+          n % 2,
+          20 + (n % 40),
+          1 + (n % 40),
+          `member${n}`,
+          `Introduction of member ${n}, waiting for a chat.`,
+          n <= MEMBERS ? `man/${photo}` : '',
+          registAt + 43_200,
+          registAt,
+          n,
+          now,
+        ],
       );
     }
-  })();
-  db.close();
+  });
+  await db.close();
   return serial(MEMBERS + 1);
 }
 
@@ -249,7 +249,7 @@ async function main(): Promise<void> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'waiting-room-bench-'));
   const t0 = Date.now();
-  const serial = seed(dataDir);
+  const serial = await seed(dataDir);
   console.log(`${MEMBERS} waiting members with photos written in ${Date.now() - t0} ms`);
   const service = await runService({ dataDir, webDir: path.join(ROOT, 'dist') });
   const url = service.url;

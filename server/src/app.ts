@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -16,7 +17,7 @@ import { MAX_TOKEN_LENGTH, readParams, requestAddress, sendText, type Context } 
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { DemoChat } from './demo_chat';
-import { MAX_UPLOAD_BYTES, PictureFiles } from './files';
+import { MAX_UPLOAD_BYTES, pictureStore } from './files';
 import { LookupLimits } from './lookups';
 import { Notifier } from './notify';
 import { approve } from './operations';
@@ -68,6 +69,9 @@ const LOOKUP_ROUTES = new Map<string, EndpointDef>(
 export const OUTBOX_POLL_MS = 300;
 /** How often ended registrations and due reviews are looked for. */
 export const SWEEP_MS = 2000;
+
+/** Locks of the work that one instance at a time does, of all that share a database. */
+const LOCK = { outbox: 7_250_101, sweep: 7_250_102, demoSeed: 7_250_103 } as const;
 
 export interface ServiceOptions extends Partial<Settings> {
   /** The service clock; tests move it to let time pass. */
@@ -133,14 +137,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     exempt: settings.trustProxy,
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
   const store = new Store(db);
   const chat = new ChatStore(db);
-  const files = new PictureFiles(settings.dataDir);
-  const channel = new WebSocketPushChannel(db, clock, {
-    ...DEFAULT_CHANNEL_OPTIONS,
-    ttlMs: settings.pushTtlHours * 3600 * 1000,
-    pingMs: pushPingMs ?? settings.pushPingSeconds * 1000,
+  const files = pictureStore(db, settings.dataDir, settings.pictureStore);
+  // The name of this instance among those on one database: its own notifications it ignores.
+  const instance = crypto.randomBytes(6).toString('hex');
+  const channel = new WebSocketPushChannel(
+    db,
+    clock,
+    {
+      ...DEFAULT_CHANNEL_OPTIONS,
+      ttlMs: settings.pushTtlHours * 3600 * 1000,
+      pingMs: pushPingMs ?? settings.pushPingSeconds * 1000,
+    },
+    instance,
+  );
+  await db.listen(WebSocketPushChannel.NOTIFY_CHANNEL, (payload) => {
+    channel.deliverKept(payload).catch((error: Error) => app.log.error(error));
   });
   const senders: PushSender[] = [channel];
   if (settings.firebaseServiceAccount)
@@ -175,9 +193,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (settings.demoChatBack) ctx.demoChat = new DemoChat(ctx, demoReplyMs);
 
   if (settings.maintenanceMessage !== null)
-    store.setMaintenanceMessage(settings.maintenanceMessage);
-  if (settings.demoData) seedDemoMembers(store, files, seconds(clock));
-  waitingPositions.renew();
+    await store.setMaintenanceMessage(settings.maintenanceMessage);
+  // Instances started together seed the demo members once.
+  if (settings.demoData)
+    await db.once(LOCK.demoSeed, async () => {
+      await db.transaction(() => seedDemoMembers(store, files, seconds(clock)));
+    });
+  await waitingPositions.renew();
 
   // Replies are read by the browser client from other origins too (the web dev server). The
   // hook runs after routing: development routes get no permission at all.
@@ -207,10 +229,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!serial) return;
     const address = requestAddress(ctx, request);
     const now = seconds(clock);
-    if (lookups.limited(address, now)) {
+    if (await lookups.limited(address, now)) {
       return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');
     }
-    if (!store.memberBySerial(serial)) lookups.miss(address, now);
+    if (!(await store.memberBySerial(serial))) await lookups.miss(address, now);
   });
 
   // A bad request gets a result code, never a stack trace; the status stays 200 so that the
@@ -252,47 +274,57 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   await registerStaticRoutes(app, ctx);
 
-  const toMember = (idx: number, type: string, value: string) => {
+  const toMember = (idx: number, type: string, value: string) =>
     notifier.toMember(idx, type, value);
-  };
   // Each of these takes work out of the database and leaves its pushes in the push queue in
-  // one transaction: a crash at any moment neither loses a push nor sends one twice.
-  const deliverOutbox = db.transaction(() => {
-    for (const row of store.takeOutbox()) toMember(row.member_idx, row.type, row.value);
-  });
-  const sweep = () => {
+  // one transaction: a crash at any moment neither loses a push nor sends one twice. With
+  // several instances on one database, one of them at a time does each (the others skip it).
+  const deliverOutbox = () =>
+    db.once(LOCK.outbox, () =>
+      db.transaction(async () => {
+        for (const row of await store.takeOutbox())
+          await toMember(row.member_idx, row.type, row.value);
+      }),
+    );
+  const sweep = async () => {
     const now = seconds(clock);
-    db.transaction(() => {
-      for (const member of store.endedRegistrations(now)) {
-        waitingPositions.markChanged();
-        store.markOverSent(member.idx);
-        toMember(member.idx, PUSH_TYPE.registTimeOver, String(member.close_date));
-      }
-      const wait = settings.autoApproveSeconds;
-      if (wait !== null && wait > 0) {
-        for (const member of store.reviewsDue(now - wait)) {
+    await db.once(LOCK.sweep, async () => {
+      const unused = await db.transaction(async () => {
+        const photos: string[] = [];
+        for (const member of await store.endedRegistrations(now)) {
           waitingPositions.markChanged();
-          for (const photo of approve(store, member, now, toMember)) files.remove(photo);
+          await store.markOverSent(member.idx);
+          await toMember(member.idx, PUSH_TYPE.registTimeOver, String(member.close_date));
         }
-      }
-    })();
-    channel.prune();
+        const wait = settings.autoApproveSeconds;
+        if (wait !== null && wait > 0) {
+          for (const member of await store.reviewsDue(now - wait)) {
+            waitingPositions.markChanged();
+            photos.push(...(await approve(store, member, now, toMember)));
+          }
+        }
+        return photos;
+      });
+      for (const photo of unused) await files.remove(photo);
+      await channel.prune();
+    });
     waitingCursors.prune();
-    lookups.prune(now);
-    waitingPositions.renew();
+    await lookups.prune(now);
+    await waitingPositions.renew();
   };
-  const guarded = (work: () => void) => () => {
-    try {
-      work();
-    } catch (error) {
-      app.log.error(error);
-    }
+  // A timer's work does not start again while its last run is still going.
+  const guarded = (work: () => Promise<unknown>) => {
+    let running = false;
+    return () => {
+      if (running) return;
+      running = true;
+      work()
+        .catch((error: Error) => app.log.error(error))
+        .finally(() => (running = false));
+    };
   };
   const timers = [
-    setInterval(
-      guarded(() => deliverOutbox()),
-      OUTBOX_POLL_MS,
-    ),
+    setInterval(guarded(deliverOutbox), OUTBOX_POLL_MS),
     setInterval(guarded(sweep), SWEEP_MS),
   ];
 
@@ -312,7 +344,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         ctx.demoChat?.close();
         await pushSender.close();
         await app.close();
-        db.close();
+        await db.close();
       })();
       return closed;
     },

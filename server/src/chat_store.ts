@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface Room {
   idx: number;
@@ -64,99 +64,44 @@ const MEMBER_ROOMS = `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm
   FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx`;
 
 export class ChatStore {
-  private readonly q;
-
-  constructor(readonly db: Db) {
-    this.q = {
-      memberRoom: db.prepare<[number, number], MemberRoom>(
-        `${MEMBER_ROOMS} WHERE rm.room_idx = ? AND rm.member_idx = ?`,
-      ),
-      openRoomOfPair: db.prepare<[number, number, number], MemberRoom>(
-        `${MEMBER_ROOMS}
-         WHERE rm.member_idx = ? AND rm.partner_idx = ? AND r.exited = 0 AND r.close_date > ?
-         ORDER BY r.idx DESC LIMIT 1`,
-      ),
-      sharesRoom: db.prepare<[number, number], { one: number }>(
-        'SELECT 1 AS one FROM room_members WHERE member_idx = ? AND partner_idx = ? LIMIT 1',
-      ),
-      roomsCreatedSince: db.prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM rooms WHERE creator_idx = ? AND created > ?',
-      ),
-      insertRoom: db.prepare(
-        'INSERT INTO rooms (creator_idx, created, close_date, last_activity) VALUES (?, ?, ?, ?)',
-      ),
-      insertRoomMember: db.prepare(
-        'INSERT INTO room_members (room_idx, member_idx, partner_idx) VALUES (?, ?, ?)',
-      ),
-      insertMessage: db.prepare(
-        'INSERT INTO messages (room_idx, sender_idx, text, time) VALUES (?, ?, ?, ?)',
-      ),
-      touchRoom: db.prepare('UPDATE rooms SET last_msg_idx = ?, last_activity = ? WHERE idx = ?'),
-      markRead: db.prepare(
-        `UPDATE room_members SET read_idx = (SELECT COALESCE(MAX(idx), 0) FROM messages WHERE room_idx = ?)
-         WHERE room_idx = ? AND member_idx = ?`,
-      ),
-      leave: db.prepare(
-        'UPDATE room_members SET left_at = ? WHERE room_idx = ? AND member_idx = ? AND left_at IS NULL',
-      ),
-      exitRoom: db.prepare('UPDATE rooms SET exited = 1 WHERE idx = ?'),
-      messagesBefore: db.prepare<[number, number, number], Message>(
-        'SELECT * FROM messages WHERE room_idx = ? AND idx < ? ORDER BY idx DESC LIMIT ?',
-      ),
-      roomList: db.prepare<[number, number, number], RoomListRow>(
-        `SELECT r.idx, rm.partner_idx, r.close_date, r.last_activity,
-                p.nickname, p.shown_image1 AS image1, p.sex, p.age, p.city,
-                (SELECT text FROM messages WHERE idx = r.last_msg_idx) AS last_msg,
-                (SELECT COUNT(*) FROM messages m
-                  WHERE m.room_idx = r.idx AND m.idx > rm.read_idx AND m.sender_idx <> rm.member_idx) AS new_cnt
-         FROM room_members rm
-         JOIN rooms r ON r.idx = rm.room_idx
-         LEFT JOIN members p ON p.idx = rm.partner_idx
-         WHERE rm.member_idx = ? AND rm.left_at IS NULL
-         ORDER BY r.last_activity DESC, r.last_msg_idx DESC, r.idx DESC
-         LIMIT ? OFFSET ?`,
-      ),
-      unread: db.prepare<[number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM room_members rm JOIN messages m ON m.room_idx = rm.room_idx
-         WHERE rm.member_idx = ? AND rm.left_at IS NULL AND m.idx > rm.read_idx AND m.sender_idx <> rm.member_idx`,
-      ),
-      insertReport: db.prepare(
-        `INSERT INTO reports (reporter_idx, reported_idx, room_idx, created) VALUES (?, ?, ?, ?)
-         ON CONFLICT (reporter_idx, room_idx) DO NOTHING`,
-      ),
-      messageCount: db.prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM messages WHERE room_idx = ? AND sender_idx = ?',
-      ),
-      roomsOfMember: db.prepare<[number], { room_idx: number }>(
-        'SELECT room_idx FROM room_members WHERE member_idx = ?',
-      ),
-      picturesOfRoom: db.prepare<[number], { path: string }>(
-        'SELECT path FROM uploads WHERE room_idx = ?',
-      ),
-      deleteRoomPictures: db.prepare('DELETE FROM uploads WHERE room_idx = ?'),
-      deleteRoomMessages: db.prepare('DELETE FROM messages WHERE room_idx = ?'),
-      deleteRoomMembers: db.prepare('DELETE FROM room_members WHERE room_idx = ?'),
-      deleteRoom: db.prepare('DELETE FROM rooms WHERE idx = ?'),
-      deleteReports: db.prepare('DELETE FROM reports WHERE reporter_idx = ? OR reported_idx = ?'),
-    };
-  }
+  constructor(readonly db: Sql) {}
 
   /** The room as `memberIdx` sees it, or undefined when the member is not in it. */
-  memberRoom(roomIdx: number, memberIdx: number): MemberRoom | undefined {
-    return this.q.memberRoom.get(roomIdx, memberIdx);
+  memberRoom(roomIdx: number, memberIdx: number): Promise<MemberRoom | undefined> {
+    return this.db.get<MemberRoom>(`${MEMBER_ROOMS} WHERE rm.room_idx = ? AND rm.member_idx = ?`, [
+      roomIdx,
+      memberIdx,
+    ]);
   }
 
-  openRoomOfPair(memberIdx: number, partnerIdx: number, now: number): MemberRoom | undefined {
-    return this.q.openRoomOfPair.get(memberIdx, partnerIdx, now);
+  openRoomOfPair(
+    memberIdx: number,
+    partnerIdx: number,
+    now: number,
+  ): Promise<MemberRoom | undefined> {
+    return this.db.get<MemberRoom>(
+      `${MEMBER_ROOMS}
+       WHERE rm.member_idx = ? AND rm.partner_idx = ? AND r.exited = 0 AND r.close_date > ?
+       ORDER BY r.idx DESC LIMIT 1`,
+      [memberIdx, partnerIdx, now],
+    );
   }
 
   /** True when the two members have (or had) a room together. */
-  sharesRoom(memberIdx: number, partnerIdx: number): boolean {
-    return this.q.sharesRoom.get(memberIdx, partnerIdx) !== undefined;
+  async sharesRoom(memberIdx: number, partnerIdx: number): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 AS one FROM room_members WHERE member_idx = ? AND partner_idx = ? LIMIT 1',
+      [memberIdx, partnerIdx],
+    );
+    return row !== undefined;
   }
 
-  roomsCreatedSince(memberIdx: number, since: number): number {
-    return this.q.roomsCreatedSince.get(memberIdx, since)?.n ?? 0;
+  async roomsCreatedSince(memberIdx: number, since: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM rooms WHERE creator_idx = ? AND created > ?',
+      [memberIdx, since],
+    );
+    return row?.n ?? 0;
   }
 
   /** A new room with its first message, written by the creator. */
@@ -165,60 +110,110 @@ export class ChatStore {
     partner: number,
     now: number,
     closeDate: number,
-  ): { room: number; message: Message } {
-    return this.db.transaction(() => {
-      const room = Number(this.q.insertRoom.run(creator, now, closeDate, now).lastInsertRowid);
-      this.q.insertRoomMember.run(room, creator, partner);
-      this.q.insertRoomMember.run(room, partner, creator);
-      const message = this.addMessage(room, creator, MARKER.newRoom, now);
-      this.q.markRead.run(room, room, creator);
+  ): Promise<{ room: number; message: Message }> {
+    return this.db.transaction(async () => {
+      const row = await this.db.get<{ idx: number }>(
+        'INSERT INTO rooms (creator_idx, created, close_date, last_activity) VALUES (?, ?, ?, ?) RETURNING idx',
+        [creator, now, closeDate, now],
+      );
+      const room = row!.idx;
+      const addMember =
+        'INSERT INTO room_members (room_idx, member_idx, partner_idx) VALUES (?, ?, ?)';
+      await this.db.run(addMember, [room, creator, partner]);
+      await this.db.run(addMember, [room, partner, creator]);
+      const message = await this.addMessage(room, creator, MARKER.newRoom, now);
       return { room, message };
-    })();
+    });
   }
 
-  addMessage(room: number, sender: number, text: string, now: number): Message {
-    return this.db.transaction(() => {
-      const idx = Number(this.q.insertMessage.run(room, sender, text, now).lastInsertRowid);
-      this.q.touchRoom.run(idx, now, room);
+  addMessage(room: number, sender: number, text: string, now: number): Promise<Message> {
+    return this.db.transaction(async () => {
+      const row = await this.db.get<{ idx: number }>(
+        'INSERT INTO messages (room_idx, sender_idx, text, time) VALUES (?, ?, ?, ?) RETURNING idx',
+        [room, sender, text, now],
+      );
+      const idx = row!.idx;
+      await this.db.run('UPDATE rooms SET last_msg_idx = ?, last_activity = ? WHERE idx = ?', [
+        idx,
+        now,
+        room,
+      ]);
       // The sender has seen everything up to the own message.
-      this.q.markRead.run(room, room, sender);
+      await this.markRead(room, sender);
       return { idx, room_idx: room, sender_idx: sender, text, time: now };
-    })();
+    });
   }
 
   /** How many messages of the room `sender` wrote (the markers the service wrote for them included). */
-  messageCount(room: number, sender: number): number {
-    return this.q.messageCount.get(room, sender)?.n ?? 0;
+  async messageCount(room: number, sender: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE room_idx = ? AND sender_idx = ?',
+      [room, sender],
+    );
+    return row?.n ?? 0;
   }
 
-  markRead(room: number, member: number): void {
-    this.q.markRead.run(room, room, member);
+  async markRead(room: number, member: number): Promise<void> {
+    await this.db.run(
+      `UPDATE room_members SET read_idx = (SELECT COALESCE(MAX(idx), 0) FROM messages WHERE room_idx = ?)
+       WHERE room_idx = ? AND member_idx = ?`,
+      [room, room, member],
+    );
   }
 
   /** Leaves the room with the exit message; false when the member had left already. */
-  leave(room: number, member: number, now: number): Message | null {
-    return this.db.transaction(() => {
-      if (this.q.leave.run(now, room, member).changes === 0) return null;
-      this.q.exitRoom.run(room);
+  leave(room: number, member: number, now: number): Promise<Message | null> {
+    return this.db.transaction(async () => {
+      const left = await this.db.run(
+        'UPDATE room_members SET left_at = ? WHERE room_idx = ? AND member_idx = ? AND left_at IS NULL',
+        [now, room, member],
+      );
+      if (left.changes === 0) return null;
+      await this.db.run('UPDATE rooms SET exited = 1 WHERE idx = ?', [room]);
       return this.addMessage(room, member, MARKER.exitRoom, now);
-    })();
+    });
   }
 
   /** Messages older than `before` (0: the newest), newest first. */
-  messagesBefore(room: number, before: number, limit: number): Message[] {
-    return this.q.messagesBefore.all(room, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit);
+  messagesBefore(room: number, before: number, limit: number): Promise<Message[]> {
+    return this.db.all<Message>(
+      'SELECT * FROM messages WHERE room_idx = ? AND idx < ? ORDER BY idx DESC LIMIT ?',
+      [room, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit],
+    );
   }
 
-  roomList(member: number, limit: number, offset: number): RoomListRow[] {
-    return this.q.roomList.all(member, limit, offset);
+  roomList(member: number, limit: number, offset: number): Promise<RoomListRow[]> {
+    return this.db.all<RoomListRow>(
+      `SELECT r.idx, rm.partner_idx, r.close_date, r.last_activity,
+              p.nickname, p.shown_image1 AS image1, p.sex, p.age, p.city,
+              (SELECT text FROM messages WHERE idx = r.last_msg_idx) AS last_msg,
+              (SELECT COUNT(*) FROM messages m
+                WHERE m.room_idx = r.idx AND m.idx > rm.read_idx AND m.sender_idx <> rm.member_idx) AS new_cnt
+       FROM room_members rm
+       JOIN rooms r ON r.idx = rm.room_idx
+       LEFT JOIN members p ON p.idx = rm.partner_idx
+       WHERE rm.member_idx = ? AND rm.left_at IS NULL
+       ORDER BY r.last_activity DESC, r.last_msg_idx DESC, r.idx DESC
+       LIMIT ? OFFSET ?`,
+      [member, limit, offset],
+    );
   }
 
-  unreadCount(member: number): number {
-    return this.q.unread.get(member)?.n ?? 0;
+  async unreadCount(member: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM room_members rm JOIN messages m ON m.room_idx = rm.room_idx
+       WHERE rm.member_idx = ? AND rm.left_at IS NULL AND m.idx > rm.read_idx AND m.sender_idx <> rm.member_idx`,
+      [member],
+    );
+    return row?.n ?? 0;
   }
 
-  report(reporter: number, reported: number, room: number, now: number): void {
-    this.q.insertReport.run(reporter, reported, room, now);
+  async report(reporter: number, reported: number, room: number, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO reports (reporter_idx, reported_idx, room_idx, created) VALUES (?, ?, ?, ?)
+       ON CONFLICT (reporter_idx, room_idx) DO NOTHING`,
+      [reporter, reported, room, now],
+    );
   }
 
   /**
@@ -226,18 +221,29 @@ export class ChatStore {
    * conversation behind). Returns the pictures uploaded into those rooms, by the service's
    * record of uploads, for deletion.
    */
-  deleteRoomsOf(member: number): string[] {
-    return this.db.transaction(() => {
+  deleteRoomsOf(member: number): Promise<string[]> {
+    return this.db.transaction(async () => {
       const pictures: string[] = [];
-      for (const { room_idx } of this.q.roomsOfMember.all(member)) {
-        for (const { path } of this.q.picturesOfRoom.all(room_idx)) pictures.push(path);
-        this.q.deleteRoomPictures.run(room_idx);
-        this.q.deleteRoomMessages.run(room_idx);
-        this.q.deleteRoomMembers.run(room_idx);
-        this.q.deleteRoom.run(room_idx);
+      const rooms = await this.db.all<{ room_idx: number }>(
+        'SELECT room_idx FROM room_members WHERE member_idx = ?',
+        [member],
+      );
+      for (const { room_idx } of rooms) {
+        const paths = await this.db.all<{ path: string }>(
+          'SELECT path FROM uploads WHERE room_idx = ?',
+          [room_idx],
+        );
+        for (const { path } of paths) pictures.push(path);
+        await this.db.run('DELETE FROM uploads WHERE room_idx = ?', [room_idx]);
+        await this.db.run('DELETE FROM messages WHERE room_idx = ?', [room_idx]);
+        await this.db.run('DELETE FROM room_members WHERE room_idx = ?', [room_idx]);
+        await this.db.run('DELETE FROM rooms WHERE idx = ?', [room_idx]);
       }
-      this.q.deleteReports.run(member, member);
+      await this.db.run('DELETE FROM reports WHERE reporter_idx = ? OR reported_idx = ?', [
+        member,
+        member,
+      ]);
       return pictures;
-    })();
+    });
   }
 }

@@ -3,7 +3,7 @@ import type { EndpointDef } from '../../src/common/endpoints';
 import type { ChatStore } from './chat_store';
 import { clientAddress } from './connections';
 import type { DemoChat } from './demo_chat';
-import type { PictureFiles } from './files';
+import type { PictureStore } from './files';
 import type { LookupLimits } from './lookups';
 import type { Notifier } from './notify';
 import type { WebSocketPushChannel } from './push';
@@ -18,7 +18,7 @@ export interface Context {
   settings: Settings;
   store: Store;
   chat: ChatStore;
-  files: PictureFiles;
+  files: PictureStore;
   notifier: Notifier;
   channel: WebSocketPushChannel;
   codes: VerificationCodes;
@@ -74,9 +74,12 @@ export const SERIAL_FORMAT = /^[0-9a-f]{32}$/;
 export const MAX_TOKEN_LENGTH = 4096;
 
 /** The member that a request speaks for: known and not blocked. */
-export function activeMember(ctx: Context, serial: string | undefined): Member | null {
+export async function activeMember(
+  ctx: Context,
+  serial: string | undefined,
+): Promise<Member | null> {
   if (serial === undefined || serial === '') return null;
-  const member = ctx.store.memberBySerial(serial);
+  const member = await ctx.store.memberBySerial(serial);
   return member && member.blocked === 0 ? member : null;
 }
 

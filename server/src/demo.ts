@@ -1,7 +1,5 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { FOLDERS, type PictureFiles } from './files';
+import { FOLDERS, type PictureStore } from './files';
 import { encodePng } from './png';
 import { STATE, type PhotoName, type Store } from './store';
 
@@ -192,13 +190,17 @@ export function demoSerial(n: number): string {
  * Running it again adds nothing twice: it only renews registrations that ended and redraws
  * photos whose files are gone.
  */
-export function seedDemoMembers(store: Store, files: PictureFiles, now: number): number {
+export async function seedDemoMembers(
+  store: Store,
+  files: PictureStore,
+  now: number,
+): Promise<number> {
   let touched = 0;
-  DEMO_MEMBERS.forEach((demo, n) => {
+  for (const [n, demo] of DEMO_MEMBERS.entries()) {
     const serial = demoSerial(n + 1);
-    let member = store.memberBySerial(serial);
+    let member = await store.memberBySerial(serial);
     if (!member) {
-      store.createMember(
+      await store.createMember(
         {
           serial,
           sex: demo.sex,
@@ -213,26 +215,27 @@ export function seedDemoMembers(store: Store, files: PictureFiles, now: number):
         },
         now,
       );
-      member = store.memberBySerial(serial)!;
+      member = (await store.memberBySerial(serial))!;
       touched++;
     }
-    if (!member.image1 || !fs.existsSync(path.join(files.root, member.image1))) {
+    if (!member.image1 || !(await files.read(member.image1))) {
       // The second photo swaps the colours of the background and the shirt.
       const photos: [PhotoName, AvatarStyle][] = [
         ['image1', demo.style],
         ['image2', { ...demo.style, background: demo.style.shirt, shirt: demo.style.background }],
       ];
       for (const [name, style] of photos) {
-        const stored = files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style));
-        store.recordUpload(stored, member.idx, null, now);
-        for (const photo of store.setPhoto(member.idx, name, stored, true)) files.remove(photo);
+        const stored = await files.save(FOLDERS.profile, member.idx, 'png', drawAvatar(256, style));
+        await store.recordUpload(stored, member.idx, null, now);
+        for (const photo of await store.setPhoto(member.idx, name, stored, true))
+          await files.remove(photo);
       }
       touched++;
     }
     if (member.close_date <= now) {
-      store.register(member, demo.hours * 3600, now);
+      await store.register(member, demo.hours * 3600, now);
       touched++;
     }
-  });
+  }
   return touched;
 }

@@ -46,34 +46,36 @@ export class DemoChat {
   ) {}
 
   /** Called after `member` wrote into `room`. */
-  afterMessage(member: Member, room: MemberRoom): void {
+  async afterMessage(member: Member, room: MemberRoom): Promise<void> {
     if (this.demoSerials.has(member.serial)) return;
-    const demo = this.ctx.store.memberByIdx(room.partner_idx);
+    const demo = await this.ctx.store.memberByIdx(room.partner_idx);
     if (!demo || !this.demoSerials.has(demo.serial)) return;
-    if (this.ctx.chat.messageCount(room.idx, member.idx) !== 2) return; // the opening marker and this
+    // the opening marker and this
+    if ((await this.ctx.chat.messageCount(room.idx, member.idx)) !== 2) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      try {
-        this.answer(member, demo, room.idx);
-      } catch (error) {
-        this.ctx.log(`demo reply failed: ${(error as Error).message}`);
-      }
+      this.answer(member, demo, room.idx).catch((error: Error) =>
+        this.ctx.log(`demo reply failed: ${error.message}`),
+      );
     }, this.delayMs);
     this.timers.add(timer);
   }
 
-  private answer(member: Member, demo: Member, roomIdx: number): void {
+  private async answer(member: Member, demo: Member, roomIdx: number): Promise<void> {
     const now = seconds(this.ctx.clock);
-    const room = this.ctx.chat.memberRoom(roomIdx, demo.idx);
+    const room = await this.ctx.chat.memberRoom(roomIdx, demo.idx);
     if (!room || room.exited || room.close_date <= now) return;
     const texts = member.nation === 'ko' ? REPLIES.ko : REPLIES.en;
-    const message = this.ctx.chat.addMessage(
-      roomIdx,
-      demo.idx,
-      texts[demo.idx % texts.length],
-      now,
-    );
-    this.ctx.notifier.chatMessage(member.idx, demo, message);
+    // The answer and its push in one transaction, like any message.
+    await this.ctx.chat.db.transaction(async () => {
+      const message = await this.ctx.chat.addMessage(
+        roomIdx,
+        demo.idx,
+        texts[demo.idx % texts.length],
+        now,
+      );
+      await this.ctx.notifier.chatMessage(member.idx, demo, message);
+    });
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Sql } from './sql';
 
 /** Largest picture the service accepts. */
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -43,7 +44,24 @@ export type WriteFile = (file: string, bytes: Uint8Array) => void;
 
 const writeNewFile: WriteFile = (file, bytes) => fs.writeFileSync(file, bytes, { flag: 'wx' });
 
-export class PictureFiles {
+/**
+ * Where stored pictures live. The service names every picture itself ("man/12_0f3a….jpg");
+ * `read` answers null for anything that is not a stored picture.
+ */
+export interface PictureStore {
+  /** The folder of `folder`'s files when they are files on this machine's disk, else null. */
+  folderPath(folder: Folder): string | null;
+  save(folder: Folder, owner: number, type: ImageType, bytes: Uint8Array): Promise<string>;
+  remove(stored: string): Promise<void>;
+  read(stored: string): Promise<Buffer | null>;
+}
+
+function newName(owner: number, type: ImageType): string {
+  return `${owner}_${crypto.randomBytes(8).toString('hex')}.${type}`;
+}
+
+/** Pictures as files in the data folder: the default. */
+export class PictureFiles implements PictureStore {
   readonly root: string;
 
   constructor(
@@ -59,13 +77,22 @@ export class PictureFiles {
     return path.join(this.root, folder);
   }
 
+  async read(stored: string): Promise<Buffer | null> {
+    if (!STORED_PATH.test(stored)) return null;
+    try {
+      return await fs.promises.readFile(path.join(this.root, stored));
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * Writes a picture and returns its stored path, e.g. "man/12_0f3a….jpg". The bytes go to a
    * temporary file first, which becomes the picture by a rename only when it is whole; a
    * failed write (a full disk) removes it and leaves no partial picture behind.
    */
-  save(folder: Folder, owner: number, type: ImageType, bytes: Uint8Array): string {
-    const name = `${owner}_${crypto.randomBytes(8).toString('hex')}.${type}`;
+  async save(folder: Folder, owner: number, type: ImageType, bytes: Uint8Array): Promise<string> {
+    const name = newName(owner, type);
     const final = path.join(this.root, folder, name);
     const temp = path.join(this.root, folder, `.${name}.part`);
     try {
@@ -79,8 +106,61 @@ export class PictureFiles {
   }
 
   /** Deletes a stored picture. Anything that is not a path this class made is left alone. */
-  remove(stored: string): void {
+  async remove(stored: string): Promise<void> {
     if (!STORED_PATH.test(stored)) return;
     fs.rmSync(path.join(this.root, stored), { force: true });
   }
+}
+
+/**
+ * Pictures in the database (the table `pictures`): every instance on one PostgreSQL database
+ * serves every picture without a shared disk.
+ */
+export class DatabasePictures implements PictureStore {
+  constructor(private readonly db: Sql) {}
+
+  folderPath(): null {
+    return null;
+  }
+
+  async save(folder: Folder, owner: number, type: ImageType, bytes: Uint8Array): Promise<string> {
+    const stored = `${folder}/${newName(owner, type)}`;
+    await this.db.run('INSERT INTO pictures (path, bytes) VALUES (?, ?)', [
+      stored,
+      Buffer.from(bytes),
+    ]);
+    return stored;
+  }
+
+  async remove(stored: string): Promise<void> {
+    if (!STORED_PATH.test(stored)) return;
+    await this.db.run('DELETE FROM pictures WHERE path = ?', [stored]);
+  }
+
+  async read(stored: string): Promise<Buffer | null> {
+    if (!STORED_PATH.test(stored)) return null;
+    const row = await this.db.get<{ bytes: Buffer }>('SELECT bytes FROM pictures WHERE path = ?', [
+      stored,
+    ]);
+    return row?.bytes ?? null;
+  }
+}
+
+export type PictureStoreKind = 'folder' | 'database';
+
+/**
+ * The pictures of a service on `db`: in the database when asked, or by default when the
+ * database is PostgreSQL (where several instances share it); otherwise files in `dataDir`.
+ */
+export function pictureStore(
+  db: Sql,
+  dataDir: string,
+  kind?: PictureStoreKind | null,
+): PictureStore {
+  const chosen = kind ?? (db.engine === 'postgres' ? 'database' : 'folder');
+  if (chosen === 'database') {
+    if (db.engine !== 'postgres') throw new Error('pictures in the database need PostgreSQL');
+    return new DatabasePictures(db);
+  }
+  return new PictureFiles(dataDir);
 }

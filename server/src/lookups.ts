@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 /** Requests naming a serial that is no member, per client address, in an hour and in a day. */
 export const MISSES_PER_HOUR = 60;
@@ -16,40 +16,33 @@ const DAY = 24 * HOUR;
  * until the hour (or the day) has passed. Ordinary use misses a few times per sign-up.
  */
 export class LookupLimits {
-  private readonly q;
-
-  constructor(db: Db) {
-    this.q = {
-      counts: db.prepare<
-        { address: string; hour: number; day: number },
-        { hour: number; day: number }
-      >(
-        `SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS hour,
-                coalesce(sum(misses), 0) AS day
-         FROM lookup_misses WHERE address = @address AND hour > @day`,
-      ),
-      miss: db.prepare<{ address: string; hour: number }, void>(
-        `INSERT INTO lookup_misses (address, hour, misses) VALUES (@address, @hour, 1)
-         ON CONFLICT (address, hour) DO UPDATE SET misses = misses + 1`,
-      ),
-      prune: db.prepare<[number], void>('DELETE FROM lookup_misses WHERE hour <= ?'),
-    };
-  }
+  constructor(private readonly db: Sql) {}
 
   /** True when `address` has missed too often to be answered now (`now` in seconds). */
-  limited(address: string, now: number): boolean {
+  async limited(address: string, now: number): Promise<boolean> {
     const hour = Math.floor(now / HOUR);
-    const counts = this.q.counts.get({ address, hour, day: hour - DAY / HOUR });
+    const counts = await this.db.get<{ hour: number; day: number }>(
+      `SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS hour,
+              coalesce(sum(misses), 0) AS day
+       FROM lookup_misses WHERE address = @address AND hour > @day`,
+      { address, hour, day: hour - DAY / HOUR },
+    );
     return !!counts && (counts.hour >= MISSES_PER_HOUR || counts.day >= MISSES_PER_DAY);
   }
 
   /** Counts a request of `address` that named a serial that is no member. */
-  miss(address: string, now: number): void {
-    this.q.miss.run({ address, hour: Math.floor(now / HOUR) });
+  async miss(address: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO lookup_misses (address, hour, misses) VALUES (@address, @hour, 1)
+       ON CONFLICT (address, hour) DO UPDATE SET misses = lookup_misses.misses + 1`,
+      { address, hour: Math.floor(now / HOUR) },
+    );
   }
 
   /** Removes the counts older than a day; run now and then. */
-  prune(now: number): void {
-    this.q.prune.run(Math.floor(now / HOUR) - DAY / HOUR);
+  async prune(now: number): Promise<void> {
+    await this.db.run('DELETE FROM lookup_misses WHERE hour <= ?', [
+      Math.floor(now / HOUR) - DAY / HOUR,
+    ]);
   }
 }

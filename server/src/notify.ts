@@ -51,18 +51,23 @@ export class Notifier {
   ) {}
 
   /** Sends to the member's device; false when the member has none (or is gone). */
-  toMember(memberIdx: number, type: string, value: string): boolean {
-    const member = this.store.memberByIdx(memberIdx);
+  async toMember(memberIdx: number, type: string, value: string): Promise<boolean> {
+    const member = await this.store.memberByIdx(memberIdx);
     if (!member || member.push_token === '') return false;
-    this.toDevice(member.push_token, type, value);
+    await this.toDevice(member.push_token, type, value);
     return true;
   }
 
-  toDevice(token: string, type: string, value: string): void {
-    this.sender.send(token, { [type]: value });
+  toDevice(token: string, type: string, value: string): Promise<void> {
+    return this.sender.send(token, { [type]: value });
   }
 
-  chatMessage(to: number, sender: Member, message: Message, date = message.time): void {
-    this.toMember(to, PUSH_TYPE.chatMessage, pushValue.chatMessage(sender, message, date));
+  async chatMessage(
+    to: number,
+    sender: Member,
+    message: Message,
+    date = message.time,
+  ): Promise<void> {
+    await this.toMember(to, PUSH_TYPE.chatMessage, pushValue.chatMessage(sender, message, date));
   }
 }

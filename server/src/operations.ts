@@ -8,7 +8,7 @@ import { text } from './texts';
  * They change the database and hand the pushes they imply to `push`: the service sends them
  * at once, a tool in another process leaves them in the outbox for the running service.
  */
-export type PushOut = (memberIdx: number, type: string, value: string) => void;
+export type PushOut = (memberIdx: number, type: string, value: string) => Promise<unknown>;
 
 /**
  * Approves a profile: state 2, and others see the member's photos from now on. Returns the
@@ -20,15 +20,17 @@ export function approve(
   now: number,
   push: PushOut,
   message?: string,
-): string[] {
-  store.setState(member.idx, STATE.normal, now);
-  const unused = store.showPhotos(member.idx);
-  push(
-    member.idx,
-    PUSH_TYPE.profileTest,
-    pushValue.profileTest(STATE.normal, message || text(member.nation, 'approved')),
-  );
-  return unused;
+): Promise<string[]> {
+  return store.db.transaction(async () => {
+    await store.setState(member.idx, STATE.normal, now);
+    const unused = await store.showPhotos(member.idx);
+    await push(
+      member.idx,
+      PUSH_TYPE.profileTest,
+      pushValue.profileTest(STATE.normal, message || text(member.nation, 'approved')),
+    );
+    return unused;
+  });
 }
 
 /** Rejects a profile: state 4, or 5 for a profile rejected again. */
@@ -39,14 +41,16 @@ export function reject(
   now: number,
   push: PushOut,
   message?: string,
-): void {
+): Promise<void> {
   const state = again ? STATE.rejectedAgain : STATE.rejected;
-  store.setState(member.idx, state, now);
-  push(
-    member.idx,
-    PUSH_TYPE.profileTest,
-    pushValue.profileTest(state, message || text(member.nation, 'rejected')),
-  );
+  return store.db.transaction(async () => {
+    await store.setState(member.idx, state, now);
+    await push(
+      member.idx,
+      PUSH_TYPE.profileTest,
+      pushValue.profileTest(state, message || text(member.nation, 'rejected')),
+    );
+  });
 }
 
 /** Posts a notice (the version check then reports it as the latest) and announces it to every device. */
@@ -56,8 +60,10 @@ export function postNotice(
   body: string,
   now: number,
   push: PushOut,
-): number {
-  const idx = store.addNotice(title, body, now);
-  for (const target of store.pushTargets(0)) push(target.idx, PUSH_TYPE.notice, body);
-  return idx;
+): Promise<number> {
+  return store.db.transaction(async () => {
+    const idx = await store.addNotice(title, body, now);
+    for (const target of await store.pushTargets(0)) await push(target.idx, PUSH_TYPE.notice, body);
+    return idx;
+  });
 }

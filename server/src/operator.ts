@@ -1,10 +1,10 @@
-import { openDatabase } from './db';
-import { PictureFiles } from './files';
+import { openDatabase, type DatabaseLocation } from './db';
+import { pictureStore } from './files';
 import { approve, postNotice, reject, type PushOut } from './operations';
 import { readSettings } from './settings';
 import { seconds, Store, systemClock, type Member } from './store';
 
-export const USAGE = `Operator tools of the meeting service (they work on DATA_DIR while the service runs).
+export const USAGE = `Operator tools of the meeting service (they work on its database while it runs: DATABASE_URL, or else DATA_DIR).
 
   approve <serial|index> [--message "..."]          profile review passed: state 2
   reject <serial|index> [--again] --message "..."   review failed: state 4 (5 with --again)
@@ -52,10 +52,10 @@ function textOption(p: Parsed, name: string, required: boolean): string | undefi
   return value;
 }
 
-function member(store: Store, p: Parsed): Member {
+async function member(store: Store, p: Parsed): Promise<Member> {
   const ref = p.positional[0];
   if (!ref) throw new UsageError('name the member by serial or index');
-  const found = store.findMember(ref);
+  const found = await store.findMember(ref);
   if (!found) throw new UsageError(`no member ${ref}`);
   return found;
 }
@@ -68,57 +68,59 @@ function describe(m: Member, now: number): string {
   return `${m.idx}\t${m.serial}\tstate ${m.state}${m.blocked ? ' blocked' : ''}\t${m.nickname}\t${waiting}`;
 }
 
-/** Runs one operator command on the database of `dataDir`; returns what to print. */
-export function runOperator(args: readonly string[], dataDir: string, clock = systemClock): string {
+/** Runs one operator command on the service's database; returns what to print. */
+export async function runOperator(
+  args: readonly string[],
+  where: DatabaseLocation,
+  clock = systemClock,
+): Promise<string> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') return USAGE;
   const p = parse(rest);
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(where);
   const store = new Store(db);
   const now = seconds(clock);
   const push: PushOut = (idx, type, value) => store.queuePush(idx, type, value, now);
   try {
     switch (command) {
       case 'approve': {
-        const m = member(store, p);
-        const files = new PictureFiles(dataDir);
-        for (const photo of approve(store, m, now, push, textOption(p, 'message', false)))
-          files.remove(photo);
+        const m = await member(store, p);
+        const files = pictureStore(db, where.dataDir);
+        for (const photo of await approve(store, m, now, push, textOption(p, 'message', false)))
+          await files.remove(photo);
         return `approved ${m.idx} (${m.nickname})`;
       }
       case 'reject': {
-        const m = member(store, p);
+        const m = await member(store, p);
         const again = p.options.has('again');
-        reject(store, m, again, now, push, textOption(p, 'message', true));
+        await reject(store, m, again, now, push, textOption(p, 'message', true));
         return `rejected ${m.idx} (${m.nickname}): state ${again ? 5 : 4}`;
       }
       case 'notice': {
         const title = textOption(p, 'title', true)!;
         const body = textOption(p, 'text', true)!.replace(/\\n/g, '\n');
-        const idx = postNotice(store, title, body, now, push);
+        const idx = await postNotice(store, title, body, now, push);
         return `notice ${idx} posted`;
       }
       case 'block':
       case 'unblock': {
-        const m = member(store, p);
-        store.setBlocked(m.idx, command === 'block');
+        const m = await member(store, p);
+        await store.setBlocked(m.idx, command === 'block');
         return `${command === 'block' ? 'blocked' : 'unblocked'} ${m.idx} (${m.nickname})`;
       }
       case 'maintenance': {
         if (p.options.has('off')) {
-          store.setMaintenanceMessage(null);
+          await store.setMaintenanceMessage(null);
           return 'maintenance ended';
         }
         const message = p.positional.join(' ').trim();
         if (!message) throw new UsageError('give the maintenance message, or --off');
-        store.setMaintenanceMessage(message);
+        await store.setMaintenanceMessage(message);
         return `maintenance: ${message}`;
       }
       case 'list': {
         const state = p.options.get('state');
-        const rows = db
-          .prepare<[], Member>('SELECT * FROM members ORDER BY idx')
-          .all()
+        const rows = (await store.allMembers())
           .filter((m) => state === undefined || String(m.state) === state)
           .filter((m) => !p.options.has('waiting') || m.close_date > now);
         return rows.length ? rows.map((m) => describe(m, now)).join('\n') : 'no members';
@@ -127,13 +129,13 @@ export function runOperator(args: readonly string[], dataDir: string, clock = sy
         throw new UsageError(`unknown command "${command}"`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   try {
-    console.log(runOperator(process.argv.slice(2), readSettings().dataDir));
+    console.log(await runOperator(process.argv.slice(2), readSettings()));
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n\n${USAGE}`);
@@ -144,4 +146,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && /operator\.ts$/.test(process.argv[1])) main();
+if (process.argv[1] && /operator\.ts$/.test(process.argv[1])) void main();

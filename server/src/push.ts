@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { WebSocket } from 'ws';
-import type { Db } from './db';
 import { buildFcmMessage, type PushData } from './fcm_message';
+import type { Sql } from './sql';
 import type { Clock } from './store';
 
 export type { PushData };
@@ -15,7 +15,8 @@ export const PUSH_TYPE = {
 } as const;
 
 export interface PushSender {
-  send(token: string, data: PushData): void;
+  /** Hands a push on; inside a transaction, it goes out only if that commits. */
+  send(token: string, data: PushData): Promise<void>;
   close?(): Promise<void>;
 }
 
@@ -110,39 +111,66 @@ export class WebSocketPushChannel implements PushSender {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly answered = new WeakMap<WebSocket, boolean>();
   private readonly pinger: ReturnType<typeof setInterval>;
-  private readonly q;
+  /** Tells the other instances on the same database that a push was kept (see `deliverKept`). */
+  static readonly NOTIFY_CHANNEL = 'push_queue';
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly clock: Clock,
     private readonly options: ChannelOptions = DEFAULT_CHANNEL_OPTIONS,
+    /** This instance's name among those that share the database. */
+    private readonly instance = '',
   ) {
-    this.q = {
-      insert: db.prepare('INSERT INTO push_queue (token, data, created) VALUES (?, ?, ?)'),
-      trim: db.prepare(
-        `DELETE FROM push_queue WHERE token = @token AND id <= (
-           SELECT id FROM push_queue WHERE token = @token ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
-      ),
-      pending: db.prepare<[string, number], QueuedRow>(
-        'SELECT id, data FROM push_queue WHERE token = ? AND created >= ? ORDER BY id',
-      ),
-      ack: db.prepare('DELETE FROM push_queue WHERE id = ? AND token = ?'),
-      forget: db.prepare('DELETE FROM push_queue WHERE token = ?'),
-      expire: db.prepare('DELETE FROM push_queue WHERE created < ?'),
-    };
     this.pinger = setInterval(() => this.pingAll(), options.pingMs);
     this.pinger.unref();
   }
 
-  send(token: string, data: PushData): void {
+  /**
+   * Keeps the push in the database and writes it to the device's connections here once the
+   * transaction it is part of commits. On PostgreSQL a notification in the same transaction
+   * wakes the other instances, which write it to the connections they hold.
+   */
+  send(token: string, data: PushData): Promise<void> {
     const json = JSON.stringify(data);
-    const id = this.db.transaction(() => {
-      const row = Number(this.q.insert.run(token, json, this.clock()).lastInsertRowid);
-      this.q.trim.run({ token, keep: this.options.maxMessages });
-      return row;
-    })();
-    const frame = `{"id":${id},"data":${json}}`;
+    return this.db.transaction(async () => {
+      const row = await this.db.get<{ id: number }>(
+        'INSERT INTO push_queue (token, data, created) VALUES (?, ?, ?) RETURNING id',
+        [token, json, this.clock()],
+      );
+      const id = row!.id;
+      await this.db.run(
+        `DELETE FROM push_queue WHERE token = @token AND id <= (
+           SELECT id FROM push_queue WHERE token = @token ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+        { token, keep: this.options.maxMessages },
+      );
+      if (this.db.engine === 'postgres') {
+        await this.db.run('SELECT pg_notify(?, ?)', [
+          WebSocketPushChannel.NOTIFY_CHANNEL,
+          `${this.instance} ${id} ${token}`,
+        ]);
+      }
+      this.db.afterCommit(() => this.writeAll(token, `{"id":${id},"data":${json}}`));
+    });
+  }
+
+  private writeAll(token: string, frame: string): void {
     for (const socket of this.sockets.get(token) ?? []) this.write(socket, frame);
+  }
+
+  /**
+   * A notification from the database: another instance kept push `id` for `token`. Written to
+   * the connections of that device here, if there are any.
+   */
+  async deliverKept(payload: string): Promise<void> {
+    const [from, idText] = payload.split(' ', 2);
+    if (idText === undefined) return;
+    const token = payload.slice(from.length + idText.length + 2);
+    if (from === this.instance || !this.sockets.has(token)) return;
+    const row = await this.db.get<{ data: string }>(
+      'SELECT data FROM push_queue WHERE id = ? AND token = ?',
+      [Number(idText), token],
+    );
+    if (row) this.writeAll(token, `{"id":${idText},"data":${row.data}}`);
   }
 
   /**
@@ -193,21 +221,33 @@ export class WebSocketPushChannel implements PushSender {
       const frame = readClientFrame(raw);
       if (!counted(frame.ping !== undefined)) return;
       this.answered.set(socket, true);
-      if (frame.ack !== undefined) this.q.ack.run(frame.ack, token);
+      if (frame.ack !== undefined)
+        this.db
+          .run('DELETE FROM push_queue WHERE id = ? AND token = ?', [frame.ack, token])
+          .catch(() => {});
       if (frame.ping !== undefined) this.write(socket, JSON.stringify({ pong: frame.ping }));
     });
-    for (const row of this.q.pending.all(token, this.clock() - this.options.ttlMs))
-      this.write(socket, `{"id":${row.id},"data":${row.data}}`);
+    this.db
+      .all<QueuedRow>(
+        'SELECT id, data FROM push_queue WHERE token = ? AND created >= ? ORDER BY id',
+        [token, this.clock() - this.options.ttlMs],
+      )
+      .then((rows) => {
+        for (const row of rows) this.write(socket, `{"id":${row.id},"data":${row.data}}`);
+      })
+      .catch(() => socket.terminate());
   }
 
   /** Drops what a device no longer may receive (its member was removed). */
-  forget(token: string): void {
-    this.q.forget.run(token);
+  async forget(token: string): Promise<void> {
+    await this.db.run('DELETE FROM push_queue WHERE token = ?', [token]);
   }
 
   /** Drops kept messages that are too old; run now and then. */
-  prune(): void {
-    this.q.expire.run(this.clock() - this.options.ttlMs);
+  async prune(): Promise<void> {
+    await this.db.run('DELETE FROM push_queue WHERE created < ?', [
+      this.clock() - this.options.ttlMs,
+    ]);
   }
 
   /** Pings every connection; one that did not answer the previous ping is dropped. */
@@ -257,7 +297,7 @@ export class FcmPushSender implements PushSender {
     return this.messaging;
   }
 
-  send(token: string, data: PushData): void {
+  async send(token: string, data: PushData): Promise<void> {
     this.load()
       .then((messaging) => messaging.send(buildFcmMessage(token, data)))
       .catch((error: { code?: string; message?: string }) => {
@@ -273,8 +313,8 @@ export class FcmPushSender implements PushSender {
 export class PushSenders implements PushSender {
   constructor(private readonly senders: readonly PushSender[]) {}
 
-  send(token: string, data: PushData): void {
-    for (const sender of this.senders) sender.send(token, data);
+  async send(token: string, data: PushData): Promise<void> {
+    for (const sender of this.senders) await sender.send(token, data);
   }
 
   async close(): Promise<void> {

@@ -118,54 +118,58 @@ function reasonText(nation: string, reasons: TextKey[]): string {
  * is over at once: a profile that was not approved yet is approved (and told so), an approved
  * one stays approved.
  */
-export function startReview(ctx: Context, member: Member): void {
+export async function startReview(ctx: Context, member: Member): Promise<void> {
   const now = nowSeconds(ctx);
   ctx.waitingPositions.markChanged();
   let unused: string[];
   if (ctx.settings.autoApproveSeconds !== 0) {
-    ctx.store.setState(member.idx, STATE.review, now);
+    await ctx.store.setState(member.idx, STATE.review, now);
     return;
   } else if (member.state !== STATE.normal) {
-    unused = approve(ctx.store, member, now, (idx, type, value) =>
+    unused = await approve(ctx.store, member, now, (idx, type, value) =>
       ctx.notifier.toMember(idx, type, value),
     );
-  } else unused = ctx.store.showPhotos(member.idx);
-  for (const photo of unused) ctx.files.remove(photo);
+  } else unused = await ctx.store.showPhotos(member.idx);
+  for (const photo of unused) await ctx.files.remove(photo);
 }
 
 /** How long after a right phone code the serial may make its account. */
 export const PROOF_VALID_SECONDS = 30 * 60;
 
-/** Removes an account with its rooms, photos, pictures and kept pushes. */
-function removeAccount(ctx: Context, member: Member): void {
+/** Removes an account with its rooms, photos, pictures and kept pushes, in one transaction. */
+async function removeAccount(ctx: Context, member: Member): Promise<void> {
   ctx.waitingPositions.markChanged();
-  const pictures = ctx.chat.deleteRoomsOf(member.idx);
-  const photos = ctx.store.deleteMember(member.idx);
-  for (const picture of [...photos, ...pictures]) ctx.files.remove(picture);
-  if (member.push_token) ctx.channel.forget(member.push_token);
+  const removed = await ctx.store.db.transaction(async () => {
+    const pictures = await ctx.chat.deleteRoomsOf(member.idx);
+    const photos = await ctx.store.deleteMember(member.idx);
+    if (member.push_token) await ctx.channel.forget(member.push_token);
+    return [...photos, ...pictures];
+  });
+  for (const picture of removed) await ctx.files.remove(picture);
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
 
-  endpoint(app, EP.version, (p) => {
-    const member = p.serial ? store.memberBySerial(p.serial) : undefined;
+  endpoint(app, EP.version, async (p) => {
+    const member = p.serial ? await store.memberBySerial(p.serial) : undefined;
     if (!member) return replyText(-5);
     if (member.blocked) return replyText(-6);
     if (settings.minVersion > 0) {
       const version = whole(p.version);
       if (version === null || version < settings.minVersion) return replyText(-4);
     }
-    const maintenance = store.maintenanceMessage();
+    const maintenance = await store.maintenanceMessage();
     if (maintenance !== null) return replyText(-1, [maintenance]);
 
     if (p.gcm && p.gcm.length <= MAX_TOKEN_LENGTH && p.gcm !== member.push_token) {
       // A device signed in by another member gets none of the pushes kept for the previous one.
-      if (store.setPushToken(member.idx, p.gcm).takenFromAnother) ctx.channel.forget(p.gcm);
+      if ((await store.setPushToken(member.idx, p.gcm)).takenFromAnother)
+        await ctx.channel.forget(p.gcm);
     }
     let loginCount = member.login_cnt;
     if (p.mode === '1') {
-      store.addLogin(member.idx);
+      await store.addLogin(member.idx);
       loginCount += 1;
     }
     const code =
@@ -179,34 +183,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       '',
       member.close_date,
       clock,
-      store.latestNoticeIdx(),
+      await store.latestNoticeIdx(),
       loginCount,
       settings.announcement,
       '',
       '',
-      ctx.chat.unreadCount(member.idx),
+      await ctx.chat.unreadCount(member.idx),
     ]);
   });
 
-  endpoint(app, EP.notice_get, (p) => {
+  endpoint(app, EP.notice_get, async (p) => {
     const idx = whole(p.notice_idx);
     if (idx === null) return replyText(-8);
-    const notice = store.notice(idx);
+    const notice = await store.notice(idx);
     if (!notice) return replyText(-5);
     const body = notice.text.replace(/\r\n|\r|\n/g, '<br>');
     return replyText(1, [notice.idx, notice.created, '', notice.title, body]);
   });
 
-  endpoint(app, EP.certification_send, (p) => {
+  endpoint(app, EP.certification_send, async (p) => {
     const phone = decodePhone(p.phone);
     if (phone === null) return replyText(SEND_UNSENDABLE);
     if (settings.testPhones.includes(phone)) return replyText(-6);
     // The code proves the number, so the serial must be the one derived from that number.
     if (!KOREAN_MOBILE.test(phone) || p.serial !== phoneSerial(phone))
       return replyText(SEND_UNSENDABLE);
-    if (settings.blockNewMembers && !store.memberBySerial(p.serial))
+    if (settings.blockNewMembers && !(await store.memberBySerial(p.serial)))
       return replyText(SEND_UNSENDABLE);
-    return replyText(SEND_REPLY[ctx.codes.send(phone, p.serial)]);
+    return replyText(SEND_REPLY[await ctx.codes.send(phone, p.serial)]);
   });
 
   /*
@@ -214,32 +218,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
    * that no code proved (made by anyone who knew the serial) is not the number's: the number's
    * owner is told there is no member, and the account made next takes its place.
    */
-  endpoint(app, EP.certification_check, (p) => {
+  endpoint(app, EP.certification_check, async (p) => {
     const phone = decodePhone(p.phone);
     if (phone === null || !p.serial || !p.code) return replyText(0);
-    if (ctx.codes.check(phone, p.serial, p.code.trim()) !== 'ok') return replyText(0);
+    if ((await ctx.codes.check(phone, p.serial, p.code.trim())) !== 'ok') return replyText(0);
     const now = nowSeconds(ctx);
-    store.addProof(p.serial, now, now - PROOF_VALID_SECONDS);
-    const member = store.memberBySerial(p.serial);
+    await store.addProof(p.serial, now, now - PROOF_VALID_SECONDS);
+    const member = await store.memberBySerial(p.serial);
     return replyText(member && member.proven ? 1 : -5);
   });
 
-  endpoint(app, EP.email_check, (p) =>
-    replyText(p.serial && store.memberBySerial(p.serial) ? 1 : -5),
+  endpoint(app, EP.email_check, async (p) =>
+    replyText(p.serial && (await store.memberBySerial(p.serial)) ? 1 : -5),
   );
 
-  endpoint(app, EP.intro_location_get, (p) => replyText(1, [text(p.nation, 'intro')]));
+  endpoint(app, EP.intro_location_get, async (p) => replyText(1, [text(p.nation, 'intro')]));
 
-  endpoint(app, EP.account_create, (p, request) => {
+  endpoint(app, EP.account_create, async (p, request) => {
     const nation = p.nation ?? '';
     const now = nowSeconds(ctx);
     const serial = p.serial && SERIAL_FORMAT.test(p.serial) ? p.serial : null;
-    const existing = serial ? store.memberBySerial(serial) : undefined;
-    const proven = serial !== null && store.hasProof(serial, now - PROOF_VALID_SECONDS);
+    const existing = serial ? await store.memberBySerial(serial) : undefined;
+    const proven = serial !== null && (await store.hasProof(serial, now - PROOF_VALID_SECONDS));
     if (existing && (existing.proven || !proven)) return replyText(-5);
     // A refused creation tells that the serial is nobody's: it counts as a lookup of a stranger.
-    const refuse = (reasons: string) => {
-      if (!existing) ctx.lookups.miss(requestAddress(ctx, request), now);
+    const refuse = async (reasons: string) => {
+      if (!existing) await ctx.lookups.miss(requestAddress(ctx, request), now);
       return replyText(-8, [reasons]);
     };
     if (settings.blockNewMembers) return refuse(text(nation, 'closed'));
@@ -256,9 +260,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if (reasons.length > 0) return refuse(reasonText(nation, reasons));
 
     // The number's proven owner replaces an account that no code proved.
-    if (existing) removeAccount(ctx, existing);
-    if (proven) store.dropProof(serial!);
-    const idx = store.createMember(
+    if (existing) await removeAccount(ctx, existing);
+    if (proven) await store.dropProof(serial!);
+    const idx = await store.createMember(
       {
         serial: p.serial!,
         sex: sex!,
@@ -274,7 +278,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       },
       now,
     );
-    startReview(ctx, store.memberByIdx(idx)!);
+    await startReview(ctx, (await store.memberByIdx(idx))!);
     return replyText(1, [idx]);
   });
 
@@ -284,46 +288,47 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
    * the waiting room and the rooms are where the client shows other members. Any other ask is
    * answered as for a member who does not exist (-3).
    */
-  endpoint(app, EP.account_get, (p) => {
-    const caller = activeMember(ctx, p.serial);
+  endpoint(app, EP.account_get, async (p) => {
+    const caller = await activeMember(ctx, p.serial);
     if (!caller) return replyText(-5);
     const idx = whole(p.user_idx);
     if (idx === null) return replyText(-8);
     if (idx === caller.idx) return replyText(1, memberRecord(caller, true));
-    const member = store.memberByIdx(idx);
+    const member = await store.memberByIdx(idx);
     if (!member || member.blocked) return replyText(-3);
-    if (member.state !== STATE.normal && !ctx.chat.sharesRoom(caller.idx, member.idx))
+    if (member.state !== STATE.normal && !(await ctx.chat.sharesRoom(caller.idx, member.idx)))
       return replyText(-3);
     return replyText(1, memberRecord(member));
   });
 
-  endpoint(app, EP.account_save, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.account_save, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const age = whole(p.age);
     const city = whole(p.city);
     const reasons = profileReasons(age, city, p.introduce);
     if (reasons.length > 0) return replyText(-4, [reasonText(member.nation, reasons)]);
-    store.saveProfile(member.idx, age!, city!, p.introduce!);
-    startReview(ctx, member);
+    await store.saveProfile(member.idx, age!, city!, p.introduce!);
+    await startReview(ctx, member);
     return replyText(1);
   });
 
-  endpoint(app, EP.account_image_del, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.account_image_del, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const name = p.name as PhotoName;
     if (!PHOTO_NAMES.includes(name)) return replyText(-8);
     if (name === 'image1') return replyText(-4, [text(member.nation, 'firstPhoto')]);
     // A removed photo is gone for others as well, at once.
-    for (const photo of store.setPhoto(member.idx, name, '', true)) ctx.files.remove(photo);
+    for (const photo of await store.setPhoto(member.idx, name, '', true))
+      await ctx.files.remove(photo);
     return replyText(1);
   });
 
-  endpoint(app, EP.account_destroy, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.account_destroy, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
-    removeAccount(ctx, member);
+    await removeAccount(ctx, member);
     return replyText(1);
   });
 }

@@ -16,27 +16,32 @@ export function messageReply(message: Message): string {
 }
 
 /** A room the member may write into now: in it, not left by anyone, not past its closing date. */
-export function writableRoom(
+export async function writableRoom(
   ctx: Context,
   member: Member,
   roomText: string | undefined,
-): MemberRoom | null {
+): Promise<MemberRoom | null> {
   const roomIdx = whole(roomText);
   if (roomIdx === null) return null;
-  const room = ctx.chat.memberRoom(roomIdx, member.idx);
+  const room = await ctx.chat.memberRoom(roomIdx, member.idx);
   if (!room || room.exited || room.close_date <= nowSeconds(ctx)) return null;
   return room;
 }
 
 /** Stores a message from `member` in `room` and tells the partner. */
-export function postMessage(ctx: Context, member: Member, room: MemberRoom, body: string): string {
+export async function postMessage(
+  ctx: Context,
+  member: Member,
+  room: MemberRoom,
+  body: string,
+): Promise<string> {
   // The message and its push to the partner are kept in one transaction: both or neither.
-  const message = ctx.chat.db.transaction(() => {
-    const stored = ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
-    ctx.notifier.chatMessage(room.partner_idx, member, stored);
+  const message = await ctx.chat.db.transaction(async () => {
+    const stored = await ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
+    await ctx.notifier.chatMessage(room.partner_idx, member, stored);
     return stored;
-  })();
-  ctx.demoChat?.afterMessage(member, room);
+  });
+  await ctx.demoChat?.afterMessage(member, room);
   return messageReply(message);
 }
 
@@ -44,15 +49,15 @@ export function postMessage(ctx: Context, member: Member, room: MemberRoom, body
  * The member a request speaks for and the room of theirs that "room_idx" names, or the reply
  * that refuses it: -5 for no member, -8 for no room number, -3 for a room that is not theirs.
  */
-function memberAndRoom(
+async function memberAndRoom(
   ctx: Context,
   p: { serial: string | undefined; room_idx: string | undefined },
-): { member: Member; room: MemberRoom } | string {
-  const member = activeMember(ctx, p.serial);
+): Promise<{ member: Member; room: MemberRoom } | string> {
+  const member = await activeMember(ctx, p.serial);
   if (!member) return replyText(-5);
   const roomIdx = whole(p.room_idx);
   if (roomIdx === null) return replyText(-8);
-  const room = ctx.chat.memberRoom(roomIdx, member.idx);
+  const room = await ctx.chat.memberRoom(roomIdx, member.idx);
   if (!room) return replyText(-3);
   return { member, room };
 }
@@ -60,15 +65,15 @@ function memberAndRoom(
 export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, chat, settings } = ctx;
 
-  endpoint(app, EP.chat_room_create, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.chat_room_create, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const partnerIdx = whole(p.you_idx);
-    const partner = partnerIdx === null ? undefined : store.memberByIdx(partnerIdx);
+    const partner = partnerIdx === null ? undefined : await store.memberByIdx(partnerIdx);
     if (!partner || partner.idx === member.idx) return replyText(-8);
     const now = nowSeconds(ctx);
 
-    const open = chat.openRoomOfPair(member.idx, partner.idx, now);
+    const open = await chat.openRoomOfPair(member.idx, partner.idx, now);
     if (open) return replyText(1, [open.idx, partner.nickname, partner.shown_image1]);
 
     if (member.state === STATE.review) return replyText(-4, [text(member.nation, 'review')]);
@@ -78,24 +83,28 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     if (partner.blocked || partner.state !== STATE.normal || partner.close_date <= now)
       return replyText(-3, [partner.nickname]);
     const limit = settings.dailyRoomLimit;
-    if (limit > 0 && chat.roomsCreatedSince(member.idx, now - 86400) >= limit)
-      return replyText(-11, [limit]);
-
     const closeDate = now + settings.roomHours * 3600;
-    const { room } = chat.db.transaction(() => {
-      const made = chat.createRoom(member.idx, partner.idx, now, closeDate);
-      ctx.notifier.chatMessage(partner.idx, member, made.message, closeDate);
-      return made;
-    })();
-    return replyText(1, [room, partner.nickname, partner.shown_image1]);
+    // The limit is counted in the transaction that opens the room: parallel requests (to any
+    // instance) cannot open more than it allows.
+    const made = await chat.db.transaction(async () => {
+      if (limit > 0 && (await chat.roomsCreatedSince(member.idx, now - 86400)) >= limit)
+        return null;
+      const again = await chat.openRoomOfPair(member.idx, partner.idx, now);
+      if (again) return { room: again.idx };
+      const created = await chat.createRoom(member.idx, partner.idx, now, closeDate);
+      await ctx.notifier.chatMessage(partner.idx, member, created.message, closeDate);
+      return created;
+    });
+    if (!made) return replyText(-11, [limit]);
+    return replyText(1, [made.room, partner.nickname, partner.shown_image1]);
   });
 
-  endpoint(app, EP.chat_room_list, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.chat_room_list, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const offset = whole(p.page);
     if (offset === null || offset < 0) return replyText(-8);
-    const rows = chat.roomList(member.idx, ROOM_PAGE_SIZE, offset);
+    const rows = await chat.roomList(member.idx, ROOM_PAGE_SIZE, offset);
     // 0 room, 1 partner, 2 closing date, 3 nickname, 4 photo, 5 last message, 6 unread,
     // 7 partner's sex, 8 age, 9 city, 10 time of the last activity.
     return listText(
@@ -115,54 +124,54 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  endpoint(app, EP.chat_list, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.chat_list, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const roomIdx = whole(p.room_idx);
     const before = whole(p.min_msg_idx);
     if (roomIdx === null || before === null || before < 0) return replyText(-8);
-    if (!chat.memberRoom(roomIdx, member.idx)) return replyText(-3);
-    const messages = chat.messagesBefore(roomIdx, before, MESSAGE_PAGE_SIZE);
+    if (!(await chat.memberRoom(roomIdx, member.idx))) return replyText(-3);
+    const messages = await chat.messagesBefore(roomIdx, before, MESSAGE_PAGE_SIZE);
     return listText(messages.map((m) => [m.idx, m.sender_idx, m.text, m.time]));
   });
 
-  endpoint(app, EP.chat_send, (p) => {
-    const member = activeMember(ctx, p.serial);
+  endpoint(app, EP.chat_send, async (p) => {
+    const member = await activeMember(ctx, p.serial);
     if (!member) return replyText(-5);
     const body = p.message;
     if (body === undefined || body === '' || [...body].length > MESSAGE_MAX) return replyText(-8);
-    const room = writableRoom(ctx, member, p.room_idx);
+    const room = await writableRoom(ctx, member, p.room_idx);
     if (!room) return replyText(-3);
     return postMessage(ctx, member, room, memberText(body));
   });
 
-  endpoint(app, EP.chat_read, (p) => {
-    const found = memberAndRoom(ctx, p);
+  endpoint(app, EP.chat_read, async (p) => {
+    const found = await memberAndRoom(ctx, p);
     if (typeof found === 'string') return found;
-    chat.markRead(found.room.idx, found.member.idx);
+    await chat.markRead(found.room.idx, found.member.idx);
     return replyText(1);
   });
 
-  endpoint(app, EP.chat_exit, (p) => {
-    const found = memberAndRoom(ctx, p);
+  endpoint(app, EP.chat_exit, async (p) => {
+    const found = await memberAndRoom(ctx, p);
     if (typeof found === 'string') return found;
     const { member, room } = found;
-    return chat.db.transaction(() => {
-      const message = chat.leave(room.idx, member.idx, nowSeconds(ctx));
+    return chat.db.transaction(async () => {
+      const message = await chat.leave(room.idx, member.idx, nowSeconds(ctx));
       if (!message) return replyText(-3);
       // The partner's open conversation shows that the member left (unless the partner left first).
-      if (chat.memberRoom(room.idx, room.partner_idx)?.left_at === null) {
-        ctx.notifier.chatMessage(room.partner_idx, member, message);
+      if ((await chat.memberRoom(room.idx, room.partner_idx))?.left_at === null) {
+        await ctx.notifier.chatMessage(room.partner_idx, member, message);
       }
       return replyText(1);
-    })();
+    });
   });
 
-  endpoint(app, EP.police_add, (p) => {
-    const found = memberAndRoom(ctx, p);
+  endpoint(app, EP.police_add, async (p) => {
+    const found = await memberAndRoom(ctx, p);
     if (typeof found === 'string') return found;
     const { member, room } = found;
-    chat.report(member.idx, room.partner_idx, room.idx, nowSeconds(ctx));
+    await chat.report(member.idx, room.partner_idx, room.idx, nowSeconds(ctx));
     return replyText(1);
   });
 }

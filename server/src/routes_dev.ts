@@ -82,16 +82,16 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context, aids: DevA
     const serial = param(request, 'serial');
     const type = param(request, 'type');
     const pushValue = param(request, 'value') ?? '';
-    const member = serial ? ctx.store.memberBySerial(serial) : undefined;
+    const member = serial ? await ctx.store.memberBySerial(serial) : undefined;
     if (!member || !type) return notFound(reply);
-    const sent = ctx.notifier.toMember(member.idx, type, pushValue);
+    const sent = await ctx.notifier.toMember(member.idx, type, pushValue);
     return reply.type('text/plain; charset=utf-8').send(sent ? 'sent' : 'no device');
   });
 
   /** A few fields of a member, for tests that check what the service holds. */
   devRoute(['GET'], '/dev/member', async (request, reply) => {
     const serial = param(request, 'serial');
-    const member = serial ? ctx.store.memberBySerial(serial) : undefined;
+    const member = serial ? await ctx.store.memberBySerial(serial) : undefined;
     if (!member) return notFound(reply);
     return {
       index: member.idx,

@@ -49,37 +49,45 @@ async function readPicture(request: FastifyRequest): Promise<Upload> {
 export function registerUploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(`/${EP.account_image_upload.file}`, async (request, reply) => {
     const p = readParams(EP.account_image_upload, request);
-    const member = activeMember(ctx, p.parameter);
+    const member = await activeMember(ctx, p.parameter);
     if (!member) return sendText(reply, replyText(-5));
     const name = p.name as PhotoName;
     if (!PHOTO_NAMES.includes(name)) return sendText(reply, replyText(-8));
     const upload = await readPicture(request);
     if (!upload.ok) return sendText(reply, replyText(upload.code));
 
-    const stored = ctx.files.save(FOLDERS.profile, member.idx, upload.type, upload.bytes);
-    ctx.store.recordUpload(stored, member.idx, null, nowSeconds(ctx));
-    // The member sees the new photo at once, others only after a review, like any profile change.
-    for (const photo of ctx.store.setPhoto(member.idx, name, stored, false))
-      ctx.files.remove(photo);
+    const stored = await ctx.files.save(FOLDERS.profile, member.idx, upload.type, upload.bytes);
+    // The record of the upload and the photo's place in the slot in one transaction: no other
+    // upload to the slot can see the record and take the picture for an unused one.
+    const unused = await ctx.store.db.transaction(async () => {
+      await ctx.store.recordUpload(stored, member.idx, null, nowSeconds(ctx));
+      // The member sees the new photo at once, others only after a review, like any profile change.
+      return ctx.store.setPhoto(member.idx, name, stored, false);
+    });
+    for (const photo of unused) await ctx.files.remove(photo);
     // Read again: the member may have changed while the picture came in.
-    const current = ctx.store.memberByIdx(member.idx);
-    if (current) startReview(ctx, current);
+    const current = await ctx.store.memberByIdx(member.idx);
+    if (current) await startReview(ctx, current);
     return sendText(reply, replyText(1, [stored]));
   });
 
   app.post(`/${EP.chat_image_upload.file}`, async (request, reply) => {
     const p = readParams(EP.chat_image_upload, request);
-    const member = activeMember(ctx, p.parameter);
+    const member = await activeMember(ctx, p.parameter);
     if (!member) return sendText(reply, replyText(-5));
-    if (!writableRoom(ctx, member, p.room_idx)) return sendText(reply, replyText(-3));
+    if (!(await writableRoom(ctx, member, p.room_idx))) return sendText(reply, replyText(-3));
     const upload = await readPicture(request);
     if (!upload.ok) return sendText(reply, replyText(upload.code));
     // The room is looked up again: it may have closed while the picture came in.
-    const room = writableRoom(ctx, member, p.room_idx);
+    const room = await writableRoom(ctx, member, p.room_idx);
     if (!room) return sendText(reply, replyText(-3));
 
-    const stored = ctx.files.save(FOLDERS.chat, member.idx, upload.type, upload.bytes);
-    ctx.store.recordUpload(stored, member.idx, room.idx, nowSeconds(ctx));
-    return sendText(reply, postMessage(ctx, member, room, MARKER.image + stored));
+    const stored = await ctx.files.save(FOLDERS.chat, member.idx, upload.type, upload.bytes);
+    // The record of the picture, its message and the push: all or nothing.
+    const answer = await ctx.store.db.transaction(async () => {
+      await ctx.store.recordUpload(stored, member.idx, room.idx, nowSeconds(ctx));
+      return postMessage(ctx, member, room, MARKER.image + stored);
+    });
+    return sendText(reply, answer);
   });
 }

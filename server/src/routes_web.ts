@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import type { Context } from './context';
-import { FOLDERS, isStoredName } from './files';
+import { FOLDERS, isStoredName, type Folder } from './files';
 
 /** The two agreement pages, relative to the service root. */
 export const TERMS_PAGES = {
@@ -146,6 +146,23 @@ async function registerWebClient(app: FastifyInstance, webDir: string): Promise<
   });
 }
 
+const PICTURE_TYPES = { jpg: 'image/jpeg', png: 'image/png' } as const;
+
+/** Pictures kept elsewhere than on this disk (the database), read through the picture store. */
+function registerStoredPictures(app: FastifyInstance, ctx: Context, folder: Folder): void {
+  app.get(`/${folder}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!isStoredName(name)) return notFound(reply);
+    const bytes = await ctx.files.read(`${folder}/${name}`);
+    if (!bytes) return notFound(reply);
+    const type = PICTURE_TYPES[name.endsWith('.png') ? 'png' : 'jpg'];
+    return reply
+      .type(type)
+      .header('Cache-Control', 'public, max-age=604800, immutable')
+      .send(bytes);
+  });
+}
+
 function inPictureFolder(pathname: string): boolean {
   return Object.values(FOLDERS).some((folder) => pathname.startsWith(`/${folder}/`));
 }
@@ -158,8 +175,13 @@ function notFound(reply: FastifyReply): FastifyReply {
 export async function registerStaticRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const hasWeb = fs.existsSync(path.join(ctx.settings.webDir, 'index.html'));
   for (const folder of Object.values(FOLDERS)) {
+    const root = ctx.files.folderPath(folder);
+    if (root === null) {
+      registerStoredPictures(app, ctx, folder);
+      continue;
+    }
     await app.register(fastifyStatic, {
-      root: ctx.files.folderPath(folder),
+      root,
       // Only names the service gives its pictures; anything else in the folder (a file being
       // written, a stray one) is not there for anyone asking.
       allowedPath: (pathName) => isStoredName(pathName.replace(/^\//, '')),

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ChatStore } from './chat_store';
 import { drawAvatar } from './demo';
-import { FOLDERS, type PictureFiles } from './files';
+import { FOLDERS, type PictureStore } from './files';
 import { STATE, type Store } from './store';
 
 /*
@@ -20,7 +20,7 @@ export interface SeedOptions {
   /** Makes the serials ("seed-1", "seed-2", … hashed); another prefix gives other members. */
   prefix?: string;
   /** When given, one drawn portrait is stored and every seeded member shows it as photo 1. */
-  files?: PictureFiles;
+  files?: PictureStore;
 }
 
 /**
@@ -28,15 +28,15 @@ export interface SeedOptions {
  * registrations spread over the last hours), in one transaction. Returns their serials in the
  * order of their indexes; the waiting list shows the last of them first.
  */
-export function seedWaitingMembers(
+export async function seedWaitingMembers(
   store: Store,
   count: number,
   options: SeedOptions = {},
-): string[] {
+): Promise<string[]> {
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const prefix = options.prefix ?? 'seed';
   const photo = options.files
-    ? options.files.save(
+    ? await options.files.save(
         FOLDERS.profile,
         0,
         'png',
@@ -49,24 +49,19 @@ export function seedWaitingMembers(
         }),
       )
     : '';
-  const insert = store.db.prepare(
-    `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version,
-                          image1, shown_image1, state, close_date, regist_at, over_sent, created)
-     VALUES (?, ?, ?, ?, ?, ?, 'ko', '1', '92', ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const registration = store.db.prepare(
-    'INSERT INTO registrations (member_idx, created, close_date, announced) VALUES (?, ?, ?, 1)',
-  );
-  const link = store.db.prepare('UPDATE members SET regist_idx = ? WHERE idx = ?');
+  const db = store.db;
   const serials: string[] = [];
-  store.db.transaction(() => {
+  await db.transaction(async () => {
     for (let n = 1; n <= count; n++) {
       // Earlier members registered earlier: the list order follows the indexes.
       const registAt = now - Math.floor(((count - n) * 6 * 3600) / Math.max(count, 1));
       const closeDate = now + 43200;
       const serial = seedSerial(prefix, n);
-      const idx = Number(
-        insert.run(
+      const member = await db.get<{ idx: number }>(
+        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version,
+                              image1, shown_image1, state, close_date, regist_at, over_sent, created)
+         VALUES (?, ?, ?, ?, ?, ?, 'ko', '1', '92', ?, ?, ?, ?, ?, 0, ?) RETURNING idx`,
+        [
           serial,
           n % 2,
           20 + (n % 40),
@@ -79,12 +74,20 @@ export function seedWaitingMembers(
           closeDate,
           registAt,
           now,
-        ).lastInsertRowid,
+        ],
       );
-      link.run(Number(registration.run(idx, registAt, closeDate).lastInsertRowid), idx);
+      const registration = await db.get<{ idx: number }>(
+        `INSERT INTO registrations (member_idx, created, close_date, announced)
+         VALUES (?, ?, ?, 1) RETURNING idx`,
+        [member!.idx, registAt, closeDate],
+      );
+      await db.run('UPDATE members SET regist_idx = ? WHERE idx = ?', [
+        registration!.idx,
+        member!.idx,
+      ]);
       serials.push(serial);
     }
-  })();
+  });
   return serials;
 }
 
@@ -92,51 +95,55 @@ export function seedWaitingMembers(
  * A room between two members with `messages` text messages after its opening marker, taking
  * turns and a few seconds apart, ending now. Returns the room's index.
  */
-export function seedChatRoom(
+export async function seedChatRoom(
   chat: ChatStore,
   memberIdx: number,
   partnerIdx: number,
   messages: number,
   options: { now?: number; roomHours?: number } = {},
-): number {
+): Promise<number> {
   const now = options.now ?? Math.floor(Date.now() / 1000);
   const start = now - messages * 5;
-  let room = 0;
-  chat.db.transaction(() => {
-    room = chat.createRoom(
+  return chat.db.transaction(async () => {
+    const { room } = await chat.createRoom(
       memberIdx,
       partnerIdx,
       start,
       now + (options.roomHours ?? 24) * 3600,
-    ).room;
+    );
     for (let i = 1; i <= messages; i++) {
       const sender = i % 2 === 0 ? memberIdx : partnerIdx;
-      chat.addMessage(room, sender, `Message ${i} of a long conversation.`, start + i * 5);
+      await chat.addMessage(room, sender, `Message ${i} of a long conversation.`, start + i * 5);
     }
-  })();
-  return room;
+    return room;
+  });
 }
 
 /**
  * `rooms` rooms of `memberIdx`, each with a partner of its own (seeded as waiting members) and
  * `messagesEach` messages. Returns the room indexes, oldest activity first.
  */
-export function seedChatRooms(
+export async function seedChatRooms(
   store: Store,
   chat: ChatStore,
   memberIdx: number,
   rooms: number,
   options: { now?: number; messagesEach?: number; prefix?: string } = {},
-): number[] {
+): Promise<number[]> {
   const now = options.now ?? Math.floor(Date.now() / 1000);
-  const serials = seedWaitingMembers(store, rooms, { now, prefix: options.prefix ?? 'partner' });
-  const made: number[] = [];
-  store.db.transaction(() => {
-    serials.forEach((serial, i) => {
-      const partner = store.memberBySerial(serial)!;
+  const serials = await seedWaitingMembers(store, rooms, {
+    now,
+    prefix: options.prefix ?? 'partner',
+  });
+  return store.db.transaction(async () => {
+    const made: number[] = [];
+    for (const [i, serial] of serials.entries()) {
+      const partner = (await store.memberBySerial(serial))!;
       const at = now - (rooms - i) * 60;
-      made.push(seedChatRoom(chat, memberIdx, partner.idx, options.messagesEach ?? 1, { now: at }));
-    });
-  })();
-  return made;
+      made.push(
+        await seedChatRoom(chat, memberIdx, partner.idx, options.messagesEach ?? 1, { now: at }),
+      );
+    }
+    return made;
+  });
 }

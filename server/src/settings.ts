@@ -9,6 +9,12 @@ export interface Settings {
   host: string;
   /** Folder of the database file and the stored pictures. */
   dataDir: string;
+  /** A PostgreSQL address (postgres://…): the database is there instead of the data folder. */
+  databaseUrl: string | null;
+  /** Connections the service keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where pictures are kept; null: in the database on PostgreSQL, else in the data folder. */
+  pictureStore: 'folder' | 'database' | null;
   /** Development aids (/dev/* on loopback). */
   devMode: boolean;
   /** Seed a handful of waiting demo members at start. */
@@ -63,6 +69,9 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: null,
+  databasePoolSize: 20,
+  pictureStore: null,
   devMode: false,
   demoData: false,
   demoChatBack: false,
@@ -122,6 +131,22 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
   return n;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//i.test(url))
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…)');
+  return url;
+}
+
+function pictureStoreKind(value: string | undefined): Settings['pictureStore'] {
+  const kind = value?.trim();
+  if (!kind) return null;
+  if (kind !== 'folder' && kind !== 'database')
+    throw new Error(`PICTURE_STORE must be "folder" or "database", not "${kind}"`);
+  return kind;
+}
+
 /** Reads the settings from environment variables; an unusable value stops the start with a clear message. */
 export function readSettings(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS;
@@ -130,6 +155,9 @@ export function readSettings(env: Env = process.env): Settings {
     port: whole('PORT', env.PORT, d.port, 0),
     host: env.HOST?.trim() || d.host,
     dataDir: path.resolve(env.DATA_DIR?.trim() || d.dataDir),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: whole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, d.databasePoolSize, 1),
+    pictureStore: pictureStoreKind(env.PICTURE_STORE),
     devMode: flag(env.DEV_MODE, d.devMode),
     demoData: flag(env.DEMO_DATA, d.demoData),
     demoChatBack: flag(env.DEMO_CHAT_BACK, d.demoChatBack),

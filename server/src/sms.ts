@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { Transaction } from 'better-sqlite3';
-import type { Db } from './db';
+import type { Sql } from './sql';
 import type { Clock } from './store';
 
 /** Where verification codes go. A real SMS gateway implements this; the local sender logs. */
@@ -78,84 +77,58 @@ export class VerificationCodes {
   private readonly pending = new Map<string, PendingCode>();
   /** The last code per number, for the development endpoint only. */
   private readonly lastCode = new Map<string, string>();
-  private readonly q;
-  private readonly sendTx: Transaction<
-    (phone: string, serial: string, now: number) => LimitOutcome
-  >;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
     private readonly keepLastCode: boolean,
     private readonly log: (message: string) => void = () => {},
-  ) {
-    this.q = {
-      pruneSends: db.prepare<[number], void>('DELETE FROM code_sends WHERE sent_at <= ?'),
-      pruneVoids: db.prepare<[number], void>('DELETE FROM code_voids WHERE voided_at <= ?'),
-      byNumber: db.prepare<{ key: string; hour: number; day: number }, LimitRow>(
-        `SELECT max(sent_at) AS last, count(*) FILTER (WHERE sent_at > @hour) AS hour,
-                count(*) AS day
-         FROM code_sends WHERE phone = @key AND sent_at > @day`,
-      ),
-      bySerial: db.prepare<{ key: string; hour: number; day: number }, LimitRow>(
-        `SELECT max(sent_at) AS last, count(*) FILTER (WHERE sent_at > @hour) AS hour,
-                count(*) AS day
-         FROM code_sends WHERE serial = @key AND sent_at > @day`,
-      ),
-      otherNumbers: db.prepare<{ serial: string; phone: string; day: number }, { n: number }>(
-        `SELECT count(DISTINCT phone) AS n FROM code_sends
-         WHERE serial = @serial AND sent_at > @day AND phone <> @phone`,
-      ),
-      voids: db.prepare<{ key: string; day: number }, VoidRow>(
-        'SELECT voided, voided_at FROM code_voids WHERE key = @key AND voided_at > @day',
-      ),
-      addSend: db.prepare<[string, string, number], void>(
-        'INSERT INTO code_sends (phone, serial, sent_at) VALUES (?, ?, ?)',
-      ),
-      removeSend: db.prepare<[number], void>('DELETE FROM code_sends WHERE id = ?'),
-      addVoid: db.prepare<{ key: string; now: number; day: number }, void>(
-        `INSERT INTO code_voids (key, voided, voided_at) VALUES (@key, 1, @now)
-         ON CONFLICT (key) DO UPDATE SET
-           voided = CASE WHEN voided_at > @day THEN voided + 1 ELSE 1 END,
-           voided_at = @now`,
-      ),
-      clearVoid: db.prepare<[string], void>('DELETE FROM code_voids WHERE key = ?'),
-    };
-    this.sendTx = db.transaction((phone: string, serial: string, now: number): LimitOutcome => {
-      this.q.pruneSends.run(now - DAY_MS);
-      this.q.pruneVoids.run(now - DAY_MS);
+  ) {}
+
+  /** Applies the limits and records the send, in one transaction; the refusal otherwise. */
+  private claimSend(phone: string, serial: string, now: number): Promise<LimitOutcome> {
+    return this.db.transaction(async () => {
+      await this.db.run('DELETE FROM code_sends WHERE sent_at <= ?', [now - DAY_MS]);
+      await this.db.run('DELETE FROM code_voids WHERE voided_at <= ?', [now - DAY_MS]);
       const window = { hour: now - HOUR_MS, day: now - DAY_MS };
       const [numberKey, serialKey] = limitKeys(phone, serial);
-      const allowed =
-        mayReceive(
-          this.q.byNumber.get({ key: phone, ...window }),
-          this.voidsOf(numberKey, now),
-          now,
-        ) &&
-        mayReceive(
-          this.q.bySerial.get({ key: serial, ...window }),
-          this.voidsOf(serialKey, now),
-          now,
+      const sends = (column: 'phone' | 'serial', key: string) =>
+        this.db.get<LimitRow>(
+          `SELECT max(sent_at) AS last, count(*) FILTER (WHERE sent_at > @hour) AS hour,
+                  count(*) AS day
+           FROM code_sends WHERE ${column} = @key AND sent_at > @day`,
+          { key, ...window },
         );
+      const allowed =
+        mayReceive(await sends('phone', phone), await this.voidsOf(numberKey, now), now) &&
+        mayReceive(await sends('serial', serial), await this.voidsOf(serialKey, now), now);
       if (!allowed) return 'too_soon';
-      const others = this.q.otherNumbers.get({ serial, phone, day: window.day })?.n ?? 0;
-      if (others >= MAX_NUMBERS_PER_SERIAL_PER_DAY) return 'too_many_numbers';
-      return { sendId: Number(this.q.addSend.run(phone, serial, now).lastInsertRowid) };
+      const others = await this.db.get<{ n: number }>(
+        `SELECT count(DISTINCT phone) AS n FROM code_sends
+         WHERE serial = @serial AND sent_at > @day AND phone <> @phone`,
+        { serial, phone, day: window.day },
+      );
+      if ((others?.n ?? 0) >= MAX_NUMBERS_PER_SERIAL_PER_DAY) return 'too_many_numbers';
+      const row = await this.db.get<{ id: number }>(
+        'INSERT INTO code_sends (phone, serial, sent_at) VALUES (?, ?, ?) RETURNING id',
+        [phone, serial, now],
+      );
+      return { sendId: row!.id };
     });
   }
 
-  send(phone: string, serial: string): SendResult {
+  async send(phone: string, serial: string): Promise<SendResult> {
     const now = this.clock();
     this.prunePending(now);
-    const outcome = this.sendTx.immediate(phone, serial, now);
+    const outcome = await this.claimSend(phone, serial, now);
     if (typeof outcome === 'string') return outcome;
     const code = crypto.randomInt(0, 10000).toString().padStart(4, '0');
     try {
       this.sender.sendCode(phone, code);
     } catch (error) {
       // The person never got this code: it is not kept, and the send does not count.
-      this.q.removeSend.run(outcome.sendId);
+      await this.db.run('DELETE FROM code_sends WHERE id = ?', [outcome.sendId]);
       // Only the kind of error: a gateway's message may repeat the number or the code.
       this.log(`SMS sender failed (${error instanceof Error ? error.name : typeof error})`);
       return 'not_sent';
@@ -165,7 +138,7 @@ export class VerificationCodes {
     return 'sent';
   }
 
-  check(phone: string, serial: string, code: string): CheckResult {
+  async check(phone: string, serial: string, code: string): Promise<CheckResult> {
     const now = this.clock();
     const entry = this.pending.get(phone);
     if (!entry || now - entry.sentAt > CODE_VALID_MS || entry.serial !== serial) return 'wrong';
@@ -174,16 +147,23 @@ export class VerificationCodes {
       entry.wrong += 1;
       if (entry.wrong >= MAX_WRONG_GUESSES) {
         this.pending.delete(phone);
-        this.db.transaction(() => {
-          for (const key of keys) this.q.addVoid.run({ key, now, day: now - DAY_MS });
-        })();
+        await this.db.transaction(async () => {
+          for (const key of keys)
+            await this.db.run(
+              `INSERT INTO code_voids (key, voided, voided_at) VALUES (@key, 1, @now)
+               ON CONFLICT (key) DO UPDATE SET
+                 voided = CASE WHEN code_voids.voided_at > @day THEN code_voids.voided + 1 ELSE 1 END,
+                 voided_at = @now`,
+              { key, now, day: now - DAY_MS },
+            );
+        });
       }
       return 'wrong';
     }
     this.pending.delete(phone);
-    this.db.transaction(() => {
-      for (const key of keys) this.q.clearVoid.run(key);
-    })();
+    await this.db.transaction(async () => {
+      for (const key of keys) await this.db.run('DELETE FROM code_voids WHERE key = ?', [key]);
+    });
     return 'ok';
   }
 
@@ -191,8 +171,11 @@ export class VerificationCodes {
     return this.lastCode.get(phone);
   }
 
-  private voidsOf(key: string, now: number): VoidRow | undefined {
-    return this.q.voids.get({ key, day: now - DAY_MS });
+  private voidsOf(key: string, now: number): Promise<VoidRow | undefined> {
+    return this.db.get<VoidRow>(
+      'SELECT voided, voided_at FROM code_voids WHERE key = @key AND voided_at > @day',
+      { key, day: now - DAY_MS },
+    );
   }
 
   private prunePending(now: number): void {

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 /** The service clock in milliseconds since the epoch. Tests hand in one they can move. */
 export type Clock = () => number;
@@ -89,158 +89,105 @@ export interface OutboxRow {
 
 /** Members, registrations, notices, the operator outbox and the service state. */
 export class Store {
-  private readonly q;
+  constructor(readonly db: Sql) {}
 
-  constructor(readonly db: Db) {
-    this.q = {
-      bySerial: db.prepare<[string], Member>('SELECT * FROM members WHERE serial = ?'),
-      byIdx: db.prepare<[number], Member>('SELECT * FROM members WHERE idx = ?'),
-      insert: db.prepare(
-        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version, state, proven, review_since, created)
-         VALUES (@serial, @sex, @age, @city, @nickname, @introduce, @nation, @market, @version, @state, @proven, @now, @now)`,
-      ),
-      clearTokenElsewhere: db.prepare(
-        "UPDATE members SET push_token = '' WHERE push_token = ? AND idx <> ?",
-      ),
-      setToken: db.prepare('UPDATE members SET push_token = ? WHERE idx = ?'),
-      addLogin: db.prepare('UPDATE members SET login_cnt = login_cnt + 1 WHERE idx = ?'),
-      setState: db.prepare('UPDATE members SET state = ?, review_since = ? WHERE idx = ?'),
-      saveProfile: db.prepare('UPDATE members SET age = ?, city = ?, introduce = ? WHERE idx = ?'),
-      setBlocked: db.prepare('UPDATE members SET blocked = ? WHERE idx = ?'),
-      deleteMember: db.prepare('DELETE FROM members WHERE idx = ?'),
-      deleteRegistrations: db.prepare('DELETE FROM registrations WHERE member_idx = ?'),
-      deleteOutbox: db.prepare('DELETE FROM push_outbox WHERE member_idx = ?'),
-      waitingPage: db.prepare<{ now: number; me: number; limit: number; offset: number }, Member>(
-        `SELECT * FROM members
-         WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
-         ORDER BY regist_at DESC, idx DESC LIMIT @limit OFFSET @offset`,
-      ),
-      waitingPageAfter: db.prepare<
-        { now: number; me: number; limit: number; registAt: number; idx: number },
-        Member
-      >(
-        `SELECT * FROM members
-         WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
-           AND (regist_at, idx) < (@registAt, @idx)
-         ORDER BY regist_at DESC, idx DESC LIMIT @limit`,
-      ),
-      insertRegistration: db.prepare(
-        'INSERT INTO registrations (member_idx, created, close_date) VALUES (?, ?, ?)',
-      ),
-      register: db.prepare(
-        'UPDATE members SET close_date = ?, regist_at = ?, regist_idx = ?, over_sent = 0 WHERE idx = ?',
-      ),
-      renew: db.prepare('UPDATE registrations SET close_date = ? WHERE idx = ?'),
-      markAnnounced: db.prepare(
-        'UPDATE registrations SET announced = 1 WHERE idx = ? AND announced = 0',
-      ),
-      ended: db.prepare<[number], Member>(
-        'SELECT * FROM members WHERE over_sent = 0 AND close_date <= ? ORDER BY close_date LIMIT 500',
-      ),
-      markOverSent: db.prepare('UPDATE members SET over_sent = 1 WHERE idx = ?'),
-      dueReviews: db.prepare<[number], Member>(
-        'SELECT * FROM members WHERE state = 3 AND review_since <= ? ORDER BY review_since LIMIT 500',
-      ),
-      pushTargets: db.prepare<[number], { idx: number; push_token: string }>(
-        "SELECT idx, push_token FROM members WHERE push_token <> '' AND blocked = 0 AND idx <> ?",
-      ),
-      latestNotice: db.prepare<[], { idx: number }>(
-        'SELECT idx FROM notices ORDER BY idx DESC LIMIT 1',
-      ),
-      notice: db.prepare<[number], Notice>('SELECT * FROM notices WHERE idx = ?'),
-      insertNotice: db.prepare('INSERT INTO notices (title, text, created) VALUES (?, ?, ?)'),
-      getState: db.prepare<[string], { value: string }>(
-        'SELECT value FROM service_state WHERE key = ?',
-      ),
-      setStateValue: db.prepare(
-        'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ),
-      deleteStateValue: db.prepare('DELETE FROM service_state WHERE key = ?'),
-      queuePush: db.prepare(
-        'INSERT INTO push_outbox (member_idx, type, value, created) VALUES (?, ?, ?, ?)',
-      ),
-      outbox: db.prepare<[], OutboxRow>('SELECT * FROM push_outbox ORDER BY id LIMIT 200'),
-      deleteOutboxRow: db.prepare('DELETE FROM push_outbox WHERE id = ?'),
-      recordUpload: db.prepare(
-        'INSERT INTO uploads (path, owner_idx, room_idx, created) VALUES (?, ?, ?, ?)',
-      ),
-      profileUploads: db.prepare<[number], { path: string }>(
-        'SELECT path FROM uploads WHERE owner_idx = ? AND room_idx IS NULL',
-      ),
-      forgetUpload: db.prepare('DELETE FROM uploads WHERE path = ?'),
-      addProof: db.prepare<{ serial: string; now: number }, void>(
-        `INSERT INTO phone_proofs (serial, proven_at) VALUES (@serial, @now)
-         ON CONFLICT (serial) DO UPDATE SET proven_at = @now`,
-      ),
-      proof: db.prepare<[string, number], { proven_at: number }>(
-        'SELECT proven_at FROM phone_proofs WHERE serial = ? AND proven_at > ?',
-      ),
-      dropProof: db.prepare<[string], void>('DELETE FROM phone_proofs WHERE serial = ?'),
-      pruneProofs: db.prepare<[number], void>('DELETE FROM phone_proofs WHERE proven_at <= ?'),
-      photoPaths: db.prepare<[number], Record<string, string>>(
-        `SELECT image1, image2, image3, image4, shown_image1, shown_image2, shown_image3,
-                shown_image4 FROM members WHERE idx = ?`,
-      ),
-      showPhotos: db.prepare(
-        `UPDATE members SET shown_image1 = image1, shown_image2 = image2, shown_image3 = image3,
-                            shown_image4 = image4 WHERE idx = ?`,
-      ),
-    };
+  memberBySerial(serial: string): Promise<Member | undefined> {
+    return this.db.get<Member>('SELECT * FROM members WHERE serial = ?', [serial]);
   }
 
-  memberBySerial(serial: string): Member | undefined {
-    return this.q.bySerial.get(serial);
-  }
-
-  memberByIdx(idx: number): Member | undefined {
-    return this.q.byIdx.get(idx);
+  memberByIdx(idx: number): Promise<Member | undefined> {
+    return this.db.get<Member>('SELECT * FROM members WHERE idx = ?', [idx]);
   }
 
   /** A member by serial (32 hexadecimal digits) or by index (digits), as the operator names them. */
-  findMember(ref: string): Member | undefined {
+  async findMember(ref: string): Promise<Member | undefined> {
     if (/^[0-9a-f]{32}$/i.test(ref)) return this.memberBySerial(ref.toLowerCase());
     if (/^\d{1,15}$/.test(ref)) return this.memberByIdx(Number(ref));
     return undefined;
   }
 
-  createMember(m: NewMember, now: number): number {
-    return Number(this.q.insert.run({ proven: 1, ...m, now }).lastInsertRowid);
+  /** Every member, by index (for the operator's list). */
+  allMembers(): Promise<Member[]> {
+    return this.db.all<Member>('SELECT * FROM members ORDER BY idx');
+  }
+
+  async createMember(m: NewMember, now: number): Promise<number> {
+    const row = await this.db.get<{ idx: number }>(
+      `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, market, version, state, proven, review_since, created)
+       VALUES (@serial, @sex, @age, @city, @nickname, @introduce, @nation, @market, @version, @state, @proven, @now, @now)
+       RETURNING idx`,
+      {
+        serial: m.serial,
+        sex: m.sex,
+        age: m.age,
+        city: m.city,
+        nickname: m.nickname,
+        introduce: m.introduce,
+        nation: m.nation,
+        market: m.market,
+        version: m.version,
+        state: m.state,
+        proven: m.proven ?? 1,
+        now,
+      },
+    );
+    return row!.idx;
   }
 
   /** Notes that a phone code proved `serial` now; proofs older than `keepSince` are removed. */
-  addProof(serial: string, now: number, keepSince: number): void {
-    this.q.pruneProofs.run(keepSince);
-    this.q.addProof.run({ serial, now });
+  async addProof(serial: string, now: number, keepSince: number): Promise<void> {
+    await this.db.run('DELETE FROM phone_proofs WHERE proven_at <= ?', [keepSince]);
+    await this.db.run(
+      `INSERT INTO phone_proofs (serial, proven_at) VALUES (@serial, @now)
+       ON CONFLICT (serial) DO UPDATE SET proven_at = @now`,
+      { serial, now },
+    );
   }
 
   /** True when a phone code proved `serial` after `since`. */
-  hasProof(serial: string, since: number): boolean {
-    return this.q.proof.get(serial, since) !== undefined;
+  async hasProof(serial: string, since: number): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT proven_at FROM phone_proofs WHERE serial = ? AND proven_at > ?',
+      [serial, since],
+    );
+    return row !== undefined;
   }
 
-  dropProof(serial: string): void {
-    this.q.dropProof.run(serial);
+  async dropProof(serial: string): Promise<void> {
+    await this.db.run('DELETE FROM phone_proofs WHERE serial = ?', [serial]);
   }
 
   /** Stores a push token. A token names one device, so no other member keeps it. */
-  setPushToken(idx: number, token: string): { takenFromAnother: boolean } {
-    return this.db.transaction(() => {
-      const taken = this.q.clearTokenElsewhere.run(token, idx).changes > 0;
-      this.q.setToken.run(token, idx);
-      return { takenFromAnother: taken };
-    })();
+  setPushToken(idx: number, token: string): Promise<{ takenFromAnother: boolean }> {
+    return this.db.transaction(async () => {
+      const cleared = await this.db.run(
+        "UPDATE members SET push_token = '' WHERE push_token = ? AND idx <> ?",
+        [token, idx],
+      );
+      await this.db.run('UPDATE members SET push_token = ? WHERE idx = ?', [token, idx]);
+      return { takenFromAnother: cleared.changes > 0 };
+    });
   }
 
-  addLogin(idx: number): void {
-    this.q.addLogin.run(idx);
+  async addLogin(idx: number): Promise<void> {
+    await this.db.run('UPDATE members SET login_cnt = login_cnt + 1 WHERE idx = ?', [idx]);
   }
 
-  setState(idx: number, state: number, now: number): void {
-    this.q.setState.run(state, now, idx);
+  async setState(idx: number, state: number, now: number): Promise<void> {
+    await this.db.run('UPDATE members SET state = ?, review_since = ? WHERE idx = ?', [
+      state,
+      now,
+      idx,
+    ]);
   }
 
-  saveProfile(idx: number, age: number, city: number, introduce: string): void {
-    this.q.saveProfile.run(age, city, introduce, idx);
+  async saveProfile(idx: number, age: number, city: number, introduce: string): Promise<void> {
+    await this.db.run('UPDATE members SET age = ?, city = ?, introduce = ? WHERE idx = ?', [
+      age,
+      city,
+      introduce,
+      idx,
+    ]);
   }
 
   /**
@@ -250,68 +197,98 @@ export class Store {
    * the slot held is read at the moment of the change, so parallel uploads to one slot leave
    * no photo behind.
    */
-  setPhoto(idx: number, name: PhotoName, path: string, shown: boolean): string[] {
+  setPhoto(idx: number, name: PhotoName, path: string, shown: boolean): Promise<string[]> {
     // The column name comes from the fixed list of photo names, never from a request.
     if (!PHOTO_NAMES.includes(name)) throw new Error(`not a photo name: ${name}`);
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       const columns = shown ? `${name} = @path, shown_${name} = @path` : `${name} = @path`;
-      this.db.prepare(`UPDATE members SET ${columns} WHERE idx = @idx`).run({ path, idx });
+      await this.db.run(`UPDATE members SET ${columns} WHERE idx = @idx`, { path, idx });
       return this.unusedPhotos(idx);
-    })();
+    });
   }
 
   /** Others see the member's own photos from now on (the review passed); returns the photos no longer in use. */
-  showPhotos(idx: number): string[] {
-    return this.db.transaction(() => {
-      this.q.showPhotos.run(idx);
+  showPhotos(idx: number): Promise<string[]> {
+    return this.db.transaction(async () => {
+      await this.db.run(
+        `UPDATE members SET shown_image1 = image1, shown_image2 = image2, shown_image3 = image3,
+                            shown_image4 = image4 WHERE idx = ?`,
+        [idx],
+      );
       return this.unusedPhotos(idx);
-    })();
+    });
+  }
+
+  private profileUploads(idx: number): Promise<{ path: string }[]> {
+    return this.db.all<{ path: string }>(
+      'SELECT path FROM uploads WHERE owner_idx = ? AND room_idx IS NULL',
+      [idx],
+    );
+  }
+
+  private async forgetUpload(path: string): Promise<void> {
+    await this.db.run('DELETE FROM uploads WHERE path = ?', [path]);
   }
 
   /** Forgets and returns the member's uploaded profile photos that neither the member nor others see. */
-  private unusedPhotos(idx: number): string[] {
-    const row = this.q.photoPaths.get(idx);
+  private async unusedPhotos(idx: number): Promise<string[]> {
+    const row = await this.db.get<Record<string, string>>(
+      `SELECT image1, image2, image3, image4, shown_image1, shown_image2, shown_image3,
+              shown_image4 FROM members WHERE idx = ?`,
+      [idx],
+    );
     if (!row) return [];
     const used = new Set(Object.values(row));
-    const unused = this.q.profileUploads
-      .all(idx)
-      .map((r) => r.path)
-      .filter((p) => !used.has(p));
-    for (const p of unused) this.q.forgetUpload.run(p);
+    const unused = (await this.profileUploads(idx)).map((r) => r.path).filter((p) => !used.has(p));
+    for (const p of unused) await this.forgetUpload(p);
     return unused;
   }
 
-  setBlocked(idx: number, blocked: boolean): void {
-    this.q.setBlocked.run(blocked ? 1 : 0, idx);
+  async setBlocked(idx: number, blocked: boolean): Promise<void> {
+    await this.db.run('UPDATE members SET blocked = ? WHERE idx = ?', [blocked ? 1 : 0, idx]);
   }
 
   /**
    * Removes the member row and what only the member had; rooms go through the chat store.
    * Returns the member's profile photos (from the record of uploads) for deletion.
    */
-  deleteMember(idx: number): string[] {
-    return this.db.transaction(() => {
-      const photos = this.q.profileUploads.all(idx).map((row) => row.path);
-      for (const path of photos) this.q.forgetUpload.run(path);
-      this.q.deleteRegistrations.run(idx);
-      this.q.deleteOutbox.run(idx);
-      this.q.deleteMember.run(idx);
+  deleteMember(idx: number): Promise<string[]> {
+    return this.db.transaction(async () => {
+      const photos = (await this.profileUploads(idx)).map((row) => row.path);
+      for (const path of photos) await this.forgetUpload(path);
+      await this.db.run('DELETE FROM registrations WHERE member_idx = ?', [idx]);
+      await this.db.run('DELETE FROM push_outbox WHERE member_idx = ?', [idx]);
+      await this.db.run('DELETE FROM members WHERE idx = ?', [idx]);
       return photos;
-    })();
+    });
   }
 
   /** Records a picture the service stored for `owner`: a profile photo, or a chat picture of `room`. */
-  recordUpload(path: string, owner: number, room: number | null, now: number): void {
-    this.q.recordUpload.run(path, owner, room, now);
+  async recordUpload(path: string, owner: number, room: number | null, now: number): Promise<void> {
+    await this.db.run(
+      'INSERT INTO uploads (path, owner_idx, room_idx, created) VALUES (?, ?, ?, ?)',
+      [path, owner, room, now],
+    );
   }
 
-  waitingPage(me: number, now: number, limit: number, offset: number): Member[] {
-    return this.q.waitingPage.all({ now, me, limit, offset });
+  waitingPage(me: number, now: number, limit: number, offset: number): Promise<Member[]> {
+    return this.db.all<Member>(
+      `SELECT * FROM members
+       WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
+       ORDER BY regist_at DESC, idx DESC LIMIT @limit OFFSET @offset`,
+      { now, me, limit, offset },
+    );
   }
 
   /** The page of waiting members that follows `after` in the list's order (newest first). */
-  waitingPageAfter(me: number, now: number, limit: number, after: WaitingKey): Member[] {
-    return this.q.waitingPageAfter.all({ now, me, limit, ...after });
+  waitingPageAfter(me: number, now: number, limit: number, after: WaitingKey): Promise<Member[]> {
+    return this.db.all<Member>(
+      `SELECT * FROM members
+       WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
+         AND (regist_at, idx) < (@registAt, @idx)
+       ORDER BY regist_at DESC, idx DESC LIMIT @limit`,
+      { now, me, limit, registAt: after.registAt, idx: after.idx },
+    );
   }
 
   /**
@@ -319,82 +296,124 @@ export class Store {
    * same registration (announced once, at its old place in the list) gets a later end. Either
    * way the end is at most `MAX_REGISTRATION_AHEAD` seconds from now.
    */
-  register(member: Member, length: number, now: number): { closeDate: number; registIdx: number } {
-    return this.db.transaction(() => {
+  register(
+    member: Member,
+    length: number,
+    now: number,
+  ): Promise<{ closeDate: number; registIdx: number }> {
+    return this.db.transaction(async () => {
       const running = member.close_date > now && member.regist_idx > 0;
       const closeDate = Math.min(
         Math.max(now, member.close_date) + length,
         now + MAX_REGISTRATION_AHEAD,
       );
+      const setMember =
+        'UPDATE members SET close_date = ?, regist_at = ?, regist_idx = ?, over_sent = 0 WHERE idx = ?';
       if (running) {
-        this.q.renew.run(closeDate, member.regist_idx);
-        this.q.register.run(closeDate, member.regist_at, member.regist_idx, member.idx);
+        await this.db.run('UPDATE registrations SET close_date = ? WHERE idx = ?', [
+          closeDate,
+          member.regist_idx,
+        ]);
+        await this.db.run(setMember, [closeDate, member.regist_at, member.regist_idx, member.idx]);
         return { closeDate, registIdx: member.regist_idx };
       }
-      const registIdx = Number(
-        this.q.insertRegistration.run(member.idx, now, closeDate).lastInsertRowid,
+      const row = await this.db.get<{ idx: number }>(
+        'INSERT INTO registrations (member_idx, created, close_date) VALUES (?, ?, ?) RETURNING idx',
+        [member.idx, now, closeDate],
       );
-      this.q.register.run(closeDate, now, registIdx, member.idx);
+      const registIdx = row!.idx;
+      await this.db.run(setMember, [closeDate, now, registIdx, member.idx]);
       return { closeDate, registIdx };
-    })();
+    });
   }
 
   /** True the first time it is called for a registration: it is announced only once. */
-  claimAnnouncement(registIdx: number): boolean {
-    return this.q.markAnnounced.run(registIdx).changes === 1;
+  async claimAnnouncement(registIdx: number): Promise<boolean> {
+    const result = await this.db.run(
+      'UPDATE registrations SET announced = 1 WHERE idx = ? AND announced = 0',
+      [registIdx],
+    );
+    return result.changes === 1;
   }
 
-  endedRegistrations(now: number): Member[] {
-    return this.q.ended.all(now);
+  endedRegistrations(now: number): Promise<Member[]> {
+    return this.db.all<Member>(
+      'SELECT * FROM members WHERE over_sent = 0 AND close_date <= ? ORDER BY close_date LIMIT 500',
+      [now],
+    );
   }
 
-  markOverSent(idx: number): void {
-    this.q.markOverSent.run(idx);
+  async markOverSent(idx: number): Promise<void> {
+    await this.db.run('UPDATE members SET over_sent = 1 WHERE idx = ?', [idx]);
   }
 
-  reviewsDue(since: number): Member[] {
-    return this.q.dueReviews.all(since);
+  reviewsDue(since: number): Promise<Member[]> {
+    return this.db.all<Member>(
+      'SELECT * FROM members WHERE state = 3 AND review_since <= ? ORDER BY review_since LIMIT 500',
+      [since],
+    );
   }
 
   /** Members that can receive pushes, except `except`. */
-  pushTargets(except: number): { idx: number; push_token: string }[] {
-    return this.q.pushTargets.all(except);
+  pushTargets(except: number): Promise<{ idx: number; push_token: string }[]> {
+    return this.db.all<{ idx: number; push_token: string }>(
+      "SELECT idx, push_token FROM members WHERE push_token <> '' AND blocked = 0 AND idx <> ?",
+      [except],
+    );
   }
 
-  latestNoticeIdx(): number {
-    return this.q.latestNotice.get()?.idx ?? 0;
+  async latestNoticeIdx(): Promise<number> {
+    const row = await this.db.get<{ idx: number }>(
+      'SELECT idx FROM notices ORDER BY idx DESC LIMIT 1',
+    );
+    return row?.idx ?? 0;
   }
 
-  notice(idx: number): Notice | undefined {
-    return this.q.notice.get(idx);
+  notice(idx: number): Promise<Notice | undefined> {
+    return this.db.get<Notice>('SELECT * FROM notices WHERE idx = ?', [idx]);
   }
 
-  addNotice(title: string, text: string, now: number): number {
-    return Number(this.q.insertNotice.run(title, text, now).lastInsertRowid);
+  async addNotice(title: string, text: string, now: number): Promise<number> {
+    const row = await this.db.get<{ idx: number }>(
+      'INSERT INTO notices (title, text, created) VALUES (?, ?, ?) RETURNING idx',
+      [title, text, now],
+    );
+    return row!.idx;
   }
 
-  maintenanceMessage(): string | null {
-    return this.q.getState.get('maintenance')?.value ?? null;
+  async maintenanceMessage(): Promise<string | null> {
+    const row = await this.db.get<{ value: string }>(
+      'SELECT value FROM service_state WHERE key = ?',
+      ['maintenance'],
+    );
+    return row?.value ?? null;
   }
 
-  setMaintenanceMessage(message: string | null): void {
-    if (message === null || message === '') this.q.deleteStateValue.run('maintenance');
-    else this.q.setStateValue.run('maintenance', message);
+  async setMaintenanceMessage(message: string | null): Promise<void> {
+    if (message === null || message === '')
+      await this.db.run('DELETE FROM service_state WHERE key = ?', ['maintenance']);
+    else
+      await this.db.run(
+        'INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        ['maintenance', message],
+      );
   }
 
   /** A push for the running service to deliver (used by tools that run in another process). */
-  queuePush(memberIdx: number, type: string, value: string, now: number): void {
-    this.q.queuePush.run(memberIdx, type, value, now);
+  async queuePush(memberIdx: number, type: string, value: string, now: number): Promise<void> {
+    await this.db.run(
+      'INSERT INTO push_outbox (member_idx, type, value, created) VALUES (?, ?, ?, ?)',
+      [memberIdx, type, value, now],
+    );
   }
 
-  /** Takes the queued pushes out of the outbox (the running service is its only reader). */
-  takeOutbox(): OutboxRow[] {
-    const rows = this.q.outbox.all();
-    if (rows.length > 0) {
-      this.db.transaction(() => {
-        for (const row of rows) this.q.deleteOutboxRow.run(row.id);
-      })();
-    }
+  /**
+   * Takes the queued pushes out of the outbox; call it inside the transaction that hands them
+   * on, so that a crash neither loses nor repeats one.
+   */
+  async takeOutbox(): Promise<OutboxRow[]> {
+    const rows = await this.db.all<OutboxRow>('SELECT * FROM push_outbox ORDER BY id LIMIT 200');
+    for (const row of rows) await this.db.run('DELETE FROM push_outbox WHERE id = ?', [row.id]);
     return rows;
   }
 }

@@ -33,12 +33,12 @@ export class WaitingCursors {
   constructor(private readonly clock: () => number) {}
 
   /** One page for `member` at `offset`; `byOffset` and `after` read the list. */
-  page(
+  async page(
     member: number,
     offset: number,
-    byOffset: (offset: number) => Member[],
-    after: (key: WaitingKey) => Member[],
-  ): Member[] {
+    byOffset: (offset: number) => Promise<Member[]>,
+    after: (key: WaitingKey) => Promise<Member[]>,
+  ): Promise<Member[]> {
     const now = this.clock();
     const found = this.cursors.get(member);
     const last = found && now - found.at < CURSOR_LIFE_MS ? found : undefined;
@@ -46,13 +46,13 @@ export class WaitingCursors {
     let rows: Member[];
     if (last && offset > 0 && offset === last.end) {
       startKey = last.endKey;
-      rows = after(startKey);
+      rows = await after(startKey);
     } else if (last && offset === last.start && last.startKey !== undefined) {
       startKey = last.startKey;
-      rows = startKey ? after(startKey) : byOffset(0);
+      rows = startKey ? await after(startKey) : await byOffset(0);
     } else {
       startKey = offset === 0 ? null : undefined;
-      rows = byOffset(offset);
+      rows = await byOffset(offset);
     }
     // An empty page keeps the cursor: asking again at the end stays cheap.
     if (rows.length > 0) {

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { SqliteSql, type Sql } from './sql';
 import type { WaitingKey } from './store';
 
 /** How long the positions may go without being read again from the database after a change. */
@@ -25,20 +25,10 @@ export class WaitingPositions {
   private changed = true;
   /** The database's count of writes by other connections (the operator tools) when last read. */
   private othersWrote = 0;
-  private readonly q;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly clock: () => number,
-  ) {
-    this.q = {
-      all: db.prepare<[number], { regist_at: number; idx: number }>(
-        `SELECT regist_at, idx FROM members
-         WHERE close_date > 0 AND close_date > ? AND state = 2 AND blocked = 0
-         ORDER BY regist_at, idx`,
-      ),
-    };
-  }
+  ) {}
 
   /** Something changed in the list that a new registration does not explain. */
   markChanged(): void {
@@ -57,17 +47,27 @@ export class WaitingPositions {
   }
 
   /** Reads the list again when it changed and was last read a while ago; run now and then. */
-  renew(): void {
-    const othersWrote = this.db.pragma('data_version', { simple: true }) as number;
-    if (othersWrote !== this.othersWrote) {
-      this.othersWrote = othersWrote;
+  async renew(): Promise<void> {
+    if (this.db instanceof SqliteSql) {
+      const othersWrote = this.db.db.pragma('data_version', { simple: true }) as number;
+      if (othersWrote !== this.othersWrote) {
+        this.othersWrote = othersWrote;
+        this.changed = true;
+      }
+    } else {
+      // Other instances change the list too: it is read again every while.
       this.changed = true;
     }
-    if (this.changed && this.clock() - this.readAt >= POSITIONS_RENEW_MS) this.read();
+    if (this.changed && this.clock() - this.readAt >= POSITIONS_RENEW_MS) await this.read();
   }
 
-  private read(): void {
-    const rows = this.q.all.all(Math.floor(this.clock() / 1000));
+  private async read(): Promise<void> {
+    const rows = await this.db.all<{ regist_at: number; idx: number }>(
+      `SELECT regist_at, idx FROM members
+       WHERE close_date > 0 AND close_date > ? AND state = 2 AND blocked = 0
+       ORDER BY regist_at, idx`,
+      [Math.floor(this.clock() / 1000)],
+    );
     this.keys = rows.map((r) => ({ registAt: r.regist_at, idx: r.idx }));
     this.where.clear();
     this.keys.forEach((key, i) => this.where.set(key.idx, i));
@@ -79,9 +79,9 @@ export class WaitingPositions {
    * The member just before `offset` in the list `viewer` sees (newest first, without the
    * viewer): null for offset 0, undefined when the list is shorter.
    */
-  keyBefore(viewer: number, offset: number): WaitingKey | null | undefined {
+  async keyBefore(viewer: number, offset: number): Promise<WaitingKey | null | undefined> {
     if (offset === 0) return null;
-    if (this.readAt === -Infinity) this.read();
+    if (this.readAt === -Infinity) await this.read();
     const mine = this.where.get(viewer);
     // Newest first: the k-th member seen is at keys.length - 1 - k, one further past the viewer.
     const fromEnd = (k: number) => this.keys.length - 1 - k;

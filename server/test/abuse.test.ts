@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type WebSocket from 'ws';
 import { EP, PACKAGE_NAME } from '../../src/common/endpoints';
@@ -32,8 +30,8 @@ async function roomListPhoto(svc: TestService, viewer: MemberInfo, partner: Memb
   return row[4];
 }
 
-function storedProfileFiles(svc: TestService): string[] {
-  return fs.readdirSync(path.join(svc.dataDir, 'files', 'man')).filter((f) => !f.startsWith('.'));
+function storedProfileFiles(svc: TestService): Promise<string[]> {
+  return svc.storedPictures('man');
 }
 
 describe('who sees a profile', () => {
@@ -44,7 +42,7 @@ describe('who sees a profile', () => {
     const viewer = await svc.member();
     const fresh = await svc.member();
     const blocked = await svc.member();
-    runOperator(['block', blocked.serial], svc.dataDir);
+    await runOperator(['block', blocked.serial], svc.database);
     const ask = async (who: MemberInfo | { serial: string }, target: number) =>
       (await svc.post('account_get', { serial: who.serial, user_idx: String(target) })).code;
 
@@ -68,8 +66,8 @@ describe('new photos wait for the review', () => {
       (await svc.post('account_get', { serial: who.serial, user_idx: String(member.idx) })).code;
     assert.equal(await ask(stranger), -3, 'a profile never reviewed');
     assert.equal(await ask(member), 1);
-    runOperator(['approve', member.serial], svc.dataDir);
-    runOperator(['approve', partner.serial], svc.dataDir);
+    await runOperator(['approve', member.serial], svc.database);
+    await runOperator(['approve', partner.serial], svc.database);
     await svc.register(member);
     await svc.room(partner, member);
     // A changed profile goes back to review while the room is open.
@@ -89,10 +87,10 @@ describe('new photos wait for the review', () => {
   it('partners see the approved photo until the operator approves the new one', async () => {
     const member = await svc.member();
     const partner = await svc.member();
-    runOperator(['approve', member.serial], svc.dataDir);
-    runOperator(['approve', partner.serial], svc.dataDir);
+    await runOperator(['approve', member.serial], svc.database);
+    await runOperator(['approve', partner.serial], svc.database);
     const first = await svc.photo(member, 'image1');
-    runOperator(['approve', member.serial], svc.dataDir);
+    await runOperator(['approve', member.serial], svc.database);
     await svc.register(member);
     await svc.room(partner, member);
     assert.equal((await photosSeenBy(svc, partner, member))[0], first);
@@ -105,11 +103,11 @@ describe('new photos wait for the review', () => {
     // The approved photo is still there to be shown; the new one is kept for the review.
     assert.equal((await fetch(`${svc.url}/${first}`)).status, 200);
 
-    runOperator(['approve', member.serial], svc.dataDir);
+    await runOperator(['approve', member.serial], svc.database);
     assert.deepEqual(await photosSeenBy(svc, partner, member), [second, extra, '', '']);
     assert.equal(await roomListPhoto(svc, partner, member), second);
     assert.equal((await fetch(`${svc.url}/${first}`)).status, 404, 'the replaced photo is gone');
-    assert.equal(storedProfileFiles(svc).length, 2);
+    assert.equal((await storedProfileFiles(svc)).length, 2);
   });
 });
 
@@ -125,7 +123,7 @@ describe('parallel uploads to one photo slot', () => {
       assert.equal(new Set(replies).size, 40);
     }
     const own = await photosSeenBy(svc, member, member);
-    assert.deepEqual(storedProfileFiles(svc), [own[0].replace('man/', '')]);
+    assert.deepEqual(await storedProfileFiles(svc), [own[0].replace('man/', '')]);
   });
 });
 
@@ -459,7 +457,7 @@ describe('deep pages of the waiting list', () => {
     // A new registration is the newest at once; a blocked member leaves the places soon.
     const newest = await svc.waitingMember();
     assert.deepEqual(await page(viewer, 5), [String(newest.idx), ...list].slice(5, 5 + PAGE));
-    runOperator(['block', members[20].serial], svc.dataDir);
+    await runOperator(['block', members[20].serial], svc.database);
     const changed = (await walk(viewer)).filter((idx) => idx !== String(members[20].idx));
     svc.clock.advance(31);
     const deadline = Date.now() + 10_000;

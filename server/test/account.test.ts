@@ -109,7 +109,7 @@ describe('profile reading and saving', () => {
       introduce: 'I like tea',
     });
     // Others see an approved profile only.
-    runOperator(['approve', m.serial], svc.dataDir);
+    await runOperator(['approve', m.serial], svc.database);
     const r = await svc.post('account_get', { serial: viewer.serial, user_idx: String(m.idx) });
     assert.equal(r.code, 1);
     assert.equal(r.fields.length, 13);
@@ -139,7 +139,7 @@ describe('profile reading and saving', () => {
 
   it('account_save90.php saves age, city and introduction and puts the profile under review', async () => {
     const m = await svc.member();
-    runOperator(['approve', m.serial], svc.dataDir);
+    await runOperator(['approve', m.serial], svc.database);
     const r = await svc.post('account_save', {
       serial: m.serial,
       age: '22',
@@ -237,7 +237,7 @@ describe('picture uploads', () => {
     );
     assert.ok(!served.includes('PhoneMaker'));
     const small = await svc.photo(m, 'image2', PNG);
-    const png = await sharp(path.join(svc.dataDir, 'files', small)).metadata();
+    const png = await sharp((await svc.storedPicture(small))!).metadata();
     assert.deepEqual([png.format, png.width, png.height], ['png', 16, 16], 'never enlarged');
   });
 
@@ -251,8 +251,7 @@ describe('picture uploads', () => {
       ['PNG signature and header only', PNG.subarray(0, 40)],
       ['SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ];
-    const folder = path.join(svc.dataDir, 'files', 'man');
-    const filesBefore = fs.readdirSync(folder).length;
+    const filesBefore = (await svc.storedPictures('man')).length;
     for (const [label, bytes] of cases) {
       const r = await svc.upload(
         'account_image_upload',
@@ -262,7 +261,7 @@ describe('picture uploads', () => {
       assert.equal(r.code, -4, label);
     }
     assert.deepEqual((await dev(svc, m.serial)).images, ['', '', '', '']);
-    assert.equal(fs.readdirSync(folder).length, filesBefore, 'no file left behind');
+    assert.equal((await svc.storedPictures('man')).length, filesBefore, 'no file left behind');
   });
 
   /** Sends the head of an upload and the first bytes of its picture, and waits for the answer. */
@@ -309,16 +308,16 @@ describe('picture uploads', () => {
       assert.equal(await answerBeforeBody(query), expected, query);
   });
 
-  it('writes through a temporary file that a failed write removes', () => {
+  it('writes through a temporary file that a failed write removes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-files-'));
     try {
       const full = new PictureFiles(dataDir, (file, bytes) => {
         fs.writeFileSync(file, bytes.subarray(0, bytes.length >> 1));
         throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
       });
-      assert.throws(() => full.save('man', 3, 'jpg', JPEG_BYTES), /ENOSPC/);
+      await assert.rejects(full.save('man', 3, 'jpg', JPEG_BYTES), /ENOSPC/);
       assert.deepEqual(fs.readdirSync(path.join(dataDir, 'files', 'man')), []);
-      const stored = new PictureFiles(dataDir).save('man', 3, 'jpg', JPEG_BYTES);
+      const stored = await new PictureFiles(dataDir).save('man', 3, 'jpg', JPEG_BYTES);
       assert.deepEqual(fs.readdirSync(path.join(dataDir, 'files', 'man')), [stored.slice(4)]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -331,7 +330,7 @@ describe('picture uploads', () => {
     const second = await svc.photo(m, 'image2', PNG);
     assert.notEqual(first, second);
     assert.equal((await fetch(`${svc.url}/${first}`)).status, 404);
-    assert.ok(fs.existsSync(path.join(svc.dataDir, 'files', second)));
+    assert.ok(await svc.storedPicture(second), 'the new photo is kept');
   });
 
   it('refuses wrong types, too large files, a missing part and bad names with a result code', async () => {

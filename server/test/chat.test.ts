@@ -63,7 +63,7 @@ describe('chat_room_create90.php', () => {
     const a = await svc.member();
     for (const args of [['reject'], ['reject', '--again']]) {
       const b = await svc.waitingMember({ nickname: 'Gone' });
-      runOperator([...args, b.serial, '--message', 'no'], svc.dataDir);
+      await runOperator([...args, b.serial, '--message', 'no'], svc.database);
       assert.deepEqual([(await create(a, b)).code, (await create(a, b)).fields], [-3, ['Gone']]);
     }
   });
@@ -72,13 +72,13 @@ describe('chat_room_create90.php', () => {
     withTestService({ autoApproveSeconds: null }, async (strict) => {
       const a = await strict.member();
       const b = await strict.member();
-      runOperator(['approve', b.serial], strict.dataDir);
+      await runOperator(['approve', b.serial], strict.database);
       await strict.register(b);
       assert.equal(
         (await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code,
         -4,
       );
-      runOperator(['reject', a.serial, '--message', 'no'], strict.dataDir);
+      await runOperator(['reject', a.serial, '--message', 'no'], strict.database);
       assert.equal(
         (await strict.post('chat_room_create', { serial: a.serial, you_idx: String(b.idx) })).code,
         -4,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { databasePath, MIGRATIONS, openDatabase, SCHEMA_VERSION } from '../src/db';
+import { databasePath, MIGRATIONS, openSqlite, SCHEMA_VERSION } from '../src/db';
 
 describe('database migration', () => {
   it('takes over the pictures of an older database only where the name shows the same owner', () => {
@@ -27,7 +27,7 @@ describe('database migration', () => {
       message.run(2, 'kiv_chat_imgman/1_00000000000000aa.jpg');
       old.close();
 
-      const db = openDatabase(dataDir);
+      const db = openSqlite(dataDir);
       assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       assert.deepEqual(
         db.prepare('SELECT path, owner_idx, room_idx FROM uploads ORDER BY path').all(),

@@ -8,6 +8,77 @@ import { after, before } from 'node:test';
 import WebSocket from 'ws';
 import { EP, PACKAGE_NAME, type EndpointName } from '../../src/common/endpoints';
 import { startService, type RunningService, type ServiceOptions } from '../src/app';
+import { openDatabase, type DatabaseLocation } from '../src/db';
+import type { Sql } from '../src/sql';
+import { startPostgres, type PostgresServer } from './postgres';
+
+/**
+ * The engine the service's tests run on: SQLite in a data folder by default, PostgreSQL with
+ * TEST_DATABASE=postgres. For PostgreSQL, TEST_POSTGRES_URL names a server to use (the test
+ * runner starts one for all test files); without it each test process starts its own.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+let ownServer: Promise<PostgresServer> | null = null;
+
+/** The address of the PostgreSQL server's own database, starting a server when none is given. */
+async function postgresAdminUrl(): Promise<string> {
+  if (process.env.TEST_POSTGRES_URL) return process.env.TEST_POSTGRES_URL;
+  if (!ownServer) {
+    ownServer = startPostgres();
+    const server = await ownServer;
+    process.once('exit', () => server.stopNow());
+  }
+  return (await ownServer).url;
+}
+
+let databaseCounter = 0;
+
+/**
+ * A fresh place for the service's data on the test engine: a data folder, and on PostgreSQL a
+ * database of its own on the test server as well. `drop` removes both.
+ */
+export async function testDatabase(
+  prefix = 'meeting-test-',
+): Promise<DatabaseLocation & { drop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  if (TEST_ENGINE === 'sqlite') {
+    return { dataDir, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+  }
+  const admin = await postgresAdminUrl();
+  const name = `test_${process.pid}_${++databaseCounter}_${crypto.randomBytes(3).toString('hex')}`;
+  await adminQuery(admin, `CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    async drop() {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The environment that points a service process (or an operator tool) at `where`. */
+export function databaseEnv(where: DatabaseLocation): Record<string, string> {
+  return {
+    DATA_DIR: where.dataDir,
+    ...(where.databaseUrl ? { DATABASE_URL: where.databaseUrl } : {}),
+  };
+}
 
 /** A clock the test moves forward to let hours pass. */
 export class TestClock {
@@ -60,43 +131,82 @@ export interface MemberInfo {
  */
 export class TestService {
   readonly clock = new TestClock();
-  private current: { service: RunningService; dataDir: string } | null = null;
+  private current: {
+    service: RunningService;
+    where: Awaited<ReturnType<typeof testDatabase>>;
+  } | null = null;
 
   constructor(private readonly options: ServiceOptions = {}) {}
 
-  /** Starts the service on a fresh data folder. */
+  /** Starts the service on a fresh data folder (and database). */
   async start(): Promise<void> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-test-'));
-    this.current = { dataDir, service: await this.launch(dataDir) };
+    const where = await testDatabase();
+    this.current = { where, service: await this.launch(where) };
   }
 
   /** Stops the service and starts it again on the same data. */
   async restart(): Promise<void> {
-    const { service, dataDir } = this.running();
+    const { service, where } = this.running();
     await service.close();
-    this.current = { dataDir, service: await this.launch(dataDir) };
+    this.current = { where, service: await this.launch(where) };
   }
 
-  private launch(dataDir: string): Promise<RunningService> {
+  private launch(where: DatabaseLocation): Promise<RunningService> {
     return startService({
       port: 0,
       host: '127.0.0.1',
-      dataDir,
+      dataDir: where.dataDir,
+      databaseUrl: where.databaseUrl ?? null,
       devMode: true,
       autoApproveSeconds: 0,
-      webDir: path.join(dataDir, 'no-web'),
+      webDir: path.join(where.dataDir, 'no-web'),
       clock: this.clock.now,
       ...this.options,
     });
   }
 
-  private running(): { service: RunningService; dataDir: string } {
+  private running(): NonNullable<TestService['current']> {
     if (!this.current) throw new Error('the test service is not running');
     return this.current;
   }
 
   get dataDir(): string {
-    return this.running().dataDir;
+    return this.running().where.dataDir;
+  }
+
+  /** Where the service keeps its data, for the operator tools and for a look into it. */
+  get database(): DatabaseLocation {
+    const { dataDir, databaseUrl } = this.running().where;
+    return { dataDir, databaseUrl };
+  }
+
+  /** Opens the service's database beside the service (close it after use). */
+  openDatabase(): Promise<Sql> {
+    return openDatabase(this.database);
+  }
+
+  /** The names of the stored pictures of a folder ("man" or "chat"), wherever they are kept. */
+  async storedPictures(folder: 'man' | 'chat'): Promise<string[]> {
+    const { databaseUrl, dataDir } = this.database;
+    if (!databaseUrl) {
+      return fs.readdirSync(path.join(dataDir, 'files', folder)).filter((f) => !f.startsWith('.'));
+    }
+    const db = await this.openDatabase();
+    try {
+      const rows = await db.all<{ path: string }>(
+        'SELECT path FROM pictures WHERE path LIKE ? ORDER BY path',
+        [`${folder}/%`],
+      );
+      return rows.map((r) => r.path.slice(folder.length + 1));
+    } finally {
+      await db.close();
+    }
+  }
+
+  /** The bytes of a stored picture ("man/…"), wherever it is kept; null when there is none. */
+  async storedPicture(stored: string): Promise<Buffer | null> {
+    const response = await fetch(`${this.url}/${stored}`);
+    return response.ok ? Buffer.from(await response.arrayBuffer()) : null;
   }
 
   get url(): string {
@@ -225,10 +335,10 @@ export class TestService {
 
   async close(): Promise<void> {
     if (!this.current) return;
-    const { service, dataDir } = this.current;
+    const { service, where } = this.current;
     this.current = null;
     await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await where.drop();
   }
 }
 
@@ -467,7 +577,9 @@ export class ServiceChild {
     readonly port: number,
   ) {}
 
-  static start(dataDir: string, port = 0): Promise<ServiceChild> {
+  static start(where: string | DatabaseLocation, port = 0): Promise<ServiceChild> {
+    const location = typeof where === 'string' ? { dataDir: where } : where;
+    const dataDir = location.dataDir;
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
@@ -476,7 +588,7 @@ export class ServiceChild {
           ...process.env,
           PORT: String(port),
           HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
+          ...databaseEnv(location),
           DEV_MODE: '1',
           DEMO_DATA: '0',
           AUTO_APPROVE_SECONDS: '0',

@@ -3,19 +3,20 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { suiteService } from './helpers';
+import type { DatabaseLocation } from '../src/db';
+import { databaseEnv, suiteService } from './helpers';
 
 const run = promisify(execFile);
 const OPERATOR = path.join(__dirname, '..', 'src', 'operator.ts');
 
 /** Runs the operator command in its own process, as `npm run operator -- …` does. */
 async function operator(
-  dataDir: string,
+  where: DatabaseLocation,
   ...args: string[]
 ): Promise<{ code: number; out: string; err: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', OPERATOR, ...args], {
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, ...databaseEnv(where) },
     });
     return { code: 0, out: stdout.trim(), err: stderr.trim() };
   } catch (error) {
@@ -30,12 +31,12 @@ describe('operator tools beside the running service', () => {
   it('approve and reject change the state and the service sends "Profile_Test"', async () => {
     const m = await svc.member();
     const device = await svc.device(m.serial);
-    assert.equal((await operator(svc.dataDir, 'approve', m.serial)).code, 0);
+    assert.equal((await operator(svc.database, 'approve', m.serial)).code, 0);
     assert.equal((await device.next('Profile_Test')).value.split('|')[0], '2');
     assert.equal((await svc.version(m.serial)).fields[1], '2');
 
     const rejected = await operator(
-      svc.dataDir,
+      svc.database,
       'reject',
       String(m.idx),
       '--message',
@@ -46,7 +47,7 @@ describe('operator tools beside the running service', () => {
       '4',
       'Please show your face',
     ]);
-    await operator(svc.dataDir, 'reject', String(m.idx), '--again', '--message', 'Still no face');
+    await operator(svc.database, 'reject', String(m.idx), '--again', '--message', 'Still no face');
     assert.deepEqual((await device.next('Profile_Test')).value.split('|'), ['5', 'Still no face']);
     assert.equal((await svc.version(m.serial)).code, -10);
     device.close();
@@ -56,7 +57,7 @@ describe('operator tools beside the running service', () => {
     const a = await svc.device((await svc.member()).serial);
     const b = await svc.device((await svc.member()).serial);
     const r = await operator(
-      svc.dataDir,
+      svc.database,
       'notice',
       '--title',
       'Update',
@@ -75,13 +76,13 @@ describe('operator tools beside the running service', () => {
 
   it('block, maintenance and list act on the running service', async () => {
     const m = await svc.member({ nickname: 'Listed' });
-    assert.match((await operator(svc.dataDir, 'list', '--state', '3')).out, /Listed/);
-    await operator(svc.dataDir, 'block', m.serial);
+    assert.match((await operator(svc.database, 'list', '--state', '3')).out, /Listed/);
+    await operator(svc.database, 'block', m.serial);
     assert.equal((await svc.version(m.serial)).code, -6);
-    await operator(svc.dataDir, 'unblock', m.serial);
-    await operator(svc.dataDir, 'maintenance', 'Back soon');
+    await operator(svc.database, 'unblock', m.serial);
+    await operator(svc.database, 'maintenance', 'Back soon');
     assert.deepEqual((await svc.version(m.serial)).fields, ['Back soon']);
-    await operator(svc.dataDir, 'maintenance', '--off');
+    await operator(svc.database, 'maintenance', '--off');
     assert.equal((await svc.version(m.serial)).code, 1);
   });
 
@@ -94,7 +95,7 @@ describe('operator tools beside the running service', () => {
       ['maintenance'],
     ];
     for (const args of cases) {
-      const r = await operator(svc.dataDir, ...args);
+      const r = await operator(svc.database, ...args);
       assert.equal(r.code, 2, args.join(' '));
       assert.match(r.err, /Operator tools/);
     }

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { newSerial, PushListener, ServiceChild, SilenceableProxy, suiteService } from './helpers';
+import {
+  newSerial,
+  PushListener,
+  ServiceChild,
+  SilenceableProxy,
+  suiteService,
+  testDatabase,
+} from './helpers';
 
 describe('WebSocket push channel', () => {
   const svc = suiteService();
@@ -158,9 +162,9 @@ describe('pushes that are never lost', () => {
 
 describe('pushes across a crash of the service', () => {
   it('keeps queued and unacknowledged pushes through kill -9 and delivers them after the restart', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-crash-'));
+    const where = await testDatabase('meeting-crash-');
     try {
-      let service = await ServiceChild.start(dataDir);
+      let service = await ServiceChild.start(where);
       const serial = newSerial();
       await service.post('account_create', {
         serial,
@@ -182,7 +186,7 @@ describe('pushes across a crash of the service', () => {
       for (const v of ['queued 1', 'queued 2', 'queued 3']) await service.devPush(serial, v);
 
       service.kill(); // SIGKILL: no shutdown of any kind
-      service = await ServiceChild.start(dataDir, service.port);
+      service = await ServiceChild.start(where, service.port);
       try {
         const device = await PushListener.connect(service.url, token);
         const values: string[] = [];
@@ -193,7 +197,7 @@ describe('pushes across a crash of the service', () => {
         service.kill();
       }
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await where.drop();
     }
   });
 });

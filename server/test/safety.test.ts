@@ -250,7 +250,8 @@ describe('web client, agreements and cross-origin use', () => {
     const imgDir = path.join(webDir, 'assets', 'assets', 'img');
     fs.mkdirSync(imgDir, { recursive: true });
     fs.writeFileSync(path.join(imgDir, 'intro_bg.5a48aa0eccec7f71b406a9894903e67b.png'), 'png');
-    svc = await startTestService({ webDir });
+    // The picture folder's own serving is looked at here, whatever the engine.
+    svc = await startTestService({ webDir, pictureStore: 'folder' });
   });
   after(async () => {
     await svc.close();
@@ -433,10 +434,6 @@ describe('demo data', () => {
         [...new Uint8Array(await photo.arrayBuffer()).subarray(1, 4)],
         [0x50, 0x4e, 0x47],
       );
-      assert.equal(
-        fs.readdirSync(path.join(svc.dataDir, 'files', 'man')).length,
-        16,
-        'two photos each, none twice',
-      );
+      assert.equal((await svc.storedPictures('man')).length, 16, 'two photos each, none twice');
     }));
 });

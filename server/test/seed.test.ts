@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ChatStore } from '../src/chat_store';
-import { openDatabase } from '../src/db';
 import { seedChatRoom, seedChatRooms, seedWaitingMembers } from '../src/seed';
 import { Store } from '../src/store';
 import { records, withTestService } from './helpers';
@@ -9,15 +8,17 @@ import { records, withTestService } from './helpers';
 describe('seeding for benchmarks', () => {
   it('seeds waiting members, a long conversation and many rooms that the service reads back', () =>
     withTestService({ waitingPageSize: 20 }, async (svc) => {
-      const db = openDatabase(svc.dataDir);
+      const db = await svc.openDatabase();
       const store = new Store(db);
       const chat = new ChatStore(db);
       const now = svc.clock.seconds();
-      const serials = seedWaitingMembers(store, 45, { now });
-      const [me, partner] = serials.slice(-2).map((s) => store.memberBySerial(s)!);
-      const room = seedChatRoom(chat, me.idx, partner.idx, 50, { now });
-      const rooms = seedChatRooms(store, chat, me.idx, 30, { now });
-      db.close();
+      const serials = await seedWaitingMembers(store, 45, { now });
+      const [me, partner] = await Promise.all(
+        serials.slice(-2).map(async (s) => (await store.memberBySerial(s))!),
+      );
+      const room = await seedChatRoom(chat, me.idx, partner.idx, 50, { now });
+      const rooms = await seedChatRooms(store, chat, me.idx, 30, { now });
+      await db.close();
 
       const listed: string[] = [];
       for (let offset = 0; ;) {

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
 import { SEND_REPLY } from '../src/routes_account';
 import { MAX_NUMBERS_PER_SERIAL_PER_DAY, VerificationCodes } from '../src/sms';
-import { md5, ServiceChild, suiteService, TestClock } from './helpers';
+import { md5, ServiceChild, suiteService, TestClock, testDatabase } from './helpers';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 /** The serial the phone client derives from a number it verifies. */
@@ -232,50 +229,54 @@ describe('verification limits across restarts', () => {
   });
 
   it('keeps the resend wait after the service is killed with SIGKILL', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-codes-'));
+    const where = await testDatabase('meeting-codes-');
     const digits = freshNumber();
     const form = { serial: serialOf(digits), phone: b64(digits) };
     try {
-      let service = await ServiceChild.start(dataDir);
+      let service = await ServiceChild.start(where);
       try {
         assert.match(await service.post('certification_send', form), /^1(\||$)/);
       } finally {
         service.kill();
       }
-      service = await ServiceChild.start(dataDir, service.port);
+      service = await ServiceChild.start(where, service.port);
       try {
         assert.match(await service.post('certification_send', form), /^-4(\||$)/);
       } finally {
         service.kill();
       }
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await where.drop();
     }
   });
 });
 
 describe('numbers per serial', () => {
-  it('sends one serial codes for at most three different numbers a day, kept in the database', () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-serial-'));
+  it('sends one serial codes for at most three different numbers a day, kept in the database', async () => {
+    const where = await testDatabase('meeting-serial-');
     const clock = new TestClock();
     const sent: string[] = [];
     const sender = { sendCode: (phone: string) => sent.push(phone) };
-    let db = openDatabase(dataDir);
+    let db = await openDatabase(where);
     try {
       let codes = new VerificationCodes(db, clock.now, sender, false);
       const serial = md5('one serial for many numbers');
       const numbers = Array.from({ length: MAX_NUMBERS_PER_SERIAL_PER_DAY + 1 }, freshNumber);
       for (const phone of numbers.slice(0, -1)) {
-        assert.equal(codes.send(phone, serial), 'sent');
+        assert.equal(await codes.send(phone, serial), 'sent');
         clock.advance(31);
       }
-      db.close();
-      db = openDatabase(dataDir);
+      await db.close();
+      db = await openDatabase(where);
       codes = new VerificationCodes(db, clock.now, sender, false);
       const extra = numbers[numbers.length - 1];
-      assert.equal(codes.send(extra, serial), 'too_many_numbers', 'the cap outlives a restart');
       assert.equal(
-        codes.send(numbers[0], serial),
+        await codes.send(extra, serial),
+        'too_many_numbers',
+        'the cap outlives a restart',
+      );
+      assert.equal(
+        await codes.send(numbers[0], serial),
         'sent',
         'a number already asked for still gets codes',
       );
@@ -286,12 +287,12 @@ describe('numbers per serial', () => {
       );
 
       clock.advance(24 * 3600);
-      assert.equal(codes.send(extra, serial), 'sent', 'a day later the serial may ask again');
-      const rows = db.prepare('SELECT phone FROM code_sends').all();
+      assert.equal(await codes.send(extra, serial), 'sent', 'a day later the serial may ask again');
+      const rows = await db.all('SELECT phone FROM code_sends');
       assert.deepEqual(rows, [{ phone: extra }], 'sends older than a day are removed');
     } finally {
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await db.close();
+      await where.drop();
     }
   });
 });

@@ -43,20 +43,20 @@ describe('version92.php', () => {
 
   it('answers -9 for a rejected profile, -10 for one rejected again, 1 again once approved', async () => {
     const m = await svc.member();
-    runOperator(['reject', m.serial, '--message', 'photo unclear'], svc.dataDir);
+    await runOperator(['reject', m.serial, '--message', 'photo unclear'], svc.database);
     assert.deepEqual(
       [(await svc.version(m.serial)).code, (await svc.version(m.serial)).fields[1]],
       [-9, '4'],
     );
-    runOperator(['reject', m.serial, '--again', '--message', 'still unclear'], svc.dataDir);
+    await runOperator(['reject', m.serial, '--again', '--message', 'still unclear'], svc.database);
     assert.equal((await svc.version(m.serial)).code, -10);
-    runOperator(['approve', String(m.idx)], svc.dataDir);
+    await runOperator(['approve', String(m.idx)], svc.database);
     assert.equal((await svc.version(m.serial)).code, 1);
   });
 
   it('answers -6 for a blocked member', async () => {
     const m = await svc.member();
-    runOperator(['block', m.serial], svc.dataDir);
+    await runOperator(['block', m.serial], svc.database);
     assert.equal((await svc.version(m.serial)).code, -6);
   });
 
@@ -78,7 +78,7 @@ describe('version92.php', () => {
     await svc.post('chat_read', { serial: b.serial, room_idx: roomIdx });
     assert.equal((await svc.version(b.serial)).fields[12], '0');
 
-    runOperator(['notice', '--title', 'Hello', '--text', 'First notice'], svc.dataDir);
+    await runOperator(['notice', '--title', 'Hello', '--text', 'First notice'], svc.database);
     const idx = (await svc.version(b.serial)).fields[7];
     assert.notEqual(idx, '0');
     const notice = await svc.post('notice_get', { notice_idx: idx });
@@ -127,9 +127,9 @@ describe('version92.php refusals set by the operator', () => {
     const m = await svc.member();
     const r = await svc.version(m.serial, { version: '93' });
     assert.deepEqual([r.code, r.fields], [-1, ['Back at 6']]);
-    runOperator(['maintenance', '--off'], svc.dataDir);
+    await runOperator(['maintenance', '--off'], svc.database);
     assert.equal((await svc.version(m.serial, { version: '93' })).code, 1);
-    runOperator(['maintenance', 'Down for an upgrade'], svc.dataDir);
+    await runOperator(['maintenance', 'Down for an upgrade'], svc.database);
     assert.deepEqual((await svc.version(m.serial, { version: '93' })).fields, [
       'Down for an upgrade',
     ]);

@@ -33,9 +33,9 @@ describe('waiting_list_get90.php', () => {
     await svc.waitingMember({ nickname: 'shown' });
     await svc.member({ nickname: 'unregistered' });
     const blocked = await svc.waitingMember({ nickname: 'blocked' });
-    runOperator(['block', blocked.serial], svc.dataDir);
+    await runOperator(['block', blocked.serial], svc.database);
     const rejected = await svc.waitingMember({ nickname: 'rejected' });
-    runOperator(['reject', rejected.serial, '--message', 'no'], svc.dataDir);
+    await runOperator(['reject', rejected.serial, '--message', 'no'], svc.database);
     const nicknames = async () => {
       const out: string[] = [];
       for (let offset = 0; ;) {
@@ -89,7 +89,7 @@ describe('account_regist90.php', () => {
 
   it('accepts only 12, 24 and 36 hours and extends from the current end', async () => {
     const m = await svc.member();
-    runOperator(['approve', m.serial], svc.dataDir);
+    await runOperator(['approve', m.serial], svc.database);
     for (const bad of ['3600', '86401', '', 'day']) {
       assert.equal(
         (await svc.post('account_regist', { serial: m.serial, regist_time: bad })).code,
@@ -127,12 +127,12 @@ describe('account_regist90.php', () => {
       (await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code,
       -3,
     );
-    runOperator(['reject', m.serial, '--message', 'no'], svc.dataDir);
+    await runOperator(['reject', m.serial, '--message', 'no'], svc.database);
     assert.equal(
       (await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code,
       -4,
     );
-    runOperator(['reject', m.serial, '--again', '--message', 'no'], svc.dataDir);
+    await runOperator(['reject', m.serial, '--again', '--message', 'no'], svc.database);
     assert.equal(
       (await svc.post('account_regist', { serial: m.serial, regist_time: '43200' })).code,
       -4,
