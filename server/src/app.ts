@@ -267,9 +267,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     advanceClock(ms) {
       devOffsetMs += ms;
     },
-    runPeriodicStep() {
-      deliverOutbox();
-      sweep();
+    // Waits for a run of its own: another (the timer's, or another instance's) may hold the work.
+    async runPeriodicStep() {
+      while (!(await deliverOutbox())) await new Promise((resolve) => setTimeout(resolve, 20));
+      while (!(await sweep())) await new Promise((resolve) => setTimeout(resolve, 20));
     },
   });
   await registerStaticRoutes(app, ctx);
@@ -286,9 +287,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           await toMember(row.member_idx, row.type, row.value);
       }),
     );
-  const sweep = async () => {
+  const sweep = async (): Promise<boolean> => {
     const now = seconds(clock);
-    await db.once(LOCK.sweep, async () => {
+    const ran = await db.once(LOCK.sweep, async () => {
       const unused = await db.transaction(async () => {
         const photos: string[] = [];
         for (const member of await store.endedRegistrations(now)) {
@@ -307,10 +308,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
       for (const photo of unused) await files.remove(photo);
       await channel.prune();
+      await lookups.prune(now);
     });
     waitingCursors.prune();
-    await lookups.prune(now);
     await waitingPositions.renew();
+    return ran;
   };
   // A timer's work does not start again while its last run is still going.
   const guarded = (work: () => Promise<unknown>) => {

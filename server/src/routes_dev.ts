@@ -31,7 +31,7 @@ export interface DevAids {
   /** Moves the service clock forward by `ms`. */
   advanceClock(ms: number): void;
   /** Runs the service's periodic work now (the operator outbox, ended registrations, due reviews). */
-  runPeriodicStep(): void;
+  runPeriodicStep(): Promise<void>;
 }
 
 /** Most a single move of the clock may take it forward: a year. */
@@ -125,7 +125,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context, aids: DevA
 
   /** Runs the periodic work at once, so that a test need not wait for its timer. */
   devRoute(['POST'], '/dev/periodic', async () => {
-    aids.runPeriodicStep();
+    await aids.runPeriodicStep();
     return { ran: true };
   });
 }

@@ -240,7 +240,8 @@ describe('push channel fan-out', () => {
       const next = await PushListener.connect(svc.url, token);
       const kept = [];
       for (let i = 0; i < 100; i++) kept.push((await next.next('Notice')).value);
-      assert.equal(kept.at(-1), `${pushes - 1}${value}`, 'the newest push is kept');
+      // Pushes sent together may be kept in any order among themselves.
+      assert.ok(kept.includes(`${pushes - 1}${value}`), 'the newest push is kept');
       next.close();
     },
   );
