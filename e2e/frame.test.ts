@@ -119,9 +119,10 @@ describe('every page fits the window', () => {
         );
         assert.ok(name.left >= 0 && name.right <= width, 'the application name is on screen');
         const background = await page.getByTestId('intro-background').boundingBox();
+        // On a desktop window the app is a column of at most 480 px.
         assert.ok(
-          background && Math.round(background.width) === width,
-          'the picture covers the width',
+          background && Math.round(background.width) === Math.min(width, 480),
+          'the picture covers the width of the app',
         );
 
         if (locale === 'ko-KR') {

@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -12,7 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { followShownRoute, routeBackKey } from './common/backKey';
-import { setInsets } from './common/metrics';
+import { COLUMN_MAX_WIDTH, setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
 import { appHistory } from './platform/history';
@@ -21,6 +21,7 @@ import { describePage } from './platform/page';
 import { pageDescription } from './generated/locale_init';
 import { DialogHost } from './ui/DialogHost';
 import { lazyScreen } from './ui/lazyScreen';
+import { colors } from './ui/theme';
 import { ToastHost } from './ui/ToastHost';
 import { GoogleAccountHost } from './ui/GoogleAccountHost';
 import { PhotoHost } from './ui/PhotoHost';
@@ -137,31 +138,44 @@ export default function App() {
       {/* Light icons over the deep-purple strip that every screen draws under the status bar. */}
       <StatusBar style="light" />
       <InsetsReporter />
-      <View style={styles.root}>
-        {/* The page keeps the app's name as its title rather than the route's name. */}
-        <NavigationContainer
-          ref={navigation}
-          initialState={START}
-          documentTitle={{ enabled: false }}
-          onReady={followHistory}
-          onStateChange={(state) => appHistory.show(pathOfState(state))}
-        >
-          <Stack.Navigator
-            initialRouteName="/Logo"
-            screenOptions={{ headerShown: false, animation: 'none' }}
+      <View style={styles.page}>
+        <View style={styles.root} testID="app-column">
+          {/* The page keeps the app's name as its title rather than the route's name. */}
+          <NavigationContainer
+            ref={navigation}
+            initialState={START}
+            documentTitle={{ enabled: false }}
+            onReady={followHistory}
+            onStateChange={(state) => appHistory.show(pathOfState(state))}
           >
-            {ROUTES.map((r) => (
-              <Stack.Screen key={r} name={r} component={SCREENS[r]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <PhotoHost />
-        <GoogleAccountHost />
-        <ToastHost />
+            <Stack.Navigator
+              initialRouteName="/Logo"
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              {ROUTES.map((r) => (
+                <Stack.Screen key={r} name={r} component={SCREENS[r]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <PhotoHost />
+          <GoogleAccountHost />
+          <ToastHost />
+        </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  // On a wide window the app is a phone-width column in the middle of a plain page of its colour;
+  // what it draws (pictures, backgrounds, dialogs) stays in the column.
+  page: { flex: 1, backgroundColor: colors.deepPurple },
+  root: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,4 +1,4 @@
-import { Dimensions, PixelRatio } from 'react-native';
+import { Dimensions, PixelRatio, Platform } from 'react-native';
 
 /** Display size, insets and the system text scale. */
 export interface MediaQuery {
@@ -16,10 +16,21 @@ export function setInsets(top: number, bottom: number): void {
   insets = { top, bottom };
 }
 
+/**
+ * The widest the app is drawn in a browser: on a wider window it is a phone-width column in the
+ * middle, and every size the screens take from the display width is taken from the column.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+/** The width the app is drawn at in a window `windowWidth` wide. */
+export function columnWidth(windowWidth: number): number {
+  return Platform.OS === 'web' ? Math.min(windowWidth, COLUMN_MAX_WIDTH) : windowWidth;
+}
+
 export function currentMetrics(): MediaQuery {
   const { width, height } = Dimensions.get('window');
   return {
-    width,
+    width: columnWidth(width),
     height,
     insetTop: insets.top,
     insetBottom: insets.bottom,

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Modal,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { modalBackKey } from './modalBackKey';
 import { colors } from './theme';
 import { useReducedMotion } from './useReducedMotion';
@@ -51,8 +60,12 @@ export function ModalCard({
 }
 
 const styles = StyleSheet.create({
+  // Over the app's column only, on a wide browser window as well.
   shade: {
     flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
+    alignSelf: 'center',
     backgroundColor: colors.shade40,
     alignItems: 'center',
     justifyContent: 'center',
