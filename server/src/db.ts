@@ -368,6 +368,17 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX lookup_misses_hour ON lookup_misses (hour);
   `,
+  // Codes that were sent and wait for their check, shared by the instances (a salted digest).
+  `
+  CREATE TABLE pending_codes (
+    phone    TEXT PRIMARY KEY,
+    digest   TEXT NOT NULL,
+    salt     TEXT NOT NULL,
+    serial   TEXT NOT NULL,
+    sent_at  BIGINT NOT NULL,
+    wrong    BIGINT NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -32,11 +32,95 @@ export const MAX_NUMBERS_PER_SERIAL_PER_DAY = 3;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
+/** A code that was sent, kept as a salted digest (never the code itself). */
 interface PendingCode {
-  code: string;
+  digest: string;
+  salt: string;
   serial: string;
-  sentAt: number;
-  wrong: number;
+  sent_at: number;
+}
+
+function digestOf(salt: string, code: string): string {
+  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+/**
+ * Where the codes that were sent wait for their check: in this process (one service on SQLite;
+ * a restart voids them), or in the database, so that any of several instances checks a code
+ * that another one sent.
+ */
+interface PendingCodes {
+  put(phone: string, entry: PendingCode): Promise<void>;
+  get(phone: string): Promise<PendingCode | undefined>;
+  /** Counts a wrong guess; returns the wrong guesses so far. */
+  wrongGuess(phone: string): Promise<number>;
+  remove(phone: string): Promise<void>;
+  /** Forgets the codes sent before `sentBefore`. */
+  prune(sentBefore: number): Promise<void>;
+}
+
+class MemoryPendingCodes implements PendingCodes {
+  private readonly codes = new Map<string, PendingCode & { wrong: number }>();
+
+  async put(phone: string, entry: PendingCode): Promise<void> {
+    this.codes.set(phone, { ...entry, wrong: 0 });
+  }
+
+  async get(phone: string): Promise<PendingCode | undefined> {
+    return this.codes.get(phone);
+  }
+
+  async wrongGuess(phone: string): Promise<number> {
+    const entry = this.codes.get(phone);
+    if (!entry) return MAX_WRONG_GUESSES;
+    return ++entry.wrong;
+  }
+
+  async remove(phone: string): Promise<void> {
+    this.codes.delete(phone);
+  }
+
+  async prune(sentBefore: number): Promise<void> {
+    for (const [phone, entry] of this.codes)
+      if (entry.sent_at < sentBefore) this.codes.delete(phone);
+  }
+}
+
+class DatabasePendingCodes implements PendingCodes {
+  constructor(private readonly db: Sql) {}
+
+  async put(phone: string, entry: PendingCode): Promise<void> {
+    await this.db.run(
+      `INSERT INTO pending_codes (phone, digest, salt, serial, sent_at, wrong)
+       VALUES (@phone, @digest, @salt, @serial, @sent_at, 0)
+       ON CONFLICT (phone) DO UPDATE SET digest = @digest, salt = @salt, serial = @serial,
+         sent_at = @sent_at, wrong = 0`,
+      { phone, ...entry },
+    );
+  }
+
+  get(phone: string): Promise<PendingCode | undefined> {
+    return this.db.get<PendingCode>(
+      'SELECT digest, salt, serial, sent_at FROM pending_codes WHERE phone = ?',
+      [phone],
+    );
+  }
+
+  async wrongGuess(phone: string): Promise<number> {
+    const row = await this.db.get<{ wrong: number }>(
+      'UPDATE pending_codes SET wrong = wrong + 1 WHERE phone = ? RETURNING wrong',
+      [phone],
+    );
+    return row?.wrong ?? MAX_WRONG_GUESSES;
+  }
+
+  async remove(phone: string): Promise<void> {
+    await this.db.run('DELETE FROM pending_codes WHERE phone = ?', [phone]);
+  }
+
+  async prune(sentBefore: number): Promise<void> {
+    await this.db.run('DELETE FROM pending_codes WHERE sent_at < ?', [sentBefore]);
+  }
 }
 
 /**
@@ -64,8 +148,10 @@ interface VoidRow {
 }
 
 /**
- * Verification codes. A code lives five minutes in memory only (a restart voids it) and
- * belongs to the number and to the serial that asked for it.
+ * Verification codes. A code lives five minutes and belongs to the number and to the serial
+ * that asked for it. On SQLite (one service) it is kept in memory only, and a restart voids it;
+ * on PostgreSQL it is kept in the database as a salted digest, so that several instances share
+ * it.
  *
  * The limits are kept in the database, apart from the codes, so that neither a voided code nor
  * a restart lifts one: each number and each serial may be sent one code per 30 seconds, five an
@@ -74,7 +160,7 @@ interface VoidRow {
  * besides ask for at most three different numbers a day. Rows older than a day are removed.
  */
 export class VerificationCodes {
-  private readonly pending = new Map<string, PendingCode>();
+  private readonly pending: PendingCodes;
   /** The last code per number, for the development endpoint only. */
   private readonly lastCode = new Map<string, string>();
 
@@ -84,7 +170,10 @@ export class VerificationCodes {
     private readonly sender: SmsSender,
     private readonly keepLastCode: boolean,
     private readonly log: (message: string) => void = () => {},
-  ) {}
+  ) {
+    this.pending =
+      db.engine === 'postgres' ? new DatabasePendingCodes(db) : new MemoryPendingCodes();
+  }
 
   /** Applies the limits and records the send, in one transaction; the refusal otherwise. */
   private claimSend(phone: string, serial: string, now: number): Promise<LimitOutcome> {
@@ -120,7 +209,7 @@ export class VerificationCodes {
 
   async send(phone: string, serial: string): Promise<SendResult> {
     const now = this.clock();
-    this.prunePending(now);
+    await this.pending.prune(now - CODE_VALID_MS);
     const outcome = await this.claimSend(phone, serial, now);
     if (typeof outcome === 'string') return outcome;
     const code = crypto.randomInt(0, 10000).toString().padStart(4, '0');
@@ -133,20 +222,20 @@ export class VerificationCodes {
       this.log(`SMS sender failed (${error instanceof Error ? error.name : typeof error})`);
       return 'not_sent';
     }
-    this.pending.set(phone, { code, serial, sentAt: now, wrong: 0 });
+    const salt = crypto.randomBytes(16).toString('hex');
+    await this.pending.put(phone, { digest: digestOf(salt, code), salt, serial, sent_at: now });
     if (this.keepLastCode) this.lastCode.set(phone, code);
     return 'sent';
   }
 
   async check(phone: string, serial: string, code: string): Promise<CheckResult> {
     const now = this.clock();
-    const entry = this.pending.get(phone);
-    if (!entry || now - entry.sentAt > CODE_VALID_MS || entry.serial !== serial) return 'wrong';
+    const entry = await this.pending.get(phone);
+    if (!entry || now - entry.sent_at > CODE_VALID_MS || entry.serial !== serial) return 'wrong';
     const keys = limitKeys(phone, entry.serial);
-    if (!timingSafeEqualText(entry.code, code)) {
-      entry.wrong += 1;
-      if (entry.wrong >= MAX_WRONG_GUESSES) {
-        this.pending.delete(phone);
+    if (!timingSafeEqualText(entry.digest, digestOf(entry.salt, code))) {
+      if ((await this.pending.wrongGuess(phone)) >= MAX_WRONG_GUESSES) {
+        await this.pending.remove(phone);
         await this.db.transaction(async () => {
           for (const key of keys)
             await this.db.run(
@@ -160,7 +249,7 @@ export class VerificationCodes {
       }
       return 'wrong';
     }
-    this.pending.delete(phone);
+    await this.pending.remove(phone);
     await this.db.transaction(async () => {
       for (const key of keys) await this.db.run('DELETE FROM code_voids WHERE key = ?', [key]);
     });
@@ -176,12 +265,6 @@ export class VerificationCodes {
       'SELECT voided, voided_at FROM code_voids WHERE key = @key AND voided_at > @day',
       { key, day: now - DAY_MS },
     );
-  }
-
-  private prunePending(now: number): void {
-    for (const [phone, entry] of this.pending) {
-      if (now - entry.sentAt > CODE_VALID_MS) this.pending.delete(phone);
-    }
   }
 }
 
