@@ -69,6 +69,8 @@ class FrameCounter {
 
 /** Close code of a connection that broke the channel's rules (too many frames). */
 export const POLICY_CLOSE = 1008;
+/** How long a connection closed for its frames may take to finish closing. */
+const CLOSE_WAIT_MS = 1000;
 
 interface QueuedRow {
   id: number;
@@ -202,9 +204,10 @@ export class WebSocketPushChannel implements PushSender {
     const counter = new FrameCounter();
     const counted = (ping: boolean): boolean => {
       const verdict = counter.count(ping);
-      if (verdict === 'cut') {
+      if (verdict === 'cut' && socket.readyState === socket.OPEN) {
+        // The close frame tells the device why; one that does not finish closing is cut.
         socket.close(POLICY_CLOSE, 'too many frames');
-        socket.terminate();
+        setTimeout(() => socket.terminate(), CLOSE_WAIT_MS).unref();
       }
       return verdict === 'ok';
     };
