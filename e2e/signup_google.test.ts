@@ -6,7 +6,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { devMember, md5, newPhonePage, openVerification, useServiceAndBrowser } from './harness';
+import {
+  devMember,
+  md5,
+  newPhonePage,
+  openVerification,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '0' });
 
@@ -39,7 +46,7 @@ async function addPhoto(page: Page, slot: number, jpeg: Buffer, zoomSteps: numbe
   await chooser.setFiles({ name: `fixture${slot}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
   const editor = page.getByTestId('crop-editor');
   await editor.waitFor();
-  assert.match((await editor.textContent()) ?? '', /Crop Photo/);
+  assert.ok(((await editor.textContent()) ?? '').includes(translations('en-US').string09));
   for (let i = 0; i < zoomSteps; i++) await page.getByTestId('crop-zoom-in').click();
   const frame = await page.getByTestId('crop-frame').boundingBox();
   assert.ok(frame, 'the crop frame is on screen');
