@@ -277,15 +277,30 @@ describe('sending a picture', () => {
     });
   });
 
-  test.each([
-    ['no response came', null],
-    ['the service refused it', '-3'],
-    ['the reply lacks the message fields', '1\n1|2'],
-  ])('when %s the toast says the picture was not sent', async (_n, body) => {
+  test('the picture shows at once as pending and becomes the message when the upload answers', async () => {
     const photos = fakePhotos({ cropped: '/cache/crop/7.jpg' });
     const { s } = await open(emptyRoom());
     const started = s.btn_send_image();
     await settle();
+    expect(s.pending_images.map((p) => p.file)).toEqual(['/cache/crop/7.jpg']);
+    expect(s.msg_list).toHaveLength(0);
+    photos.uploads[0].respond(200, '1\n1|501|kiv_chat_imgchat/1_ab.jpg|1700000200');
+    await started;
+    await settle();
+    expect(s.pending_images).toEqual([]);
+    expect(s.msg_list.map((m) => m.message)).toEqual(['kiv_chat_imgchat/1_ab.jpg']);
+  });
+
+  test.each([
+    ['no response came', null],
+    ['the service refused it', '-3'],
+    ['the reply lacks the message fields', '1\n1|2'],
+  ])('when %s the toast says the picture was not sent and it goes', async (_n, body) => {
+    const photos = fakePhotos({ cropped: '/cache/crop/7.jpg' });
+    const { s } = await open(emptyRoom());
+    const started = s.btn_send_image();
+    await settle();
+    expect(s.pending_images).toHaveLength(1);
     const upload = photos.uploads[0];
     if (body === null) upload.fail();
     else upload.respond(200, body);
@@ -293,6 +308,7 @@ describe('sending a picture', () => {
     await settle();
     expect(toastState.get()?.message).toBe('<chat_image_not_sent>');
     expect(s.msg_list).toHaveLength(0);
+    expect(s.pending_images).toEqual([]);
   });
 });
 

@@ -56,6 +56,13 @@ export class Chat_Chat extends Screen implements VersionHost {
   /** The history has been loaded to its start. */
   history_done = false;
 
+  /**
+   * Pictures on their way to the service, newest first: each shows at once as a pending bubble
+   * (the picture itself) until its upload has answered, then becomes the message or goes.
+   */
+  pending_images: readonly { id: number; file: string }[] = [];
+  private nextPending = 1;
+
   /** Local keys of the rows: a message made here has no index of its own ("1"). */
   private readonly keys = new WeakMap<ChatMessage_Data, string>();
   private nextKey = 1;
@@ -224,8 +231,16 @@ export class Chat_Chat extends Screen implements VersionHost {
     return this.photo.start();
   }
 
-  image_upload(path: string): Promise<void> {
-    return this.photo.image_upload(path);
+  async image_upload(path: string): Promise<void> {
+    const id = this.nextPending++;
+    this.pending_images = [{ id, file: path }, ...this.pending_images];
+    this.redraw();
+    try {
+      await this.photo.image_upload(path);
+    } finally {
+      this.pending_images = this.pending_images.filter((p) => p.id !== id);
+      this.redraw();
+    }
   }
 
   /** The upload's reply is the new picture message; a refusal is told in words about the picture. */

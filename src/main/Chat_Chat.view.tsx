@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { is_partner_message, type ChatMessage_Data } from '../data_type';
-import { ChatMessageRow, type ChatRowContent } from '../ui/ChatMessageRow';
+import { ChatMessageRow, PendingImageRow, type ChatRowContent } from '../ui/ChatMessageRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
@@ -19,7 +19,7 @@ import { Chat_Chat, INPUT_MAX } from './Chat_Chat';
 import { message_content } from './Chat_Chat.markers';
 import { Gap } from '../ui/Gap';
 import { Picture } from '../ui/Picture';
-import { TextField } from '../ui/TextField';
+import { TextField, type TextFieldRef } from '../ui/TextField';
 
 /** The conversation's look over the frame: the message bubble and the stop panel below the header. */
 const LOOK = { messageBottom: 55, messageFullWidth: true, stopPanelTop: sizes.bar };
@@ -95,6 +95,8 @@ export default function Chat_ChatView() {
           keyExtractor={(m) => s.message_key(m)}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
+          // The list is upside down: its header is the bottom, where the newest rows are.
+          ListHeaderComponent={<PendingImages s={s} />}
         />
         <InputBar s={s} />
       </KeyboardColumn>
@@ -147,9 +149,36 @@ function HeaderIcon(props: {
   );
 }
 
-/** The picture button, the text input and the send button. Typing redraws only this bar. */
+/** The member's pictures still on their way, at the bottom, until each upload answers. */
+function PendingImages({ s }: { s: Chat_Chat }) {
+  if (s.pending_images.length === 0) return null;
+  return (
+    <>
+      {s.pending_images.map((p) => (
+        <PendingImageRow
+          key={p.id}
+          file={p.file}
+          label={s.pref.getString('string150')}
+          waitLabel={s.pref.getString('loading')}
+        />
+      ))}
+    </>
+  );
+}
+
+/**
+ * The picture button, the text input and the send button. Typing redraws only this bar. After a
+ * send the focus stays in the input, so the phone's keyboard stays open for the next message.
+ */
 function InputBar({ s }: { s: Chat_Chat }) {
   const [, typed] = useReducer((n: number) => n + 1, 0);
+  const input = useRef<TextFieldRef>(null);
+  const send = () => {
+    s.btn_send();
+    // After the press or the keyboard's submit has done with the focus (the browser's input
+    // blurs on submit), it goes back into the input.
+    setTimeout(() => input.current?.focus(), 0);
+  };
   return (
     <View style={styles.inputBar}>
       <Pressable
@@ -163,6 +192,7 @@ function InputBar({ s }: { s: Chat_Chat }) {
       </Pressable>
       <TextField
         look="plain"
+        ref={input}
         testID="chat-input"
         accessibilityLabel={s.pref.getString('chat_input')}
         style={styles.input}
@@ -174,13 +204,15 @@ function InputBar({ s }: { s: Chat_Chat }) {
         maxLength={INPUT_MAX}
         returnKeyType="done"
         submitBehavior="submit"
-        onSubmitEditing={() => s.btn_send()}
+        // react-native-web reads only this older prop, and by default blurs a submitted field.
+        blurOnSubmit={false}
+        onSubmitEditing={send}
       />
       <Pressable
         testID="chat-send"
         accessibilityRole="button"
         accessibilityLabel={s.pref.getString('string185')}
-        onPress={() => s.btn_send()}
+        onPress={send}
         style={styles.sendButton}
       >
         <Picture name="send" style={styles.sendImage} />

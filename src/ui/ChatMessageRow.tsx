@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SpeechBubble } from './SpeechBubble';
 import { ServicePhoto } from './ServicePhoto';
 import { colors, fontSizes } from './theme';
 import { Text } from './Text';
+import { WaitIndicator } from './WaitIndicator';
 
 /** What one row of a conversation shows. */
 export type ChatRowContent =
@@ -134,7 +135,52 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: ChatRowProps) 
   );
 }, sameRow);
 
+/**
+ * A picture the member sent that the service has not taken yet: on the member's side in the own
+ * bubble, the picture dimmed under the wait indicator. It gives way to the message (or goes,
+ * with the failure toast) when the upload answers.
+ */
+export function PendingImageRow({
+  file,
+  label,
+  waitLabel,
+}: {
+  /** The cropped picture on this device. */
+  file: string;
+  /** What a screen reader says for the picture (the chat list's text for a picture). */
+  label: string;
+  /** The wait indicator's name. */
+  waitLabel: string;
+}) {
+  return (
+    <View style={[styles.row, styles.ownRow]} testID="chat-pending-image">
+      <SpeechBubble tail="right" color={colors.deepOrange}>
+        <View>
+          <Image
+            source={{ uri: file }}
+            style={[styles.image, styles.pending]}
+            accessibilityLabel={label}
+          />
+          <View style={styles.pendingCover}>
+            <WaitIndicator color={colors.white} label={waitLabel} />
+          </View>
+        </View>
+      </SpeechBubble>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  pending: { opacity: 0.5 },
+  pendingCover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4, paddingHorizontal: 6 },
   partnerRow: { justifyContent: 'flex-start', marginRight: 40 },
   ownRow: { justifyContent: 'flex-end', marginLeft: 40 },

@@ -12,6 +12,7 @@ export type ScreenListProps<T> = Pick<
   | 'extraData'
   | 'inverted'
   | 'keyboardShouldPersistTaps'
+  | 'ListHeaderComponent'
   | 'initialNumToRender'
   | 'maxToRenderPerBatch'
 > & { ref?: Ref<FlatList<T>> };
