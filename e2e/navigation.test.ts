@@ -5,7 +5,7 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
   createMember,
@@ -26,8 +26,8 @@ async function member(nickname: string, sex: '0' | '1'): Promise<{ serial: strin
 }
 
 /** A member's phone with notifications allowed: the splash leads on to the waiting room. */
-async function memberPage(serial: string): Promise<Page> {
-  const context = await newNotingContext(app.browser, app.service);
+async function memberPage(serial: string, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await newNotingContext(app.browser, app.service, options);
   await context.addInitScript((s) => {
     if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
   }, serial);
@@ -93,7 +93,8 @@ test('a chat notification tapped while a photo is open full size opens the room,
 
 test('back pressed while an agreement is still loading closes the agreement, not the settings', async () => {
   const me = await member('Hasty', '1');
-  const page = await memberPage(me.serial);
+  // No offline copy, so the code comes from the network, where it is held back.
+  const page = await memberPage(me.serial, { serviceWorkers: 'block' });
   // The agreement page's code arrives slowly.
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));

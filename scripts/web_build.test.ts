@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
-import { precompress } from './web_build';
+import { precompress, writeServiceWorker } from './web_build';
 
 test('text files of a kilobyte or more get brotli and gzip copies of their exact bytes', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
@@ -33,5 +33,40 @@ test('text files of a kilobyte or more get brotli and gzip copies of their exact
     assert.equal(fs.existsSync(path.join(dir, `${name}.br`)), false, name);
   // A second pass over the same folder compresses the same files, not their copies.
   assert.deepEqual(await precompress(dir), compressed);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('the service worker keeps the shell, code and pictures of this build, and the index registers it once', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><body><div id="root"></div></body>',
+    '_expo/static/js/web/index-0123456789abcdef.js': 'var a=1;',
+    '_expo/static/js/web/index-0123456789abcdef.js.br': 'x',
+    '_expo/static/js/web/index-0123456789abcdef.js.map': '{}',
+    'assets/img/logo.0123456789abcdef.png': 'png',
+    'metadata.json': '{}',
+  };
+  for (const [name, data] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), data);
+  }
+  const kept = (sw: string) => JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]) as string[];
+  const version = (sw: string) => /const CACHE = '(app-[0-9a-f]+)'/.exec(sw)![1];
+  writeServiceWorker(dir);
+  const first = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  assert.deepEqual(kept(first), [
+    '/',
+    '/_expo/static/js/web/index-0123456789abcdef.js',
+    '/assets/img/logo.0123456789abcdef.png',
+  ]);
+  // A second build step over the same folder registers once and keeps the same copy.
+  writeServiceWorker(dir);
+  const index = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  assert.equal(index.split("register('/sw.js')").length, 2, index);
+  assert.equal(version(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8')), version(first));
+  // Changed code is a new copy.
+  fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-0123456789abcdef.js'), 'var a=2;');
+  writeServiceWorker(dir);
+  assert.notEqual(version(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8')), version(first));
   fs.rmSync(dir, { recursive: true, force: true });
 });

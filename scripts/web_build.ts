@@ -7,6 +7,7 @@
  *   npm run build:web    (into dist/)
  */
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -59,6 +60,83 @@ export async function precompress(dir: string): Promise<string[]> {
   return done.sort();
 }
 
+/** The app's own files that never go into the offline copy. */
+const NOT_KEPT = /(\.(br|gz|map)$)|(^metadata\.json$)|(^sw\.js$)/;
+
+/**
+ * The service worker of the web client, written at build time: it keeps a copy of the app's
+ * shell (the index) and of its code and pictures, so a page opened or reloaded while the service
+ * cannot be reached still starts, and a screen whose code is not loaded yet finds it. The index
+ * is asked for from the network first (it is sent with no-cache), so a new version is picked up as
+ * soon as the service answers; files named by their content hash come from the copy. `files` are
+ * paths under the root; `version` names this build's copy (an older build's is dropped).
+ */
+export function serviceWorker(files: readonly string[], version: string): string {
+  const kept = ['/', ...files.filter((f) => f !== 'index.html').map((f) => `/${f}`)];
+  return `// Made by the web build; the offline copy of build ${version}.
+const CACHE = 'app-${version}';
+const FILES = ${JSON.stringify(kept)};
+
+self.addEventListener('install', (event) => {
+  // A newer build waits until no page runs the older one: a page keeps finding its own code.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith('app-') && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // The index first from the service, so a new build is found; the copy while it is away.
+    event.respondWith(
+      fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((r) => r || Response.error())),
+    );
+    return;
+  }
+  if (!FILES.includes(url.pathname)) return;
+  event.respondWith(
+    caches.match(url.pathname, { cacheName: CACHE }).then((kept) => kept || fetch(request)),
+  );
+});
+`;
+}
+
+/** The index's line that registers the service worker once the page has loaded. */
+const REGISTER =
+  "<script>if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})</script>";
+
+/**
+ * Writes the service worker beside the index and has the index register it. The build's version
+ * is a digest of every kept file, so any change makes a new offline copy.
+ */
+export function writeServiceWorker(dir: string): string[] {
+  const files = filesUnder(dir)
+    .map((f) => f.split(path.sep).join('/'))
+    .filter((f) => !NOT_KEPT.test(f))
+    .sort();
+  const index = path.join(dir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes(REGISTER))
+    fs.writeFileSync(index, html.replace('</body>', `${REGISTER}\n</body>`));
+  const digest = crypto.createHash('sha256');
+  for (const f of files) digest.update(f).update(fs.readFileSync(path.join(dir, f)));
+  fs.writeFileSync(
+    path.join(dir, 'sw.js'),
+    serviceWorker(files, digest.digest('hex').slice(0, 16)),
+  );
+  return files;
+}
+
 /** Exports the web client into `outDir` (relative to the project) and compresses it. */
 export async function buildWeb(outDir = 'dist', options: { quiet?: boolean } = {}) {
   const run = spawnSync(
@@ -71,8 +149,12 @@ export async function buildWeb(outDir = 'dist', options: { quiet?: boolean } = {
     },
   );
   if (run.status !== 0) throw new Error(`the web export failed (exit ${run.status ?? run.signal})`);
+  const kept = writeServiceWorker(path.resolve(ROOT, outDir));
   const files = await precompress(path.resolve(ROOT, outDir));
-  if (!options.quiet) console.log(`Compressed ${files.length} files with brotli and gzip.`);
+  if (!options.quiet) {
+    console.log(`Compressed ${files.length} files with brotli and gzip.`);
+    console.log(`The service worker keeps ${kept.length} files for use offline.`);
+  }
 }
 
 if (require.main === module) {

@@ -1,0 +1,80 @@
+/**
+ * Outages that heal: with the service stopped, a screen whose code is not loaded yet says the
+ * connection failed and opens once it can (on the dialog's button, or by itself when the service
+ * is back); with the app's offline copy, such a screen opens at once and a reload still starts.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { createMember, newPhoneContext, translations, useServiceAndBrowser } from './harness';
+
+const EN = translations('en-US');
+const app = useServiceAndBrowser({ DEV_MODE: '1', AUTO_APPROVE_SECONDS: '0' });
+
+/** A member's page on the waiting room. */
+async function memberPage(options: BrowserContextOptions): Promise<Page> {
+  const serial = await createMember(app.service, { nickname: 'Offline' });
+  const context = await newPhoneContext(app.browser, options);
+  await context.addInitScript((s) => {
+    if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
+  }, serial);
+  const page = await context.newPage();
+  await page.goto(app.service.url);
+  await page.getByTestId('screen-Waiting_Room').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const failure = (page: Page) => page.getByTestId('dialog').getByText(EN.connect_fail_network);
+
+test('a screen whose code cannot be fetched says so and opens when the service is back', async () => {
+  // No offline copy: the code of each screen comes from the service.
+  const page = await memberPage({ serviceWorkers: 'block' });
+  await app.service.stop();
+  try {
+    await page.getByTestId('menu-Chat_List').click();
+    await failure(page).waitFor();
+    // Its button tries again: still nothing there, so it says so again.
+    await page.getByTestId('dialog-ok').click();
+    await failure(page).waitFor();
+  } finally {
+    await app.service.restart();
+  }
+  // Back again: the screen opens by itself and the dialog goes.
+  await page.getByTestId('screen-Chat_List').waitFor({ timeout: 15_000 });
+  await page.getByTestId('room-list').waitFor();
+  await failure(page).waitFor({ state: 'detached' });
+
+  // Once more on the button alone.
+  await app.service.stop();
+  try {
+    await page.getByTestId('menu-Profile_Modify').click();
+    await failure(page).waitFor();
+  } finally {
+    await app.service.restart();
+  }
+  await page.getByTestId('dialog-ok').click();
+  await page.getByTestId('screen-Profile_Modify').waitFor({ timeout: 15_000 });
+});
+
+test('with the offline copy a screen not opened before opens in an outage, and a reload starts', async () => {
+  const page = await memberPage({});
+  // The service worker has its copy once it controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  await app.service.stop();
+  try {
+    await page.getByTestId('menu-Chat_List').click();
+    await page.getByTestId('screen-Chat_List').waitFor();
+    // The rooms themselves need the service: the usual dialog says so.
+    await failure(page).first().waitFor();
+    await page.reload();
+    await page.getByTestId('screen-Logo').waitFor({ timeout: 15_000 });
+    assert.match(page.url(), /\/Logo$/);
+  } finally {
+    await app.service.restart();
+  }
+  // The service back, a reload leads the member on from the splash again.
+  await page.reload();
+  await page.getByTestId('screen-Waiting_Room').waitFor({ timeout: 20_000 });
+});
