@@ -17,24 +17,20 @@
  *
  * --no-build reuses dist/ as it is. Goal: the splash at rest costs at most 1.2 x the bare page.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
-import { ROOT } from '../src/test/service_process';
 import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
 import { buildWeb } from '../scripts/web_build';
+import { buildBarePage, serveStatic, type StaticSite } from './pages';
 
 const args = process.argv.slice(2);
 const BUILD = !args.includes('--no-build');
 const [WINDOWS = 5, SECONDS = 4] = args.filter((a) => !a.startsWith('--')).map(Number);
 const SETTLE_MS = 3000;
 const GOAL_RATIO = 1.2;
-const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 
 const BARE_APP = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
@@ -50,35 +46,6 @@ function App() {
 
 registerRootComponent(App);
 `;
-
-function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync(EXPO, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-/** A throw-away Expo project with one View and one Text, exported for the web into `outDir`. */
-function buildBarePage(workDir: string): string {
-  const project = path.join(workDir, 'bare');
-  fs.mkdirSync(project);
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  fs.writeFileSync(
-    path.join(project, 'package.json'),
-    JSON.stringify({ name: 'bare-page', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  fs.writeFileSync(
-    path.join(project, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'Bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  fs.writeFileSync(path.join(project, 'index.js'), BARE_APP);
-  const out = path.join(workDir, 'bare-dist');
-  exportWeb(project, out);
-  return out;
-}
 
 /** The splash's sweep period. */
 const SPLASH_SWEEP_MS = 1000;
@@ -108,33 +75,6 @@ function buildSweepOnlyPage(workDir: string): string {
 `;
   fs.writeFileSync(path.join(dir, 'index.html'), html);
   return dir;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-};
-
-/** Serves `dir` on a loopback port; unknown paths get index.html, as a single-page app wants. */
-async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const wanted = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = path.join(dir, wanted);
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -182,8 +122,8 @@ const median = (xs: number[]) => {
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-idle-'));
   let service: Awaited<ReturnType<typeof startService>> | undefined;
-  let bare: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  let sweepOnly: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let bare: StaticSite | undefined;
+  let sweepOnly: StaticSite | undefined;
   let browser: Browser | undefined;
   try {
     if (BUILD) {
@@ -192,7 +132,7 @@ async function main(): Promise<void> {
     } else {
       console.log('building the bare page ...');
     }
-    bare = await serveStatic(buildBarePage(work));
+    bare = await serveStatic(buildBarePage(work, BARE_APP));
     sweepOnly = await serveStatic(buildSweepOnlyPage(work));
     service = await startService();
     browser = await launchBrowser();
