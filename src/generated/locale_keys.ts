@@ -91,6 +91,10 @@ export const ADDED_KEYS = [
   'chat_input',
   'photo_slot',
   'photo_slot_empty',
+  // The browser's crop editor: its zoom buttons and slider.
+  'zoom_out',
+  'zoom',
+  'zoom_in',
 ] as const;
 
 /** A key of a stored translation: one of the 341 or one the client added. */

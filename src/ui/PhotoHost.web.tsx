@@ -13,8 +13,25 @@ import {
   registerFileInput,
   type CropRequest,
 } from '../platform/photos/browser_state';
+import { Pref, type StringKey } from '../common/Pref';
 import { colors, fontSizes } from './theme';
 import { useBackKey } from './useBackKey';
+
+/**
+ * The app's translated texts for the editor's buttons: "" until the shared store is open, which
+ * it is long before a picture can be chosen.
+ */
+function useTexts(): (key: StringKey) => string {
+  const [pref, setPref] = useState<Pref | null>(null);
+  useEffect(() => {
+    let live = true;
+    void new Pref().init().then((p) => live && setPref(p));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (key) => pref?.getString(key) ?? '';
+}
 
 /** Largest zoom, relative to the smallest scale at which the picture still covers the frame. */
 const MAX_ZOOM = 4;
@@ -65,6 +82,7 @@ interface View {
  */
 function CropEditor({ request }: { request: CropRequest }) {
   const { image, title } = request;
+  const t = useTexts();
   const frame = Math.max(160, Math.min(360, window.innerWidth - 48));
   const minScale = frame / Math.min(image.width, image.height);
 
@@ -139,7 +157,7 @@ function CropEditor({ request }: { request: CropRequest }) {
         <button
           type="button"
           data-testid="crop-cancel"
-          aria-label="cancel"
+          aria-label={t('cancel')}
           style={css.toolButton}
           onClick={cancel}
         >
@@ -149,7 +167,7 @@ function CropEditor({ request }: { request: CropRequest }) {
         <button
           type="button"
           data-testid="crop-confirm"
-          aria-label="confirm"
+          aria-label={t('confirm')}
           style={css.toolButton}
           disabled={busy}
           onClick={() => void confirm()}
@@ -190,7 +208,7 @@ function CropEditor({ request }: { request: CropRequest }) {
         <button
           type="button"
           data-testid="crop-zoom-out"
-          aria-label="zoom out"
+          aria-label={t('zoom_out')}
           style={css.zoomButton}
           onClick={() => zoomTo(view.zoom / 1.25)}
         >
@@ -199,7 +217,7 @@ function CropEditor({ request }: { request: CropRequest }) {
         <input
           type="range"
           data-testid="crop-zoom"
-          aria-label="zoom"
+          aria-label={t('zoom')}
           min={1}
           max={MAX_ZOOM}
           step={0.01}
@@ -210,7 +228,7 @@ function CropEditor({ request }: { request: CropRequest }) {
         <button
           type="button"
           data-testid="crop-zoom-in"
-          aria-label="zoom in"
+          aria-label={t('zoom_in')}
           style={css.zoomButton}
           onClick={() => zoomTo(view.zoom * 1.25)}
         >
