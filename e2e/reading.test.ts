@@ -1,5 +1,6 @@
 /**
- * Reading the app on narrow and ordinary phones (320 and 412 px wide) in Korean and English:
+ * Reading the app on narrow and ordinary phones (320 and 412 px wide) and a desktop window
+ * (1280 px, where the app is a phone-width column) in Korean and English:
  * Korean lines break only between words, message times never split over two lines, and no label
  * ends in an ellipsis. Every screen a member sees is measured as the browser lays it out, with
  * real members, a room and messages on the real service.
@@ -92,7 +93,7 @@ async function faultsOn(page: Page, where: string): Promise<string[]> {
   );
 }
 
-for (const width of [320, 412]) {
+for (const width of [320, 412, 1280]) {
   for (const locale of ['ko-KR', 'en-US'] as const) {
     test(`every screen reads whole at ${width} px in ${locale}`, async () => {
       if (locale === 'ko-KR') requireKoreanFont();
