@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import {
   moveToRoute,
   newPhonePage,
+  nextFrames,
   openRoute,
   translations,
   useServiceAndBrowser,
@@ -50,7 +51,7 @@ test('the dialog gallery: kinds, buttons, the back-key rule and the toast positi
   await page.getByTestId('gallery-error-back_locked').click();
   await dialog.waitFor();
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await nextFrames(page); // a dialog the key closed would be gone by now
   assert.equal(await dialog.count(), 1, 'the back key left the dialog open');
   await page.getByTestId('dialog-ok').click();
   await dialog.waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  layoutSettled,
   md5,
   moveInPage,
   moveToRoute,
@@ -82,7 +83,7 @@ async function textExtent(page: Page, text: string) {
 async function assertDialogOnScreen(page: Page, testId: string, where: string) {
   const box = page.getByTestId(testId);
   await box.waitFor();
-  await page.waitForTimeout(700);
+  await layoutSettled(page);
   const r = await box.evaluate((el, shade) => {
     // The dialog host's full-window shade holds the dialog itself as its first child.
     const inner = ((shade ? el.firstElementChild : el) ?? el).getBoundingClientRect();
@@ -92,6 +93,30 @@ async function assertDialogOnScreen(page: Page, testId: string, where: string) {
     r.left >= 0 && r.top >= 0 && r.right <= r.w + 0.5 && r.bottom <= r.h + 0.5,
     `${where}: the dialog lies at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} in ${r.w} × ${r.h}`,
   );
+}
+
+/** What each member screen shows once it has drawn what it loaded for a new member. */
+const LOADED: Record<string, (page: Page) => Promise<unknown>> = {
+  // The demo members' cards.
+  '/Waiting_Room': (page) => page.locator('[data-testid$="-chat"]').first().waitFor(),
+  // No rooms yet: the list's message says so.
+  '/Chat_List': (page) => page.getByTestId('message-layer').waitFor(),
+  // The form holds the member's own introduction.
+  '/Profile_Modify': (page) =>
+    page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="profile-intro"]') as HTMLTextAreaElement | null)
+          ?.value === 'Hello there',
+    ),
+  '/Setting_Page': (page) => page.getByTestId('setting-destroy').waitFor(),
+};
+
+/** Waits until the member screen at `route` has drawn what it loaded and its layout holds still. */
+async function loaded(page: Page, route: string): Promise<void> {
+  const shows = LOADED[route];
+  assert.ok(shows, `no sign of ${route} having loaded`);
+  await shows(page);
+  await layoutSettled(page);
 }
 
 async function splash(page: Page) {
@@ -199,11 +224,12 @@ describe('the member screens fit the window', () => {
         await page.goto(app.service.url);
         // The splash leads the member on, to the waiting room or to the profile to complete.
         await page.waitForURL(/\/(Waiting_Room|Profile_Modify)$/, { timeout: 15_000 });
-        await page.waitForTimeout(500);
-        await assertFits(page, new URL(page.url()).pathname);
+        const first = new URL(page.url()).pathname;
+        await loaded(page, first);
+        await assertFits(page, first);
         for (const route of ['/Chat_List', '/Profile_Modify', '/Setting_Page', '/Waiting_Room']) {
           await moveInPage(page, route);
-          await page.waitForTimeout(500);
+          await loaded(page, route);
           await assertFits(page, route);
         }
         await page.context().close();

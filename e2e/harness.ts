@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { after, afterEach, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import {
   chromium,
   type Browser,
@@ -241,6 +242,91 @@ export async function devMember(service: RunningService, serial: string) {
   };
 }
 
+/**
+ * Reads `read` until `ok` accepts what it gives (every 50 ms, for `timeoutMs` at most) and
+ * returns that value; fails with `what` and the last value read. For checks of a state the page
+ * reaches in its own time (an animation ending, a scroll settling): no fixed wait before them.
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline)
+      throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until `read` gives `expected` (compared deeply); fails with the last value read. */
+export async function expectSoon<T>(
+  read: () => Promise<T>,
+  expected: T,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const value = await eventually(read, (v) => isDeepStrictEqual(v, expected), what, timeoutMs);
+  assert.deepEqual(value, expected, what);
+}
+
+/**
+ * Resolves once the page has drawn `frames` more frames: whatever an input event handled before
+ * has been drawn by then (the client draws the result of a key or a tap in the next frame), so a
+ * test can check that it changed nothing.
+ */
+export async function nextFrames(page: Page, frames = 2): Promise<void> {
+  // Plain text, as the page hooks are: compiled functions refer to helpers the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let left = ${frames};
+    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  })`);
+}
+
+/**
+ * Waits until the layout of the page holds still: every picture on it has loaded or failed, and
+ * no element has moved or changed size over three frames in a row (an opening dialog's spring
+ * has come to rest, a list has drawn what it loaded). What spins inside a progress indicator
+ * does not count.
+ */
+export async function layoutSettled(page: Page, timeoutMs = 10_000): Promise<void> {
+  // Plain text: the test runner's compiled functions refer to helpers the page does not have.
+  const settled = await page.evaluate(
+    `new Promise((resolve) => {
+      const deadline = performance.now() + ${timeoutMs};
+      const shape = () => {
+        let text = '';
+        for (const el of document.body.querySelectorAll('*')) {
+          // A spinning progress indicator never holds still; the box around it does.
+          if (el.closest('[role="progressbar"]')) continue;
+          const r = el.getBoundingClientRect();
+          text += Math.round(r.left * 4) + ',' + Math.round(r.top * 4) + ',' +
+            Math.round(r.width * 4) + ',' + Math.round(r.height * 4) + ';';
+        }
+        return text;
+      };
+      const imagesDone = () => Array.from(document.images).every((i) => i.complete);
+      let last = '';
+      let still = 0;
+      const look = () => {
+        const now = shape();
+        still = now === last && imagesDone() ? still + 1 : 0;
+        last = now;
+        if (still >= 3) return resolve(true);
+        if (performance.now() > deadline) return resolve(false);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`,
+  );
+  assert.ok(settled, `the layout of ${page.url()} did not hold still within ${timeoutMs} ms`);
+}
+
 /** What a new member gives account creation; each field has a plain default. */
 export interface NewMember {
   /** By default a fresh random one. */
@@ -276,14 +362,16 @@ export async function createMember(service: RunningService, m: NewMember = {}): 
 /** Moves the service's clock `seconds` forward (development mode only); the service's time then. */
 export async function advanceServiceClock(service: RunningService, seconds: number) {
   const res = await fetch(`${service.url}dev/clock?advance=${seconds}`, { method: 'POST' });
-  assert.equal(res.status, 200, `the clock did not move: ${await res.text()}`);
-  return ((await res.json()) as { now: number }).now;
+  const text = await res.text();
+  assert.equal(res.status, 200, `the clock did not move: ${text}`);
+  return (JSON.parse(text) as { now: number }).now;
 }
 
 /** Runs the service's periodic work now (ended registrations, due reviews, the operator outbox). */
 export async function runPeriodicStep(service: RunningService): Promise<void> {
   const res = await fetch(`${service.url}dev/periodic`, { method: 'POST' });
-  assert.equal(res.status, 200, `the periodic step did not run: ${await res.text()}`);
+  const text = await res.text();
+  assert.equal(res.status, 200, `the periodic step did not run: ${text}`);
 }
 
 /**

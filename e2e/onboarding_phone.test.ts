@@ -6,7 +6,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { EP } from '../src/common/endpoints';
 import {
+  advanceServiceClock,
   devMember,
   md5,
   newPhonePage,
@@ -21,8 +23,6 @@ const DIGITS = '01055507788';
 const SERIAL = md5('+821055507788');
 
 const app = useServiceAndBrowser();
-/** When the number last asked for a code (the service sends it one code per 30 seconds). */
-let codeAskedAt = 0;
 
 /** From the splash's button to the reply of the code check. */
 async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
@@ -34,7 +34,6 @@ async function verify(page: Page, button: 'logo-login' | 'logo-signup') {
   await page.getByTestId('dialog').getByText('010-5550-7788').waitFor();
   await page.getByTestId('dialog-ok').click();
   await page.getByTestId('code-input').waitFor();
-  codeAskedAt = Date.now();
   assert.equal(
     await page.getByTestId('phone-input').isEditable(),
     false,
@@ -93,10 +92,16 @@ test('once the member exists, the same number logs in on a fresh start and the s
     version: '92',
   });
   assert.match(created, /^1[\n|]\d+/);
-  // Codes live in the service's memory only, but the wait between two codes for a number is kept
-  // in its database and outlives a restart: let it pass before the number asks again.
+  // Codes live in the service's memory only, but the wait between two codes for a number (30
+  // seconds) is kept in its database and outlives a restart: the number is still refused...
   await app.service.restart();
-  await new Promise((done) => setTimeout(done, Math.max(0, codeAskedAt + 31_000 - Date.now())));
+  const again = await postForm(app.service, EP.certification_send.file, {
+    serial: SERIAL,
+    phone: Buffer.from(DIGITS, 'utf8').toString('base64'),
+  });
+  assert.match(again, /^-4\b/, `a code again at once after the restart: ${again}`);
+  // ... until the wait has passed, which the service's clock lets happen at once.
+  await advanceServiceClock(app.service, 30);
 
   const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
   await page.goto(app.service.url);

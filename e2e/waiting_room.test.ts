@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
   createMember,
+  eventually,
+  layoutSettled,
   newNotingContext,
   postForm,
   translations,
@@ -34,8 +36,44 @@ const QUICK_ANNOUNCEMENT = `
   };
 `;
 
+/** One waiting-list request of the page: the page of the list it asked for, and the answer. */
+interface ListRequest {
+  page: string;
+  answer: string | null;
+}
+
+/** Keeps the page's waiting-list requests, in the order they were made. */
+function watchWaitingList(page: Page): ListRequest[] {
+  const asked: ListRequest[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes(EP.waiting_list_get.file)) return;
+    const entry: ListRequest = {
+      page: new URLSearchParams(r.postData() ?? '').get('page') ?? '',
+      answer: null,
+    };
+    asked.push(entry);
+    void r.response().then(async (res) => (entry.answer = (await res?.text()) ?? ''));
+  });
+  return asked;
+}
+
+/**
+ * Waits until the list has asked for pages beyond the first `from` requests and its chain has
+ * ended: each asked page answered, the last one with 0 (no more members), after which the screen
+ * asks no further.
+ */
+async function listEnded(asked: ListRequest[], from = 0): Promise<void> {
+  await eventually(
+    async () => asked.slice(from).map((a) => `${a.page}:${a.answer?.split(/[\n|]/)[0] ?? '…'}`),
+    (seen) => seen.length > 0 && !seen.some((a) => a.endsWith('…')) && seen.at(-1)!.endsWith(':0'),
+    'the waiting list has not reached its end',
+  );
+}
+
 /** A phone of a member whose store holds the serial, started at the splash, now on the waiting room. */
-async function memberOnWaitingRoom(nickname: string): Promise<{ page: Page; serial: string }> {
+async function memberOnWaitingRoom(
+  nickname: string,
+): Promise<{ page: Page; serial: string; listRequests: ListRequest[] }> {
   const serial = await createMember(app.service, { nickname });
   const context = await newNotingContext(app.browser, app.service);
   await context.addInitScript(QUICK_ANNOUNCEMENT);
@@ -43,10 +81,11 @@ async function memberOnWaitingRoom(nickname: string): Promise<{ page: Page; seri
     if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
   }, serial);
   const page = await context.newPage();
+  const listRequests = watchWaitingList(page);
   await page.goto(app.service.url);
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 20_000 });
   await page.locator('[data-testid$="-chat"]').first().waitFor({ timeout: 15_000 });
-  return { page, serial };
+  return { page, serial, listRequests };
 }
 
 /** The card of `nickname`, scrolled into the list's window (only cards near it are mounted). */
@@ -63,6 +102,8 @@ async function cardOf(page: Page, nickname: string) {
     await page.waitForTimeout(100);
   }
   await card.first().scrollIntoViewIfNeeded();
+  // The list's window of cards follows the scroll: let it come to rest around the card.
+  await layoutSettled(page);
   return card.first();
 }
 
@@ -130,14 +171,10 @@ test('registering for 12 hours shows the registered dialog; the button then offe
 });
 
 test("a photo opens in the viewer, pages through the member's photos and returns to the list", async () => {
-  const { page } = await memberOnWaitingRoom('Looker');
-  let listRequests = 0;
-  page.on('request', (r) => {
-    if (r.url().includes(EP.waiting_list_get.file)) listRequests++;
-  });
+  const { page, listRequests } = await memberOnWaitingRoom('Looker');
   const card = await cardOf(page, 'Mina');
-  await page.waitForTimeout(300); // the list's last request (answered 0) has gone out
-  const requestsBefore = listRequests;
+  await listEnded(listRequests);
+  const requestsBefore = listRequests.length;
   await card.locator('[data-testid$="-photo-1"]').click();
   await page.waitForURL(/\/Image_Big_Size_View/);
   await page.getByTestId('viewer-counter').waitFor();
@@ -155,7 +192,7 @@ test("a photo opens in the viewer, pages through the member's photos and returns
   await page.waitForURL(/\/Waiting_Room(\?|$)/);
   // The waiting room was kept underneath: its cards are still there, not loaded anew.
   await cardOf(page, 'Mina');
-  assert.equal(listRequests, requestsBefore, 'no waiting-list request after coming back');
+  assert.equal(listRequests.length, requestsBefore, 'no waiting-list request after coming back');
   await page.context().close();
 });
 
@@ -192,17 +229,14 @@ test("another member's new registration arrives by push and is announced", async
 });
 
 test('the current menu entry restarts the waiting room: the list loads anew from its first page', async () => {
-  const { page } = await memberOnWaitingRoom('Restarter');
-  await page.waitForTimeout(300);
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes(EP.waiting_list_get.file))
-      pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
-  });
+  const { page, listRequests } = await memberOnWaitingRoom('Restarter');
+  await listEnded(listRequests);
+  const from = listRequests.length;
   await page.getByTestId('menu-Waiting_Room').click();
   await page.waitForURL(/\/Waiting_Room(\?|$)/);
   await page.locator('[data-testid$="-chat"]').first().waitFor();
-  await page.waitForTimeout(300);
+  await listEnded(listRequests, from);
+  const pages = listRequests.slice(from).map((r) => r.page);
   assert.equal(pages[0], '0', `the restarted screen asks from the start: ${pages.join(',')}`);
   assert.equal(await page.getByTestId('screen-Waiting_Room').count(), 1, 'one waiting room');
   await page.context().close();

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { newPhonePage, openRoute, useServiceAndBrowser } from './harness';
+import { expectSoon, eventually, newPhonePage, openRoute, useServiceAndBrowser } from './harness';
 
 const app = useServiceAndBrowser({ DEV_MODE: '1', DEMO_DATA: '1' });
 
@@ -89,9 +89,9 @@ test('two pictures: the title, the counter, and the first picture again after tw
     `${app.service.url}${a}`,
   );
   await swipeOn(page, 0);
-  assert.equal(await counter(page), '2 / 2');
+  await expectSoon(() => counter(page), '2 / 2', 'the counter on the second page');
   await swipeOn(page, 1);
-  assert.equal(await counter(page), '1 / 2');
+  await expectSoon(() => counter(page), '1 / 2', 'the counter on the third page');
   await page.waitForFunction(() => !!document.querySelector('[data-testid="viewer-page-2"] img'));
   assert.equal(
     await page.getAttribute('[data-testid="viewer-page-2"] img', 'src'),
@@ -107,25 +107,22 @@ test('a double tap zooms in and out; the wheel zooms within 0.8 and 5; a page le
   const page = await openViewer(`Junho (31)|${a}`);
   await page.getByTestId('viewer-page-0').waitFor();
   assert.equal(await scaleOf(page, 0), 1);
+  const scale = () => scaleOf(page, 0);
   await page.getByTestId('viewer-page-0').dblclick();
-  await page.waitForTimeout(600);
-  assert.equal(await scaleOf(page, 0), 2.5);
+  await expectSoon(scale, 2.5, 'zoomed in by the double tap');
   await page.getByTestId('viewer-page-0').dblclick();
-  await page.waitForTimeout(600);
-  assert.equal(await scaleOf(page, 0), 1);
+  await expectSoon(scale, 1, 'back at rest size after the second double tap');
 
   await page.getByTestId('viewer-page-0').hover();
   for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -400);
-  await page.waitForTimeout(200);
-  assert.equal(await scaleOf(page, 0), 5);
+  await expectSoon(scale, 5, 'the wheel zooms in up to 5');
   // Zoomed in, the pager does not turn; once back at rest size it does.
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(200);
-  assert.equal(await scaleOf(page, 0), 0.8);
+  await expectSoon(scale, 0.8, 'the wheel zooms out down to 0.8');
   await swipeOn(page, 0);
-  assert.equal(await counter(page), '1 / 1');
+  await expectSoon(() => counter(page), '1 / 1', 'the counter after turning');
   await swipeBack(page, 1);
-  assert.equal(await scaleOf(page, 0), 1, 'the zoom of a page left behind is not remembered');
+  await expectSoon(scale, 1, 'the zoom of a page left behind is not remembered');
   await page.context().close();
 });
 
@@ -135,7 +132,7 @@ test('a zoomed picture pans first; dragged on past its edge it turns to the next
   const first = page.getByTestId('viewer-page-0');
   await first.waitFor();
   await first.dblclick();
-  await page.waitForTimeout(600);
+  await expectSoon(() => scaleOf(page, 0), 2.5, 'zoomed in by the double tap');
   const box = (await first.boundingBox())!;
   const y = box.y + box.height / 2;
   // A short drag pans the picture and stays on the page.
@@ -143,16 +140,19 @@ test('a zoomed picture pans first; dragged on past its edge it turns to the next
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(400);
-  const moved = await page.evaluate(
+  await eventually(
     () =>
-      new DOMMatrix(
-        getComputedStyle(
-          document.querySelector('[data-testid="viewer-page-0"] > div') as HTMLElement,
-        ).transform,
-      ).e,
+      page.evaluate(
+        () =>
+          new DOMMatrix(
+            getComputedStyle(
+              document.querySelector('[data-testid="viewer-page-0"] > div') as HTMLElement,
+            ).transform,
+          ).e,
+      ),
+    (moved) => moved < -20,
+    'the zoomed picture panned left',
   );
-  assert.ok(moved < -20, `the zoomed picture panned left (by ${moved})`);
   assert.equal(await counter(page), '1 / 2');
   assert.equal(await scaleOf(page, 0), 2.5);
   // A long one reaches the edge and goes on to the next page.
@@ -170,11 +170,15 @@ test('a picture that cannot load leaves its page empty; the counter and paging s
   const [a] = demoPhotos(1);
   const page = await openViewer(`Broken|man/missing.png|${a}`);
   await page.getByTestId('viewer-page-0').waitFor();
-  await page.waitForTimeout(500);
+  // The browser has given up on the picture: its element is gone or done without an image.
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="viewer-page-0"] img') as HTMLImageElement;
+    return !img || (img.src !== '' && img.complete);
+  });
   assert.equal(await pictureLoaded(page, 0), false);
   assert.equal(await counter(page), '1 / 2');
   await swipeOn(page, 0);
-  assert.equal(await counter(page), '2 / 2');
+  await expectSoon(() => counter(page), '2 / 2', 'the counter on the second page');
   await page.waitForFunction(() => {
     const img = document.querySelector('[data-testid="viewer-page-1"] img') as HTMLImageElement;
     return !!img && img.complete && img.naturalWidth > 0;
