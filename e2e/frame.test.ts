@@ -6,7 +6,10 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { EP } from '../src/common/endpoints';
 import {
+  createMember,
+  devMember,
   layoutSettled,
   md5,
   moveInPage,
@@ -119,6 +122,29 @@ async function loaded(page: Page, route: string): Promise<void> {
   await layoutSettled(page);
 }
 
+/**
+ * The labels of a profile form (each "● Label" on one line) show whole: none is cut short with
+ * an ellipsis, however narrow the window.
+ */
+async function assertLabelsWhole(page: Page) {
+  const labels = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('div, span'))
+      .filter((el) => el.firstElementChild?.textContent === '● ')
+      .map((el) => ({
+        text: el.textContent ?? '',
+        cut: el.scrollWidth > el.clientWidth + 0.5,
+        lines: Math.round(
+          el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '0') ||
+            1,
+        ),
+      })),
+  );
+  assert.ok(labels.length >= 4, `the form's labels: ${JSON.stringify(labels)}`);
+  for (const label of labels) {
+    assert.equal(label.cut, false, `the label "${label.text}" is cut short`);
+  }
+}
+
 async function splash(page: Page) {
   await page.goto(app.service.url);
   await page.getByTestId('logo-signup').waitFor();
@@ -175,6 +201,7 @@ describe('every page fits the window', () => {
         await moveToRoute(page, '/Create_Account');
         await page.getByTestId('signup-nickname').waitFor();
         await assertFits(page, 'account creation');
+        await assertLabelsWhole(page);
         await page.getByTestId('signup-intro').focus();
         await assertFits(page, 'account creation with the introduction in focus');
         // The introduction's return key ends the entry: no line break, the field lets go.
@@ -236,6 +263,90 @@ describe('the member screens fit the window', () => {
       });
     }
   }
+});
+
+describe('on the narrowest phone', () => {
+  test("a room keeps its partner's nickname whole; the conversation bar keeps both buttons", async () => {
+    // In Korean, where a member's city shows: a long nickname and a long city make the line of
+    // the room too short for both.
+    const viewer = await createMember(app.service, { nickname: '보는이', nation: 'ko' });
+    const partner = await createMember(app.service, {
+      nickname: 'Wwwwwwwwww',
+      city: 27,
+      sex: '1',
+    });
+    assert.match(
+      await postForm(app.service, EP.account_regist.file, {
+        serial: partner,
+        regist_time: '43200',
+      }),
+      /^1\b/,
+    );
+    const partnerIdx = (await devMember(app.service, partner)).index;
+    const room = await postForm(app.service, EP.chat_room_create.file, {
+      serial: viewer,
+      you_idx: String(partnerIdx),
+    });
+    assert.match(room, /^1\b/, `chat_room_create answered ${room}`);
+    const roomIdx = room.split(/[\n|]/)[1];
+
+    const page = await newPhonePage(app.browser, {
+      locale: 'ko-KR',
+      viewport: { width: 320, height: 780 },
+    });
+    await page.addInitScript((s) => {
+      if (!localStorage.getItem('pref:serial')) localStorage.setItem('pref:serial', `s:${s}`);
+    }, viewer);
+    await page.goto(app.service.url);
+    await page.waitForURL(/\/(Waiting_Room|Profile_Modify)$/, { timeout: 15_000 });
+    await moveInPage(page, '/Chat_List');
+    const row = page.getByTestId(`room-${roomIdx}`);
+    await row.waitFor();
+    await layoutSettled(page);
+    await assertFits(page, 'the room list');
+    const line = await row.evaluate((el) => {
+      const cityAge = el.querySelector('[data-testid="room-city-age"]') as HTMLElement;
+      const nickname = Array.from(el.querySelectorAll('div, span')).find(
+        (e) => e.textContent === 'Wwwwwwwwww' && e.children.length === 0,
+      ) as HTMLElement;
+      const [c, n, l] = [cityAge, nickname, cityAge.parentElement!].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      return {
+        nicknameCut: nickname.scrollWidth > nickname.clientWidth + 0.5,
+        cityAgeCut: cityAge.scrollWidth > cityAge.clientWidth + 0.5,
+        cityAgeRight: c.right,
+        lineRight: l.right,
+        sameLine: Math.abs(c.top + c.height / 2 - (n.top + n.height / 2)) < n.height / 2,
+      };
+    });
+    assert.equal(line.nicknameCut, false, 'the nickname shows whole');
+    assert.equal(line.cityAgeCut, true, 'the city and age give way (cut short)');
+    assert.ok(line.sameLine, "the city and age stay on the nickname's line");
+    assert.ok(line.cityAgeRight <= line.lineRight + 0.5, 'the city and age end inside the line');
+
+    await row.click();
+    await page.getByTestId('chat-input').waitFor();
+    await layoutSettled(page);
+    await assertFits(page, 'the conversation');
+    const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+    const [picture, input, send] = [
+      await box('chat-send-image'),
+      await box('chat-input'),
+      await box('chat-send'),
+    ];
+    for (const [name, b] of [
+      ['picture button', picture],
+      ['send button', send],
+    ] as const) {
+      assert.ok(Math.abs(b.width - 40) < 0.5, `the ${name} is ${b.width} px wide`);
+    }
+    assert.ok(
+      picture.x + picture.width <= input.x + 0.5 && input.x + input.width <= send.x + 0.5,
+      'the field lies between the buttons',
+    );
+    assert.ok(send.x + send.width <= 320 + 0.5, 'the send button is inside the window');
+  });
 });
 
 describe('addresses', () => {

@@ -291,8 +291,8 @@ export async function nextFrames(page: Page, frames = 2): Promise<void> {
 /**
  * Waits until the layout of the page holds still: every picture on it has loaded or failed, and
  * no element has moved or changed size over three frames in a row (an opening dialog's spring
- * has come to rest, a list has drawn what it loaded). What spins inside a progress indicator
- * does not count.
+ * has come to rest, a list has drawn what it loaded). What spins inside a progress indicator or
+ * runs an endless CSS animation does not count.
  */
 export async function layoutSettled(page: Page, timeoutMs = 10_000): Promise<void> {
   // Plain text: the test runner's compiled functions refer to helpers the page does not have.
@@ -300,10 +300,16 @@ export async function layoutSettled(page: Page, timeoutMs = 10_000): Promise<voi
     `new Promise((resolve) => {
       const deadline = performance.now() + ${timeoutMs};
       const shape = () => {
+        // What an endless CSS animation moves (a spinner, a highlight sweeping over a title)
+        // never holds still; the boxes around it do.
+        const moving = document
+          .getAnimations()
+          .filter((a) => a.effect && a.effect.getTiming().iterations === Infinity)
+          .map((a) => a.effect.target)
+          .filter(Boolean);
         let text = '';
         for (const el of document.body.querySelectorAll('*')) {
-          // A spinning progress indicator never holds still; the box around it does.
-          if (el.closest('[role="progressbar"]')) continue;
+          if (el.closest('[role="progressbar"]') || moving.some((m) => m.contains(el))) continue;
           const r = el.getBoundingClientRect();
           text += Math.round(r.left * 4) + ',' + Math.round(r.top * 4) + ',' +
             Math.round(r.width * 4) + ',' + Math.round(r.height * 4) + ';';

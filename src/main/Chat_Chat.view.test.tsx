@@ -127,15 +127,6 @@ test('the header leaves while the keyboard shows; the input types into the state
   expect(screen.getByTestId('chat-input').props.value).toBe('hello');
 });
 
-test('on a narrow phone the text field gives way and both buttons keep their size', async () => {
-  await drawn([]);
-  // The field takes what is left of the bar and may shrink below a browser field's own width.
-  expect(flat(screen.getByTestId('chat-input'))).toMatchObject({ flex: 1, minWidth: 0 });
-  for (const id of ['chat-send-image', 'chat-send']) {
-    expect(flat(screen.getByTestId(id))).toMatchObject({ width: 40, flexShrink: 0 });
-  }
-});
-
 test('a stopped conversation is covered from below the header down to the bottom edge', async () => {
   const { s } = await drawn([]);
   act(() => s.stop('stopped'));

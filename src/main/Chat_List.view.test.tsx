@@ -1,4 +1,3 @@
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setServiceUrl } from '../config';
 import type { ChatRoom_Data } from '../data_type';
@@ -84,17 +83,6 @@ describe('room list rows', () => {
     await drawn([{ ...ROOM, new_cnt: '0', last_msg: '' }], '0');
     expect(screen.queryByTestId('room-badge-7')).toBeNull();
     expect(screen.getByTestId('room-last')).toHaveTextContent('');
-  });
-
-  test('on a narrow line the city-and-age text gives way, not the nickname', async () => {
-    await drawn([ROOM], '0');
-    const nickname = screen
-      .getByTestId('room-7')
-      .findAll((el) => typeof el.type === 'string' && el.props.children === 'Mina')[0];
-    expect(StyleSheet.flatten(nickname.props.style)).toMatchObject({ flexShrink: 0 });
-    const cityAge = screen.getByTestId('room-city-age');
-    expect(cityAge.props.numberOfLines).toBe(1);
-    expect(StyleSheet.flatten(cityAge.props.style)).toMatchObject({ flexShrink: 1, marginLeft: 4 });
   });
 
   test("the menu's badges are the screen's counts", async () => {

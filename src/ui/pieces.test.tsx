@@ -49,7 +49,8 @@ describe('shared form pieces', () => {
   test.each([
     [412, fontSizes.label],
     [320, 12],
-  ])('on a %i-wide phone the labels are size %i, so "Nickname" keeps to its line', (w, size) => {
+  ])('on a %i-wide phone the labels are size %i', (w, size) => {
+    // That "Nickname" then keeps to its line is measured in the browser (frame.test).
     render(
       <FormRow label="Nickname" width={w}>
         {null}
@@ -57,8 +58,6 @@ describe('shared form pieces', () => {
     );
     const label = screen.getByText('Nickname', { exact: false });
     expect(style(label).fontSize).toBe(size);
-    // Its width at that size (about 4.45 em in the browser's font) and the marker fit the column.
-    expect(4.45 * size + 17).toBeLessThanOrEqual(w * 0.25 - 6 + 0.5);
   });
 
   test('a digits field is named by its label and shows its hint in the hint colour', () => {
