@@ -289,10 +289,10 @@ export async function nextFrames(page: Page, frames = 2): Promise<void> {
 }
 
 /**
- * Waits until the layout of the page holds still: every picture on it has loaded or failed, and
- * no element has moved or changed size over three frames in a row (an opening dialog's spring
- * has come to rest, a list has drawn what it loaded). What spins inside a progress indicator or
- * runs an endless CSS animation does not count.
+ * Waits until the layout of the page holds still: every picture in the window has loaded or
+ * failed, and no element has moved or changed size over three frames in a row (an opening
+ * dialog's spring has come to rest, a list has drawn what it loaded). What spins inside a
+ * progress indicator or runs an endless CSS animation does not count.
  */
 export async function layoutSettled(page: Page, timeoutMs = 10_000): Promise<void> {
   // Plain text: the test runner's compiled functions refer to helpers the page does not have.
@@ -316,7 +316,14 @@ export async function layoutSettled(page: Page, timeoutMs = 10_000): Promise<voi
         }
         return text;
       };
-      const imagesDone = () => Array.from(document.images).every((i) => i.complete);
+      // A picture loaded lazily waits until it comes near the window: one far off counts as done.
+      const imagesDone = () =>
+        Array.from(document.images).every((i) => {
+          if (i.complete) return true;
+          const r = i.getBoundingClientRect();
+          const away = r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth;
+          return i.loading === 'lazy' && away;
+        });
       let last = '';
       let still = 0;
       const look = () => {
