@@ -16,7 +16,6 @@ import {
 } from '../data_type';
 import { last_msg_text, MARKER } from './Chat_Chat.markers';
 
-
 /** Fields a chat message push needs for a room already shown: the text (2) and the room (5). */
 const PUSH_MESSAGE_FIELDS = 6;
 
