@@ -91,33 +91,31 @@ test('a chat notification tapped while a photo is open full size opens the room,
   await page.context().close();
 });
 
-test('back pressed while an agreement is still loading closes the agreement, not the settings', async () => {
-  const me = await member('Hasty', '1');
+test('back pressed while the next screen is still loading acts on that screen, not the splash', async () => {
   // No offline copy, so the code comes from the network, where it is held back.
-  const page = await memberPage(me.serial, { serviceWorkers: 'block' });
-  // The agreement page's code arrives slowly.
+  const context = await newNotingContext(app.browser, app.service, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto('data:text/html,<title>before</title>');
+  await page.goto(app.service.url);
+  await page.getByTestId('logo-signup').waitFor();
+  // The code of the screens after the splash arrives slowly.
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
   let asked = false;
-  await page.route(/WebView_Page-[0-9a-f]+\.js$/, async (route) => {
+  await page.route(/\/screens-[0-9a-f]+\.js$/, async (route) => {
     asked = true;
     await held;
     await route.continue();
   });
-  await page.getByTestId('header-menu').click();
-  await page.getByTestId('screen-Setting_Page').waitFor();
-  await page.getByTestId('setting-terms1').click();
-  await page.waitForURL(/\/WebView_page$/);
-  assert.ok(asked, 'the agreement page loads its code');
+  await page.getByTestId('logo-signup').click();
+  await page.waitForURL(/\/Certification_Email$/);
+  assert.ok(asked, 'the verification screen loads its code');
+  // The splash's own back would leave the app; the verification screen's goes to the splash.
   await page.goBack({ waitUntil: 'commit' });
   release();
-  await page.waitForURL(/\/Setting_Page$/);
-  await page.getByTestId('screen-Setting_Page').waitFor();
-  await page.getByTestId('setting-terms1').waitFor();
-  // Nothing more happens once the code is in: the settings stay.
-  await page.getByTestId('screen-WebView_Page').waitFor({ state: 'detached' });
-  assert.match(page.url(), /\/Setting_Page$/);
-  assert.equal(await page.getByTestId('screen-Waiting_Room').count(), 0);
+  await page.getByTestId('screen-Certification_Email').waitFor({ state: 'detached' });
+  await page.getByTestId('logo-signup').waitFor();
+  assert.match(page.url(), /\/Logo$/);
   await page.context().close();
 });
 

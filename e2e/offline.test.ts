@@ -6,7 +6,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { createMember, newPhoneContext, translations, useServiceAndBrowser } from './harness';
+import {
+  createMember,
+  moveInPage,
+  newPhoneContext,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const EN = translations('en-US');
 const app = useServiceAndBrowser({ DEV_MODE: '1', AUTO_APPROVE_SECONDS: '0' });
@@ -27,11 +33,15 @@ async function memberPage(options: BrowserContextOptions): Promise<Page> {
 const failure = (page: Page) => page.getByTestId('dialog').getByText(EN.connect_fail_network);
 
 test('a screen whose code cannot be fetched says so and opens when the service is back', async () => {
-  // No offline copy: the code of each screen comes from the service.
-  const page = await memberPage({ serviceWorkers: 'block' });
+  // No offline copy: the code comes from the service. A new person's splash has not loaded the
+  // code of the screens after it.
+  const context = await newPhoneContext(app.browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(app.service.url);
+  await page.getByTestId('logo-signup').waitFor();
   await app.service.stop();
   try {
-    await page.getByTestId('menu-Chat_List').click();
+    await page.getByTestId('logo-signup').click();
     await failure(page).waitFor();
     // Its button tries again: still nothing there, so it says so again.
     await page.getByTestId('dialog-ok').click();
@@ -40,20 +50,23 @@ test('a screen whose code cannot be fetched says so and opens when the service i
     await app.service.restart();
   }
   // Back again: the screen opens by itself and the dialog goes.
-  await page.getByTestId('screen-Chat_List').waitFor({ timeout: 15_000 });
-  await page.getByTestId('room-list').waitFor();
+  await page.getByTestId('screen-Certification_Email').waitFor({ timeout: 15_000 });
+  await page.getByTestId('terms1-check').waitFor();
   await failure(page).waitFor({ state: 'detached' });
+});
 
-  // Once more on the button alone.
+test('the picture viewer pager, not loaded yet in an outage, loads on the dialog button', async () => {
+  const page = await memberPage({ serviceWorkers: 'block' });
   await app.service.stop();
   try {
-    await page.getByTestId('menu-Profile_Modify').click();
+    await moveInPage(page, '/Image_Big_Size_View', 'Photos|man/none.jpg');
     await failure(page).waitFor();
   } finally {
     await app.service.restart();
   }
   await page.getByTestId('dialog-ok').click();
-  await page.getByTestId('screen-Profile_Modify').waitFor({ timeout: 15_000 });
+  await page.getByTestId('viewer-pager').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('viewer-counter').textContent(), '1 / 1');
 });
 
 test('with the offline copy a screen not opened before opens in an outage, and a reload starts', async () => {

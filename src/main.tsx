@@ -27,23 +27,28 @@ import { GoogleAccountHost } from './ui/GoogleAccountHost';
 import { PhotoHost } from './ui/PhotoHost';
 import LogoView from './main/Logo.view';
 
-// Only the splash is in the first page's code. Every other screen loads when it is first opened
-// (in the browser a bundle of its own; on the phone everything is in the app already); the
-// picture viewer alone brings the gesture and animation libraries, the largest part of the code.
-const Default_PageView = lazyScreen(() => import('./main/Default_Page.view'));
-const Create_AccountView = lazyScreen(() => import('./main/Create_Account.view'));
-const Certification_PhoneView = lazyScreen(() => import('./main/Certification_Phone.view'));
-const Certification_EmailView = lazyScreen(() => import('./main/Certification_Email.view'));
-const WebView_PageView = lazyScreen(() => import('./main/WebView_Page.view'));
-const Waiting_RoomView = lazyScreen(() => import('./main/Waiting_Room.view'));
-const Chat_ListView = lazyScreen(() => import('./main/Chat_List.view'));
-const Chat_ChatView = lazyScreen(() => import('./main/Chat_Chat.view'));
-const Profile_ViewView = lazyScreen(() => import('./main/Profile_View.view'));
-const Setting_PageView = lazyScreen(() => import('./main/Setting_Page.view'));
-const Profile_ModifyView = lazyScreen(() => import('./main/Profile_Modify.view'));
-const Image_Big_Size_ViewView = lazyScreen(() => import('./main/Image_Big_Size_View.view'));
-const Dialog_GalleryView = lazyScreen(() => import('./main/Dialog_Gallery.view'));
-const Google_DemoView = lazyScreen(() => import('./main/Google_Demo.view'));
+// Only the splash is in the first page's code. Every other screen loads when the first of them is
+// opened (in the browser one bundle of them all; on the phone everything is in the app already);
+// the picture viewer's pager alone brings the gesture and animation libraries, the largest part of
+// the code, in a bundle of its own.
+const screens = () => import('./main/screens');
+type Screens = Awaited<ReturnType<typeof screens>>;
+const screen = (pick: (m: Screens) => unknown): ComponentType =>
+  lazyScreen<object>(async () => ({ default: pick(await screens()) as ComponentType<object> }));
+const Default_PageView = screen((m) => m.Default_PageView);
+const Create_AccountView = screen((m) => m.Create_AccountView);
+const Certification_PhoneView = screen((m) => m.Certification_PhoneView);
+const Certification_EmailView = screen((m) => m.Certification_EmailView);
+const WebView_PageView = screen((m) => m.WebView_PageView);
+const Waiting_RoomView = screen((m) => m.Waiting_RoomView);
+const Chat_ListView = screen((m) => m.Chat_ListView);
+const Chat_ChatView = screen((m) => m.Chat_ChatView);
+const Profile_ViewView = screen((m) => m.Profile_ViewView);
+const Setting_PageView = screen((m) => m.Setting_PageView);
+const Profile_ModifyView = screen((m) => m.Profile_ModifyView);
+const Image_Big_Size_ViewView = screen((m) => m.Image_Big_Size_ViewView);
+const Dialog_GalleryView = screen((m) => m.Dialog_GalleryView);
+const Google_DemoView = screen((m) => m.Google_DemoView);
 
 /** The route table: every route opens a fresh screen. */
 const SCREENS: Record<RouteName, ComponentType> = {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -9,7 +9,6 @@ import Animated, {
   withSpring,
   withTiming,
 } from 'react-native-reanimated';
-import { ServicePhoto } from './ServicePhoto';
 import {
   clamp,
   double_tap_scale,
@@ -22,24 +21,22 @@ import {
 } from './zoom_limits';
 
 /**
- * One page of the picture viewer: a service picture fitted whole in the page that pinches (or, in
+ * One page of the picture viewer: a picture fitted whole in the page that pinches (or, in
  * the browser, wheels) between 0.8 and 5 times and pans while zoomed; a double tap zooms in and
  * back. `active` false puts it back at its start size, so a page left behind keeps no zoom.
  * `onZoomed` tells whether the picture is zoomed in, while which drags pan it instead of the pager.
  */
 export const ZoomImage = memo(function ZoomImage({
-  path,
+  children,
   width,
   height,
   active,
   onZoomed,
   onEdgePull,
   testID,
-  label,
 }: {
-  path: string;
-  /** What a screen reader says for the picture. */
-  label: string;
+  /** The picture, drawn to fill the page. */
+  children: ReactNode;
   width: number;
   height: number;
   active: boolean;
@@ -166,7 +163,7 @@ export const ZoomImage = memo(function ZoomImage({
         {/* The picture takes no touches itself: in the browser a dragged picture would start
             the browser's own drag and drop instead of the pan. */}
         <Animated.View style={[StyleSheet.absoluteFill, moved]} pointerEvents="none">
-          <ServicePhoto path={path} label={label} fit="contain" style={StyleSheet.absoluteFill} />
+          {children}
         </Animated.View>
       </View>
     </GestureDetector>

@@ -8,7 +8,7 @@ import { colors } from './theme';
 export const LOAD_RETRY_MS = 3000;
 
 /**
- * A screen whose code loads when it is first shown. In the browser its code is a bundle of its
+ * A screen (or a large part of one) whose code loads when it is first shown. In the browser its code is a bundle of its
  * own, so the first page does not download and run it; on the phone everything is in the app
  * already and the screen appears at once.
  *
@@ -16,9 +16,11 @@ export const LOAD_RETRY_MS = 3000;
  * says so and the screen tries again: on the dialog's button, when the browser reports the
  * connection back, and every few seconds, until the code is in.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  let loaded: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = () =>
     (loading ??= load().then(
       (m) => (loaded = m.default),
@@ -28,8 +30,8 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Com
       },
     ));
 
-  function LazyScreen() {
-    const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
+  function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (Screen) return;
       let live = true;
@@ -70,7 +72,7 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Com
         if (typeof window !== 'undefined') window.removeEventListener?.('online', online);
       };
     }, [Screen]);
-    if (Screen) return <Screen />;
+    if (Screen) return <Screen {...props} />;
     return (
       <View style={styles.waiting}>
         <ActivityIndicator color={colors.deepPurple} />
