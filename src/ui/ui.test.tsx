@@ -8,6 +8,7 @@ import { BottomMenu } from './BottomMenu';
 import { DialogHost } from './DialogHost';
 import { ScreenFrame } from './ScreenFrame';
 import { colors } from './theme';
+import { hasHangul, Text as AppText } from './Text';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
@@ -21,6 +22,15 @@ describe('DialogHost', () => {
     expect(screen.getByText('Saved.')).toBeTruthy();
     expect(screen.getByTestId('dialog-ok')).toBeTruthy();
     expect(screen.queryByTestId('dialog-cancel')).toBeNull();
+  });
+
+  test.each([
+    ['its title', 'Leave?', 'The chat will end.', 'Leave?'],
+    ['its text when it has no title', '', 'The chat will end.', 'The chat will end.'],
+  ])('a dialog is named by %s', (_name, title, desc, label) => {
+    render(<DialogHost />);
+    act(() => void new Dig().set2_title(title).set3_desc(desc).set4_ok('OK').show());
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(label);
   });
 
   test('pressing a button closes the dialog, then runs its action', () => {
@@ -73,6 +83,9 @@ describe('BottomMenu', () => {
     // The entries are tabs named by their labels, the current one selected.
     expect(screen.getByRole('tab', { name: 'Waiting' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Chats' })).not.toBeSelected();
+    // A tab's name is what it shows: its label, then the count of its badge.
+    expect(screen.getByTestId('menu-Chat_List').props.accessibilityLabel).toBe('Chats 3');
+    expect(screen.getByTestId('menu-Waiting_Room').props.accessibilityLabel).toBe('Waiting');
     fireEvent.press(screen.getByTestId('menu-Waiting_Room'));
     fireEvent.press(screen.getByTestId('menu-Profile_Modify'));
     expect(pressed).toEqual(['Waiting_Room', 'Profile_Modify']);
@@ -213,5 +226,24 @@ describe('ScreenFrame layers', () => {
     screen.rerender(frame());
     for (const id of ['content', 'message-layer', 'loading-layer'])
       expect(screen.getByTestId(id)).toBeTruthy();
+  });
+});
+
+describe('the shared Text', () => {
+  test('keeps the design size and asks iOS to break Korean between words', () => {
+    render(<AppText testID="t">안녕하세요</AppText>);
+    const text = screen.getByTestId('t');
+    expect(text.props.allowFontScaling).toBe(false);
+    expect(text.props.lineBreakStrategyIOS).toBe('hangul-word');
+  });
+
+  test.each([
+    ['이용약관 동의', true],
+    ['Terms of Use', false],
+    [['Mina ', '미나'], true],
+    [<AppText key="n">(필수)</AppText>, true],
+    [42, false],
+  ])('%p holds Korean: %s', (node, korean) => {
+    expect(hasHangul(node)).toBe(korean);
   });
 });
