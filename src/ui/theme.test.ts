@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors, hintColor } from './theme';
 
 /** sRGB channels of a "#RRGGBB" colour, 0 to 1. */
 function channels(hex: string): [number, number, number] {
@@ -65,6 +65,7 @@ describe('theme colours', () => {
     ["the viewer's counter on black", colors.pinkOnDark, colors.black],
     ['the time on the own (deep orange) bubble', colors.white, colors.deepOrange],
     ["the time on the partner's (white) bubble", colors.purple, colors.white],
+    ['a placeholder on a white field', hintColor, colors.white],
   ])('%s reaches 4.5:1', (_name, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });

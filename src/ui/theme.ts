@@ -120,5 +120,8 @@ export const controlSizes = {
   bottomButton: 55,
 };
 
-/** The text of a placeholder: lighter than any typed value, so it cannot be taken for one. */
-export const hintColor = '#9E9E9E';
+/**
+ * The text of a placeholder: lighter than any typed value (black), so it cannot be taken for one,
+ * yet dark enough to read at 4.5:1 on a white field.
+ */
+export const hintColor = '#767676';
