@@ -34,6 +34,7 @@ export const NOT_SHIPPED: Readonly<Record<string, string>> = {
   '@fastify/websocket': 'meeting service',
   fastify: 'meeting service',
   'better-sqlite3': 'meeting service',
+  pg: 'meeting service (its PostgreSQL engine)',
   'firebase-admin': 'meeting service (sends pushes through FCM)',
   sharp: 'meeting service (reads uploaded pictures)',
   ws: 'meeting service',
