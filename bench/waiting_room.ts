@@ -78,9 +78,10 @@ async function seed(dataDir: string): Promise<string> {
         fs.writeFileSync(path.join(photoDir, photo), portraits[n % portraits.length]);
       const registAt = now - n;
       await db.run(
-        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1, state,
-                              close_date, regist_at, regist_idx, over_sent, created)
-         VALUES (?, ?, ?, ?, ?, ?, 'en', ?, 2, ?, ?, ?, 0, ?)`,
+        `INSERT INTO members (serial, sex, age, city, nickname, introduce, nation, image1,
+                              shown_image1, state, close_date, regist_at, regist_idx, over_sent,
+                              created)
+         VALUES (?, ?, ?, ?, ?, ?, 'en', ?, ?, 2, ?, ?, ?, 0, ?)`,
         [
           serial(n),
           n % 2,
@@ -88,6 +89,8 @@ async function seed(dataDir: string): Promise<string> {
           1 + (n % 40),
           `member${n}`,
           `Introduction of member ${n}, waiting for a chat.`,
+          // Approved: the photo is also the one others are shown.
+          n <= MEMBERS ? `man/${photo}` : '',
           n <= MEMBERS ? `man/${photo}` : '',
           registAt + 43_200,
           registAt,

@@ -26,9 +26,10 @@ export default function Waiting_RoomView() {
   // The parts are memoized on what they show, so a page of members redraws the list alone, and
   // the list follows as a deferred update that React may split and put off behind touches.
   const members = useDeferredValue(s.member_list);
-  // Every card's time left as it reads now: the list draws again when any of them changes, which
-  // for each card is when its own minute turns, not the service clock's.
-  const remains = useDeferredValue(members.map((m) => s.calc_remains_time(m.close_date)).join('|'));
+  // The service clock to the second: the drawn cards read their time left against it, and each
+  // card draws again only when its own text changes (its own minute, not the clock's). Only the
+  // cards on screen compute it, never the whole list.
+  const now = useDeferredValue(Math.floor(s.server_time));
   return (
     <ScreenFrame state={s} look={{ background: colors.paleBackground }}>
       <View style={styles.column}>
@@ -39,7 +40,7 @@ export default function Waiting_RoomView() {
           members={members}
           width={s.screen.width}
           chatLabel={t('string45')}
-          remains={remains}
+          now={now}
         />
         <Menu s={s} new_msg_cnt={s.new_msg_cnt} />
       </View>
@@ -90,21 +91,22 @@ const Menu = memo(function Menu({ s, new_msg_cnt }: { s: Waiting_Room; new_msg_c
 });
 
 /**
- * The cards. Drawn again when a page arrives (a new `members`), the width changes, or a card's
- * time left changes (`remains`, the texts of all cards: they show whole minutes).
+ * The cards. Drawn again when a page arrives (a new `members`), the width changes, or the service
+ * clock moves on (`now`): then the cards on screen work out their time left, and those whose text
+ * changed draw again.
  */
 const MemberList = memo(function MemberList({
   s,
   members,
   width,
   chatLabel,
-  remains,
+  now,
 }: {
   s: Waiting_Room;
   members: readonly Member_Data[];
   width: number;
   chatLabel: string;
-  remains: string;
+  now: number;
 }) {
   const sizes = useMemo(() => card_sizes(width), [width]);
   const renderItem = useCallback(
@@ -118,9 +120,9 @@ const MemberList = memo(function MemberList({
         actions={s}
       />
     ),
-    // `remains` is what makes each card's own text new; the cards read it from the screen.
+    // `now` is what makes each card's own text new; the cards read it from the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s, sizes, chatLabel, remains],
+    [s, sizes, chatLabel, now],
   );
   return (
     <ScreenList<Member_Data>
