@@ -1,14 +1,14 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { PHOTO_SLOTS } from '../common/ProfileFormScreen';
 import { ChoiceRow, FormRow } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
-import { AgeRow, CityRow, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
+import { AgeRow, CityRow, FormButton, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
 import { TextField, type TextFieldRef } from '../ui/TextField';
-import { colors, controlSizes, fontSizes, spacing } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Create_Account } from './Create_Account';
 
@@ -83,18 +83,13 @@ export default function Create_AccountView() {
             <IntroRow form={s} width={width} testID="signup-intro" inputRef={introField} />
           </ProfileForm>
         </ScrollView>
-        <View style={styles.bottom}>
-          <Pressable
-            testID="signup-button"
-            accessibilityRole="button"
-            accessibilityLabel={p.getString('string174')}
-            onPress={() => s.signup()}
-            style={[styles.signup, { width: width * 0.85 }]}
-          >
-            <PersonAddIcon />
-            <Text style={styles.signupText}>{p.getString('string174')}</Text>
-          </Pressable>
-        </View>
+        <FormButton
+          width={width}
+          label={p.getString('string174')}
+          icon={<PersonAddIcon />}
+          onPress={() => s.signup()}
+          testID="signup-button"
+        />
       </View>
     </ScreenFrame>
   );
@@ -119,16 +114,6 @@ const styles = StyleSheet.create({
   mainLabel: { color: colors.darkRed, fontWeight: 'bold' },
   extraLabel: { color: colors.darkGrey },
   formPanel: { paddingVertical: 10 },
-  bottom: { alignItems: 'center', paddingVertical: spacing.m },
-  signup: {
-    height: controlSizes.bottomButton,
-    backgroundColor: colors.deepPurple,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-  },
-  signupText: { color: colors.white, marginLeft: 8, fontSize: fontSizes.title },
   icon: { width: 26, height: 22, marginRight: 4 },
   iconHead: {
     position: 'absolute',

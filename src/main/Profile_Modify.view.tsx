@@ -5,10 +5,10 @@ import { registerDialogBody } from '../ui/DialogHost';
 import { FormRow, LABEL_MARKER } from '../ui/FormRow';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
-import { AgeRow, CityRow, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
+import { AgeRow, CityRow, FormButton, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
-import { colors, controlSizes, fontSizes, sizes, spacing } from '../ui/theme';
+import { colors, controlSizes, fontSizes, spacing } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import {
   PHOTO_POPUP_VIEW,
@@ -85,18 +85,13 @@ export default function Profile_ModifyView() {
             <IntroRow form={s} width={width} testID="profile-intro" />
           </ProfileForm>
         </ScrollView>
-        <View style={styles.saveRow}>
-          <Pressable
-            testID="profile-save"
-            accessibilityRole="button"
-            accessibilityLabel={p.getString('save')}
-            onPress={() => s.btn_save()}
-            style={[styles.save, { width: width * 0.85 }]}
-          >
-            <SaveIcon />
-            <Text style={styles.saveText}>{p.getString('save')}</Text>
-          </Pressable>
-        </View>
+        <FormButton
+          width={width}
+          label={p.getString('save')}
+          icon={<SaveIcon />}
+          onPress={() => s.btn_save()}
+          testID="profile-save"
+        />
         {!s.keyboard_visible && (
           <BottomMenu
             pref={p}
@@ -168,16 +163,6 @@ const styles = StyleSheet.create({
   photoHint: { margin: spacing.m },
   rows: { paddingBottom: spacing.m },
   nickname: { fontWeight: 'bold', fontSize: fontSizes.label, textAlign: 'right' },
-  saveRow: { alignItems: 'center', paddingVertical: spacing.m },
-  save: {
-    height: sizes.bar,
-    backgroundColor: colors.deepPurple,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-  },
-  saveText: { color: colors.white, fontSize: fontSizes.title, marginLeft: spacing.s },
   saveIcon: {
     width: 20,
     height: 20,

@@ -1,10 +1,17 @@
 import type { ReactNode, Ref } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import type { ProfileFormScreen } from '../common/ProfileFormScreen';
 import { ChoiceRow, FormRow } from './FormRow';
 import { Text } from './Text';
 import { TextField, type TextFieldRef } from './TextField';
-import { colors, fontSizes, spacing } from './theme';
+import { colors, controlSizes, fontSizes, spacing } from './theme';
 
 /** What the profile form's rows read and call: the fields account creation and editing share. */
 export type ProfileFormState = Pick<
@@ -111,8 +118,48 @@ export function PhotoHint({
   return <Text style={[styles.photoHint, style]}>{form.pref.getString('string30')}</Text>;
 }
 
+/** The form's button under it: 85 % of the screen wide, deep purple, an icon before its label. */
+export function FormButton({
+  width,
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  width: number;
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.button, { width: width * 0.85 }]}
+      >
+        {icon}
+        <Text style={styles.buttonText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   rows: { rowGap: spacing.m },
+  buttonRow: { alignItems: 'center', paddingVertical: spacing.m },
+  button: {
+    height: controlSizes.bottomButton,
+    backgroundColor: colors.deepPurple,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  buttonText: { color: colors.white, marginLeft: spacing.s, fontSize: fontSizes.title },
   photoHint: {
     color: colors.pink,
     textAlign: 'center',
