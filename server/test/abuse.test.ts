@@ -4,6 +4,7 @@ import net from 'node:net';
 import { describe, it } from 'node:test';
 import type WebSocket from 'ws';
 import { EP, PACKAGE_NAME } from '../../src/common/endpoints';
+import { addressKey, clientAddress } from '../src/connections';
 import { runOperator } from '../src/operator';
 import { phoneSerial } from '../src/routes_account';
 import {
@@ -468,5 +469,31 @@ describe('deep pages of the waiting list', () => {
       assert.ok(Date.now() < deadline, `offset 10 still gives ${deep}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
+  });
+});
+
+describe('client addresses as the limits count them', () => {
+  it('take IPv4 as it is and IPv6 by its /64 network, written one way', () => {
+    const cases: [string | undefined, string][] = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['::ffff:10.1.2.3', '10.1.2.3'],
+      ['2001:db8:0:1::5', '2001:db8:0:1::/64'],
+      ['2001:DB8:0000:0001:aaaa:bbbb:cccc:dddd', '2001:db8:0:1::/64'],
+      ['2001:db8::', '2001:db8:0:0::/64'],
+      [undefined, ''],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, String(address));
+  });
+
+  it('read a forwarded address only from the trusted proxy, and only its last entry', () => {
+    const cases: [string, string | undefined, string | null, string][] = [
+      ['127.0.0.1', '198.51.100.7, 10.0.0.1', '127.0.0.1', '10.0.0.1'],
+      ['127.0.0.1', 'not an address', '127.0.0.1', '127.0.0.1'],
+      ['127.0.0.1', undefined, '127.0.0.1', '127.0.0.1'],
+      ['127.0.0.2', '10.0.0.1', '127.0.0.1', '127.0.0.2'],
+      ['127.0.0.1', '10.0.0.1', null, '127.0.0.1'],
+    ];
+    for (const [peer, forwarded, proxy, client] of cases)
+      assert.equal(clientAddress(peer, forwarded, proxy), client, `${peer} ${forwarded} ${proxy}`);
   });
 });
