@@ -3,13 +3,21 @@
  * may have a serious or critical violation. Mina (a Korean phone, SMS) and Tom (an English phone,
  * Google) each sign up, register, chat with the other with texts and pictures, look at the other's
  * profile and photos, edit their profile, report and leave, and remove the account; axe runs on
- * each screen as it is drawn and on each dialog while it is open.
+ * each screen as it is drawn and on each dialog while it is open. The viewer's pager is turned
+ * from the keyboard.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { AxeLog } from './axe';
-import { devMember, md5, openVerification, useServiceAndBrowser } from './harness';
+import {
+  devMember,
+  md5,
+  newPhonePage,
+  openRoute,
+  openVerification,
+  useServiceAndBrowser,
+} from './harness';
 import {
   addSignUpPhoto,
   atRoute,
@@ -322,4 +330,26 @@ test('no serious or critical accessibility violation on any screen or dialog, in
     if (axe.seen.length > 0) console.log(axe.report());
     for (const p of people) await p.context.close();
   }
+});
+
+test("the viewer's pager is reached with Tab and turned with the arrow keys", async () => {
+  const page = await newPhonePage(app.browser);
+  await openRoute(
+    page,
+    app.service.url,
+    '/Image_Big_Size_View',
+    'Mina|man/a.png|man/b.png|man/c.png',
+  );
+  await page.getByTestId('viewer-body').waitFor();
+  const pager = page.getByTestId('viewer-pager');
+  const focused = () => pager.evaluate((el) => el === document.activeElement);
+  for (let tabs = 0; tabs < 5 && !(await focused()); tabs++) await page.keyboard.press('Tab');
+  assert.ok(await focused(), 'Tab reaches the pager');
+  const counter = page.getByTestId('viewer-counter');
+  await page.keyboard.press('ArrowRight');
+  await counter.filter({ hasText: '2 / 3' }).waitFor();
+  await page.keyboard.press('ArrowRight');
+  await counter.filter({ hasText: '3 / 3' }).waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await counter.filter({ hasText: '2 / 3' }).waitFor();
 });
