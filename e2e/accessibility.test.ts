@@ -2,7 +2,7 @@
  * Every screen and dialog a member meets, in Korean and in English, checked with axe-core: none
  * may have a serious or critical violation. Mina (a Korean phone, SMS) and Tom (an English phone,
  * Google) each sign up, register, chat with the other with texts and pictures, look at the other's
- * profile and photos, edit their profile, report and leave, and remove the account; axe runs on
+ * profile and photos, edit their profile, report and leave, and open the account removal; axe runs on
  * each screen as it is drawn and on each dialog while it is open. The viewer's pager is turned
  * from the keyboard.
  */
