@@ -27,8 +27,6 @@ async function postgresAdminUrl(): Promise<string> {
   if (process.env.TEST_POSTGRES_URL) return process.env.TEST_POSTGRES_URL;
   if (!ownServer) {
     ownServer = startPostgres();
-    const server = await ownServer;
-    process.once('exit', () => server.stopNow());
   }
   return (await ownServer).url;
 }

@@ -134,6 +134,14 @@ export async function startPostgres(): Promise<PostgresServer> {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   };
+  // Stopped with the process, however it ends (a test runner's timeout sends SIGTERM).
+  process.once('exit', stopNow);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopNow();
+      process.exit(1);
+    });
+  }
   return {
     url: `${base}/postgres`,
     port,

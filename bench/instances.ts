@@ -1,0 +1,422 @@
+/**
+ * Throughput of the service on its two engines, as an operator measures it: waiting-list pages
+ * and chat sends a second at 200 connections (autocannon), with p50 and p99, for one instance
+ * on SQLite and for 1, 2 and 4 instances on one PostgreSQL database (the connections spread
+ * evenly over the instances), and the time from a send on one instance to its push on a device
+ * connected to another (median and p99). PostgreSQL is a throwaway server started here.
+ *
+ * Goals: four instances serve at least 3 × the pages and the sends of one, with p99 under
+ * 100 ms; a push crosses instances in under 50 ms at p99.
+ *
+ *   npx tsx bench/instances.ts [seconds per run]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import WebSocket from 'ws';
+import { EP, PACKAGE_NAME } from '../src/common/endpoints';
+import { ChatStore } from '../server/src/chat_store';
+import { openDatabase, type DatabaseLocation } from '../server/src/db';
+import { seedChatRoom, seedWaitingMembers } from '../server/src/seed';
+import { Store } from '../server/src/store';
+import { startPostgres } from '../server/test/postgres';
+
+const SECONDS = Number(process.argv[2] ?? 8);
+const CONNECTIONS = 200;
+const WAITING = 2000;
+const PAIRS = 200;
+const PUSHES = Number(process.env.BENCH_PUSHES ?? 300);
+const GOALS = { scale: 3, p99Ms: 100, pushP99Ms: 50 };
+
+interface Seeded {
+  viewers: string[];
+  rooms: { serial: string; partner: string; room: number }[];
+}
+
+/** Waiting members (who also view the list) and rooms of pairs of them, for the sends. */
+async function seed(where: DatabaseLocation): Promise<Seeded> {
+  const db = await openDatabase(where);
+  try {
+    const store = new Store(db);
+    const chat = new ChatStore(db);
+    const serials = await seedWaitingMembers(store, WAITING);
+    const rooms: Seeded['rooms'] = [];
+    await db.transaction(async () => {
+      for (let i = 0; i < PAIRS; i++) {
+        const a = (await store.memberBySerial(serials[i]))!;
+        const b = (await store.memberBySerial(serials[i + PAIRS]))!;
+        const room = await seedChatRoom(chat, a.idx, b.idx, 0);
+        rooms.push({ serial: a.serial, partner: b.serial, room });
+      }
+    });
+    return { viewers: serials.slice(-500), rooms };
+  } finally {
+    await db.close();
+  }
+}
+
+interface Instance {
+  url: string;
+  port: number;
+  child: ChildProcess;
+}
+
+function startInstance(where: DatabaseLocation): Promise<Instance> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: where.dataDir,
+        ...(where.databaseUrl ? { DATABASE_URL: where.databaseUrl } : {}),
+        DEMO_DATA: '0',
+        DEV_MODE: '0',
+        // The load comes from one address: it must not be taken for an attack.
+        CONNECTIONS_PER_ADDRESS: '10000',
+        WEB_DIR: path.join(where.dataDir, 'none'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /Meeting service at (http:\/\/127\.0\.0\.1:(\d+))\//.exec(seen);
+      if (match) {
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({ url: match[1], port: Number(match[2]), child });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
+  });
+}
+
+async function stopAll(instances: Instance[]): Promise<void> {
+  await Promise.all(
+    instances.map(
+      (i) =>
+        new Promise<void>((resolve) => {
+          if (i.child.exitCode !== null) return resolve();
+          // An instance that has not shut down in a few seconds is killed.
+          const timer = setTimeout(() => i.child.kill('SIGKILL'), 5000);
+          i.child.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          i.child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+interface Load {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+type Body = () => string;
+
+interface LoadRun {
+  total: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/**
+ * One autocannon run in a process of its own (one load generator per instance, so that the
+ * generator is not what limits the figures): `--load url connections seconds bodies.json`.
+ */
+async function loadOne(url: string, connections: number, bodiesFile: string): Promise<void> {
+  const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as string[];
+  let next = 0;
+  const run = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+      },
+    ],
+  });
+  const out: LoadRun = {
+    total: run.requests.total,
+    seconds: run.duration,
+    p50: run.latency.p50,
+    p99: run.latency.p99,
+    errors: run.errors + run.non2xx + run.timeouts,
+  };
+  console.log(`LOAD ${JSON.stringify(out)}`);
+}
+
+function runLoader(url: string, connections: number, bodiesFile: string): Promise<LoadRun> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      __filename,
+      String(SECONDS),
+      '--load',
+      url,
+      String(connections),
+      bodiesFile,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('LOAD '));
+      if (code !== 0 || !line) return reject(new Error(`the load generator failed (${code})`));
+      resolve(JSON.parse(line.slice(5)) as LoadRun);
+    });
+  });
+}
+
+/** 200 connections spread over the instances, each request's body made by `body`. */
+async function load(instances: Instance[], file: string, body: Body): Promise<Load> {
+  const bodiesFile = path.join(os.tmpdir(), `meeting-bench-bodies-${process.pid}-${file}.json`);
+  fs.writeFileSync(bodiesFile, JSON.stringify(Array.from({ length: 5000 }, body)));
+  try {
+    const runs = await Promise.all(
+      instances.map((instance) =>
+        runLoader(
+          `${instance.url}/${file}`,
+          Math.floor(CONNECTIONS / instances.length),
+          bodiesFile,
+        ),
+      ),
+    );
+    return {
+      perSecond: runs.reduce((sum, r) => sum + r.total / r.seconds, 0),
+      // The slowest instance's figures: what a member of the worst-served share sees.
+      p50: Math.max(...runs.map((r) => r.p50)),
+      p99: Math.max(...runs.map((r) => r.p99)),
+      errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    };
+  } finally {
+    fs.rmSync(bodiesFile, { force: true });
+  }
+}
+
+function form(values: Record<string, string>): string {
+  return new URLSearchParams({ package_name: PACKAGE_NAME, ...values }).toString();
+}
+
+const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)];
+
+async function measure(
+  label: string,
+  where: DatabaseLocation,
+  count: number,
+): Promise<{ pages: Load; sends: Load }> {
+  const seeded = await seed(where);
+  const instances = await Promise.all(Array.from({ length: count }, () => startInstance(where)));
+  try {
+    // The requests of the load are answered as a member's: a page, a stored message.
+    const sample = seeded.rooms[0];
+    const page = await post(instances[0].url, EP.waiting_list_get.file, {
+      serial: seeded.viewers[0],
+      page: '0',
+    });
+    const sent = await post(instances[0].url, EP.chat_send.file, {
+      serial: sample.serial,
+      room_idx: String(sample.room),
+      message: 'first',
+    });
+    if (!page.startsWith('20') || !sent.startsWith('1'))
+      throw new Error(`the service answered ${page.slice(0, 40)} and ${sent.slice(0, 40)}`);
+    const pages = await load(instances, EP.waiting_list_get.file, () =>
+      form({ serial: pick(seeded.viewers), page: '0' }),
+    );
+    let n = 0;
+    const sends = await load(instances, EP.chat_send.file, () => {
+      const { serial, room } = pick(seeded.rooms);
+      return form({ serial, room_idx: String(room), message: `load ${++n}` });
+    });
+    console.log(
+      `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
+        `${pages.errors} errors), ${sends.perSecond.toFixed(0)} sends/s (p50 ${sends.p50} ms, ` +
+        `p99 ${sends.p99} ms, ${sends.errors} errors)`,
+    );
+    return { pages, sends };
+  } finally {
+    await stopAll(instances);
+  }
+}
+
+async function post(url: string, file: string, values: Record<string, string>): Promise<string> {
+  const body = new URLSearchParams({ package_name: PACKAGE_NAME, ...values });
+  const response = await fetch(`${url}/${file}`, { method: 'POST', body });
+  return response.text();
+}
+
+/** Sends on one instance, the device connected to the other: the time until its push arrives. */
+async function pushAcross(where: DatabaseLocation): Promise<number[]> {
+  const seeded = await seed(where);
+  const [sending, holding] = await Promise.all([startInstance(where), startInstance(where)]);
+  try {
+    const { serial, partner, room } = seeded.rooms[0];
+    const token = `bench-${Date.now()}`;
+    const answer = await post(holding.url, EP.version.file, {
+      serial: partner,
+      gcm: token,
+      market: '1',
+      version: '92',
+      mode: '2',
+    });
+    if (!answer.startsWith('1')) throw new Error(`the version check answered ${answer}`);
+    const socket = new WebSocket(`${holding.url.replace('http', 'ws')}/push?token=${token}`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const arrived = new Map<string, number>();
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { id: number; data: Record<string, string> };
+      const value = frame.data.Chat_Message;
+      if (value) arrived.set(value.split('|')[2], performance.now());
+      socket.send(JSON.stringify({ ack: frame.id }));
+    });
+    const times: number[] = [];
+    for (let k = 0; k < PUSHES; k++) {
+      const text = `across ${k}`;
+      const start = performance.now();
+      await post(sending.url, EP.chat_send.file, { serial, room_idx: String(room), message: text });
+      const deadline = start + 2000;
+      while (!arrived.has(text) && performance.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 0.2));
+      times.push((arrived.get(text) ?? deadline) - start);
+    }
+    socket.close();
+    return times;
+  } finally {
+    await stopAll([sending, holding]);
+  }
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function result(figure: string, value: number, unit: string, goal?: string, met?: boolean): void {
+  const line: Record<string, unknown> = {
+    bench: 'instances',
+    figure,
+    value: Number(value.toFixed(unit === 'x' ? 2 : 1)),
+    unit,
+  };
+  if (goal !== undefined) Object.assign(line, { goal, met });
+  console.log(`RESULT ${JSON.stringify(line)}`);
+}
+
+async function main(): Promise<void> {
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meeting-bench-instances-'));
+    folders.push(dir);
+    return dir;
+  };
+  const postgres = await startPostgres();
+  try {
+    if (process.env.BENCH_ONLY_PUSH === '1') {
+      const admin = await openDatabase({ dataDir: folder(), databaseUrl: postgres.url });
+      await admin.run('CREATE DATABASE bench_push');
+      await admin.close();
+      const t = await pushAcross({ dataDir: folder(), databaseUrl: postgres.urlOf('bench_push') });
+      console.log(t);
+      return;
+    }
+    const figures: Record<string, { pages: Load; sends: Load }> = {};
+    if (process.env.BENCH_ONLY_PG !== '1')
+      figures.sqlite = await measure('SQLite, 1 instance', { dataDir: folder() }, 1);
+    let database = 0;
+    const fresh = async (): Promise<DatabaseLocation> => {
+      const name = `bench_${++database}`;
+      const admin = await openDatabase({ dataDir: folder(), databaseUrl: postgres.url });
+      await admin.run(`CREATE DATABASE ${name}`);
+      await admin.close();
+      return { dataDir: folder(), databaseUrl: postgres.urlOf(name) };
+    };
+    for (const count of (process.env.BENCH_COUNTS ?? '1,2,4').split(',').map(Number))
+      figures[`pg${count}`] = await measure(
+        `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
+        await fresh(),
+        count,
+      );
+    const across = await pushAcross(await fresh());
+
+    for (const [key, label] of [
+      ['sqlite', 'SQLite, 1 instance'],
+      ['pg1', 'PostgreSQL, 1 instance'],
+      ['pg2', 'PostgreSQL, 2 instances'],
+      ['pg4', 'PostgreSQL, 4 instances'],
+    ] as const) {
+      if (!figures[key]) continue;
+      const { pages, sends } = figures[key];
+      const last = key === 'pg4';
+      result(`waiting-list pages/s, ${label}`, pages.perSecond, '/s');
+      result(`pages p50, ${label}`, pages.p50, 'ms');
+      result(
+        `pages p99, ${label}`,
+        pages.p99,
+        'ms',
+        last ? `< ${GOALS.p99Ms}` : undefined,
+        last ? pages.p99 < GOALS.p99Ms : undefined,
+      );
+      result(`chat sends/s, ${label}`, sends.perSecond, '/s');
+      result(`sends p50, ${label}`, sends.p50, 'ms');
+      result(
+        `sends p99, ${label}`,
+        sends.p99,
+        'ms',
+        last ? `< ${GOALS.p99Ms}` : undefined,
+        last ? sends.p99 < GOALS.p99Ms : undefined,
+      );
+    }
+    for (const [what, kind] of [
+      ['pages', 'pages'],
+      ['sends', 'sends'],
+    ] as const) {
+      if (!figures.pg4 || !figures.pg1) continue;
+      const base = Math.max(figures.sqlite?.[kind].perSecond ?? 0, figures.pg1[kind].perSecond);
+      const ratio = figures.pg4[kind].perSecond / base;
+      result(
+        `${what}: 4 PostgreSQL instances / the better single instance`,
+        ratio,
+        'x',
+        `>= ${GOALS.scale}`,
+        ratio >= GOALS.scale,
+      );
+    }
+    result('push across instances, median', quantile(across, 0.5), 'ms');
+    const p99 = quantile(across, 0.99);
+    result('push across instances, p99', p99, 'ms', `< ${GOALS.pushP99Ms}`, p99 < GOALS.pushP99Ms);
+  } finally {
+    await postgres.stop();
+    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const loadAt = process.argv.indexOf('--load');
+(loadAt > 0
+  ? loadOne(process.argv[loadAt + 1], Number(process.argv[loadAt + 2]), process.argv[loadAt + 3])
+  : main()
+).catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});
