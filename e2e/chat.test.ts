@@ -6,10 +6,11 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
+  createMember,
+  devMember,
   moveToRoute,
   newPhoneContext,
   postForm,
@@ -28,26 +29,19 @@ interface Member {
 
 /** An approved member, registered in the waiting room for 12 hours. */
 async function waitingMember(nickname: string, sex: '0' | '1'): Promise<Member> {
-  const serial = crypto.randomBytes(16).toString('hex');
-  const created = await postForm(app.service, EP.account_create.file, {
-    serial,
-    age: sex === '0' ? '33' : '29',
+  const serial = await createMember(app.service, {
+    nickname,
     sex,
-    city: '3',
-    name: nickname,
+    age: sex === '0' ? 33 : 29,
     introduce: `I am ${nickname}`,
-    nation: 'en',
-    market: '1',
-    version: '92',
   });
-  const m = /^1[\n|](\d+)/.exec(created);
-  assert.ok(m, `account_create answered ${created}`);
+  const idx = String((await devMember(app.service, serial)).index);
   const regist = await postForm(app.service, EP.account_regist.file, {
     serial,
     regist_time: '43200',
   });
   assert.match(regist, /^1\b/, `account_regist answered ${regist}`);
-  return { serial, idx: m[1], nickname };
+  return { serial, idx, nickname };
 }
 
 /**

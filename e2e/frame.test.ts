@@ -229,18 +229,13 @@ describe('the member screens fit the window', () => {
     for (const width of WIDTHS) {
       test(`${locale} at ${width} px: waiting room, chat rooms, own profile, settings`, async () => {
         const serial = md5(`fit-${locale}-${width}@example.com`);
-        const reply = await postForm(app.service, 'account_create90.php', {
+        await createMember(app.service, {
           serial,
-          age: '31',
-          sex: '0',
-          city: '3',
-          name: locale === 'ko-KR' ? '가나다라마바사아자차카타파하' : 'Wwwwwwwwwwwwww',
+          age: 31,
+          nickname: locale === 'ko-KR' ? '가나다라마바사아자차카타파하' : 'Wwwwwwwwwwwwww',
           introduce: 'Hello there',
           nation: locale.slice(0, 2),
-          market: '1',
-          version: '92',
         });
-        assert.match(reply, /^1\b/, `account_create90 answered ${reply}`);
         const page = await newPhonePage(app.browser, {
           locale,
           viewport: { width, height: width > 1000 ? 800 : 780 },

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {
   advanceServiceClock,
+  createMember,
   devMember,
   md5,
   newPhonePage,
@@ -80,18 +81,14 @@ test('an agreement opens over the screen, and back returns to it with its boxes 
 });
 
 test('once the member exists, the same number logs in on a fresh start and the splash leads on', async () => {
-  const created = await postForm(app.service, 'account_create90.php', {
+  await createMember(app.service, {
     serial: SERIAL,
-    age: '31',
-    sex: '0',
-    city: '5',
-    name: '민준',
+    age: 31,
+    city: 5,
+    nickname: '민준',
     introduce: '안녕하세요',
     nation: 'ko',
-    market: '1',
-    version: '92',
   });
-  assert.match(created, /^1[\n|]\d+/);
   // Codes live in the service's memory only, but the wait between two codes for a number (30
   // seconds) is kept in its database and outlives a restart: the number is still refused...
   await app.service.restart();

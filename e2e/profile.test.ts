@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  createMember,
   devMember,
   md5,
   moveInPage,
@@ -47,18 +48,15 @@ async function uploadPhoto(service: RunningService, serial: string, name: string
 
 /** A member with three stored photos, and the page of their phone on the own profile. */
 async function memberOnProfile(serial: string): Promise<Page> {
-  const reply = await postForm(app.service, 'account_create90.php', {
+  await createMember(app.service, {
     serial,
-    age: '34',
+    age: 34,
     sex: '1',
-    city: '5',
-    name: 'Sora',
+    city: 5,
+    nickname: 'Sora',
     introduce: 'First words',
     nation: 'ko',
-    market: '1',
-    version: '92',
   });
-  assert.match(reply, /^1[\n|]\d+/);
   const page = await newPhonePage(app.browser, { locale: 'ko-KR' });
   for (const [i, colour] of ['#C62828', '#2E7D32', '#1565C0'].entries()) {
     await uploadPhoto(app.service, serial, `image${i + 1}`, await jpegOf(page, colour));
