@@ -88,17 +88,24 @@ async function memberOnWaitingRoom(
   return { page, serial, listRequests };
 }
 
-/** The card of `nickname`, scrolled into the list's window (only cards near it are mounted). */
+/**
+ * The card of `nickname`, scrolled into the list's window (only cards near it are mounted): the
+ * list is looked through from its top, one stretch at a time.
+ */
 async function cardOf(page: Page, nickname: string) {
   const card = page
     .locator('[data-testid^="card-"][data-testid$="-chat"]')
     .locator('xpath=..')
-    .filter({ has: page.getByText(nickname, { exact: true }) });
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await page.evaluate(() => {
+    .filter({ has: page.getByText(nickname, { exact: true }), visible: true });
+  const scroll = (to: 'top' | 'on') =>
+    page.evaluate((where) => {
       const list = document.querySelector('[data-testid="waiting-list"]') as HTMLElement;
-      list.scrollTop += 400;
-    });
+      if (where === 'top') list.scrollTop = 0;
+      else list.scrollTop += 400;
+    }, to);
+  if ((await card.count()) === 0) await scroll('top');
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await scroll('on');
     await page.waitForTimeout(100);
   }
   await card.first().scrollIntoViewIfNeeded();
