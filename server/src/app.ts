@@ -162,7 +162,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   const senders: PushSender[] = [channel];
   if (settings.firebaseServiceAccount)
-    senders.push(new FcmPushSender(settings.firebaseServiceAccount, log));
+    senders.push(
+      new FcmPushSender(settings.firebaseServiceAccount, log, (send) => db.afterCommit(send)),
+    );
   const pushSender = new PushSenders(senders);
   const notifier = new Notifier(store, pushSender);
   const codes = new VerificationCodes(

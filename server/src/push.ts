@@ -287,6 +287,11 @@ export class FcmPushSender implements PushSender {
   constructor(
     private readonly serviceAccountPath: string,
     private readonly log: (message: string) => void,
+    /**
+     * Runs a send once the transaction it belongs to has committed: a push of a message that
+     * was not stored (or a transaction run again) never leaves.
+     */
+    private readonly afterCommit: (send: () => void) => void = (send) => send(),
   ) {}
 
   private load(): Promise<Messaging> {
@@ -301,14 +306,16 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(token: string, data: PushData): Promise<void> {
-    this.load()
-      .then((messaging) => messaging.send(buildFcmMessage(token, data)))
-      .catch((error: { code?: string; message?: string }) => {
-        // The token is not written to the log; the push type and the reason are enough.
-        this.log(
-          `FCM push ${Object.keys(data).join(',')} failed: ${error.code ?? error.message ?? error}`,
-        );
-      });
+    this.afterCommit(() => {
+      this.load()
+        .then((messaging) => messaging.send(buildFcmMessage(token, data)))
+        .catch((error: { code?: string; message?: string }) => {
+          // The token is not written to the log; the push type and the reason are enough.
+          this.log(
+            `FCM push ${Object.keys(data).join(',')} failed: ${error.code ?? error.message ?? error}`,
+          );
+        });
+    });
   }
 }
 
