@@ -1,6 +1,9 @@
 import { startService } from './app';
 import { readSettings } from './settings';
 
+/** How long a stop may take before the process ends without waiting further. */
+const STOP_WAIT_MS = 10_000;
+
 /** Starts the meeting service with the settings of the environment. */
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -11,6 +14,9 @@ async function main(): Promise<void> {
     `Meeting service at ${service.url}/ (process ${process.pid}, data in ${settings.dataDir})`,
   );
   const stop = () => {
+    // A shutdown that does not finish in a while (a connection that never lets go) ends anyway:
+    // everything acknowledged is in the database already.
+    setTimeout(() => process.exit(1), STOP_WAIT_MS).unref();
     service.close().then(
       () => process.exit(0),
       () => process.exit(1),
