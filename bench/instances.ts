@@ -395,6 +395,8 @@ async function main(): Promise<void> {
       if (!figures.pg4 || !figures.pg1) continue;
       const base = Math.max(figures.sqlite?.[kind].perSecond ?? 0, figures.pg1[kind].perSecond);
       const ratio = figures.pg4[kind].perSecond / base;
+      const scaling = figures.pg4[kind].perSecond / figures.pg1[kind].perSecond;
+      result(`${what}: 4 PostgreSQL instances / 1 PostgreSQL instance`, scaling, 'x');
       result(
         `${what}: 4 PostgreSQL instances / the better single instance`,
         ratio,
