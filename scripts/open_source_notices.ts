@@ -157,7 +157,18 @@ function bundleSources(root: string): string[] {
       execFileSync(
         'npx',
         ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dir],
-        { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' },
+        {
+          cwd: root,
+          // A release bundle for a phone needs an https service address; only the bundle's
+          // package list is read here, so a placeholder does when none is set.
+          env: {
+            ...process.env,
+            EXPO_OFFLINE: '1',
+            EXPO_PUBLIC_SERVICE_URL:
+              process.env.EXPO_PUBLIC_SERVICE_URL || 'https://service.example/',
+          },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        },
       );
       for (const map of findFiles(dir, '.map')) {
         const parsed = JSON.parse(fs.readFileSync(map, 'utf8')) as { sources?: string[] };
