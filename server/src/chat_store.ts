@@ -138,8 +138,12 @@ export class ChatStore {
         now,
         room,
       ]);
-      // The sender has seen everything up to the own message.
-      await this.markRead(room, sender);
+      // The sender has seen everything up to the own message (the newest of the room).
+      await this.db.run(
+        `UPDATE room_members SET read_idx = CASE WHEN read_idx < @idx THEN @idx ELSE read_idx END
+         WHERE room_idx = @room AND member_idx = @sender`,
+        { idx, room, sender },
+      );
       return { idx, room_idx: room, sender_idx: sender, text, time: now };
     });
   }
