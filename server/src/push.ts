@@ -112,6 +112,8 @@ function readClientFrame(raw: unknown): { ack?: number; ping?: number | true } {
 export class WebSocketPushChannel implements PushSender {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly answered = new WeakMap<WebSocket, boolean>();
+  /** Frames for a new connection that wait until its kept pushes have been sent. */
+  private readonly catchingUp = new WeakMap<WebSocket, string[]>();
   private readonly pinger: ReturnType<typeof setInterval>;
   /** Tells the other instances on the same database that a push was kept (see `deliverKept`). */
   static readonly NOTIFY_CHANNEL = 'push_queue';
@@ -181,6 +183,12 @@ export class WebSocketPushChannel implements PushSender {
    * connects again.
    */
   private write(socket: WebSocket, frame: string): void {
+    // Until the kept pushes of a new connection are out, everything else waits behind them.
+    const waiting = this.catchingUp.get(socket);
+    if (waiting) {
+      waiting.push(frame);
+      return;
+    }
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.options.maxUnsentBytes) {
       socket.terminate();
@@ -230,13 +238,25 @@ export class WebSocketPushChannel implements PushSender {
           .catch(() => {});
       if (frame.ping !== undefined) this.write(socket, JSON.stringify({ pong: frame.ping }));
     });
+    const waiting: string[] = [];
+    this.catchingUp.set(socket, waiting);
     this.db
       .all<QueuedRow>(
         'SELECT id, data FROM push_queue WHERE token = ? AND created >= ? ORDER BY id',
         [token, this.clock() - this.options.ttlMs],
       )
       .then((rows) => {
-        for (const row of rows) this.write(socket, `{"id":${row.id},"data":${row.data}}`);
+        this.catchingUp.delete(socket);
+        const sent = new Set<number>();
+        for (const row of rows) {
+          sent.add(row.id);
+          this.write(socket, `{"id":${row.id},"data":${row.data}}`);
+        }
+        // A push kept while the kept ones were read may be among them already.
+        for (const frame of waiting) {
+          const id = /^\{"id":(\d+),/.exec(frame)?.[1];
+          if (id === undefined || !sent.has(Number(id))) this.write(socket, frame);
+        }
       })
       .catch(() => socket.terminate());
   }
