@@ -115,6 +115,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // One order of imports everywhere: Node's own, packages, then the app's by distance, each
+    // group in alphabetical order.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     rules: {
       // Unused names are already a type error (noUnusedLocals); keep one source of truth.
       '@typescript-eslint/no-unused-vars': 'off',

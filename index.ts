@@ -1,6 +1,6 @@
+import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
-import { registerRootComponent } from 'expo';
 import { registerBackgroundHandlers } from './src/common/MyApp';
 import App from './src/main';
 

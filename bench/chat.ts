@@ -20,10 +20,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { ChatStore } from '../server/src/chat_store';
 import { openDatabase } from '../server/src/db';
 import { EP, PACKAGE_NAME } from '../src/common/endpoints';
-import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { ROOT, runService } from '../src/test/service_process';
 
 const MESSAGES = Number(process.argv[2] ?? 5000);

@@ -22,8 +22,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
-import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
 import { buildWeb } from '../scripts/web_build';
+import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
 import { buildBarePage, serveStatic, type StaticSite } from './pages';
 
 const args = process.argv.slice(2);

@@ -17,12 +17,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
-import { EP, PACKAGE_NAME } from '../src/common/endpoints';
 import { ChatStore } from '../server/src/chat_store';
 import { openDatabase, type DatabaseLocation } from '../server/src/db';
 import { seedChatRoom, seedWaitingMembers } from '../server/src/seed';
 import { Store } from '../server/src/store';
 import { startPostgres } from '../server/test/postgres';
+import { EP, PACKAGE_NAME } from '../src/common/endpoints';
 
 const SECONDS = Number(process.argv[2] ?? 8);
 const CONNECTIONS = 200;

@@ -15,10 +15,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { EP, PACKAGE_NAME } from '../src/common/endpoints';
 import { openDatabase } from '../server/src/db';
 import { seedWaitingMembers } from '../server/src/seed';
 import { Store } from '../server/src/store';
+import { EP, PACKAGE_NAME } from '../src/common/endpoints';
 
 const SIZES = process.argv
   .slice(2)

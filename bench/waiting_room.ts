@@ -23,10 +23,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, translations } from '../e2e/harness';
+import { buildWeb } from '../scripts/web_build';
 import { openDatabase } from '../server/src/db';
 import { drawAvatar } from '../server/src/demo';
 import { EP } from '../src/common/endpoints';
-import { buildWeb } from '../scripts/web_build';
 import { ROOT, runService } from '../src/test/service_process';
 
 const args = process.argv.slice(2);

@@ -6,18 +6,10 @@
  * each screen as it is drawn and on each dialog while it is open. The viewer's pager is turned
  * from the keyboard.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AxeLog } from './axe';
-import {
-  devMember,
-  md5,
-  newPhonePage,
-  openRoute,
-  openVerification,
-  useServiceAndBrowser,
-} from './harness';
 import {
   addSignUpPhoto,
   atRoute,
@@ -32,6 +24,14 @@ import {
   type Person,
   type Profile,
 } from './flows';
+import {
+  devMember,
+  md5,
+  newPhonePage,
+  openRoute,
+  openVerification,
+  useServiceAndBrowser,
+} from './harness';
 
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '1' });
 

@@ -3,8 +3,8 @@
  * rule (dialogs first, the exit question where the app asks it), it leaves the app only when the
  * rule says so, and forward never reopens a screen that was closed.
  */
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

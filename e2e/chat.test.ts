@@ -4,8 +4,8 @@
  * exchange a text and a picture live; A looks at the picture and at B's profile, reports B and
  * leaves the room.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

@@ -3,10 +3,11 @@
  * send (the phone's keyboard stays open), and a picture shows at once as a pending bubble that
  * becomes the message when the upload answers, or goes with the failure toast.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
+import { atRoute, openMenu, portrait, PORTRAITS } from './flows';
 import {
   createMember,
   devMember,
@@ -15,7 +16,6 @@ import {
   translations,
   useServiceAndBrowser,
 } from './harness';
-import { atRoute, openMenu, portrait, PORTRAITS } from './flows';
 
 const EN = translations('en-US');
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '0' });

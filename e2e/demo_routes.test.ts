@@ -2,8 +2,8 @@
  * The two developer screens, reached only by their addresses: the dialog gallery and the Google
  * sign-in demo, in the built client served by the real service.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import {
   moveToRoute,
   newPhonePage,

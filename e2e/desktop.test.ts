@@ -3,8 +3,8 @@
  * pictures, backgrounds and dialogs included, stays in the column, and sizes that follow the
  * display width follow the column's.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   createMember,

@@ -3,8 +3,8 @@
  * languages, dialogs open fully on screen, a fresh page load starts at the splash whatever its
  * address, and the member serial handed between screens never reaches the address or history.
  */
-import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

@@ -5,19 +5,9 @@
  * Every screen's texts are checked in the page's own language. A failing step says which step
  * it was and what each page showed, and keeps a screenshot under test-results/.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  devMember,
-  mailtoLinks,
-  md5,
-  notes,
-  setHidden,
-  tapNote,
-  useServiceAndBrowser,
-  waitForNote,
-} from './harness';
 import {
   addSignUpPhoto,
   atRoute,
@@ -35,6 +25,16 @@ import {
   type Person,
   type Profile,
 } from './flows';
+import {
+  devMember,
+  mailtoLinks,
+  md5,
+  notes,
+  setHidden,
+  tapNote,
+  useServiceAndBrowser,
+  waitForNote,
+} from './harness';
 
 const REVIEW_SECONDS = 2;
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: String(REVIEW_SECONDS) });

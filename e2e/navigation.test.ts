@@ -3,8 +3,8 @@
  * the picture viewer is open over it, and a back key pressed while the next screen's code is
  * still arriving.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

@@ -3,8 +3,8 @@
  * who opens a room and then leaves it reads as the room opening and the chat ending, never as the
  * service's raw markers.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import { EP } from '../src/common/endpoints';
 import {
   createMember,

@@ -3,8 +3,8 @@
  * connection failed and opens once it can (on the dialog's button, or by itself when the service
  * is back); with the app's offline copy, such a screen opens at once and a reload still starts.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import {
   createMember,

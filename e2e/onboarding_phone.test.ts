@@ -3,8 +3,8 @@
  * creation), then, once the service holds a member for that number, on a fresh start as that
  * member, whom the splash leads on. The built client against the real service.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

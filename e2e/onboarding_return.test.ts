@@ -3,8 +3,8 @@
  * cannot be reached stops the start with "connect_fail_network". The built client against the
  * real service.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createMember, md5, newPhonePage, translations, useServiceAndBrowser } from './harness';
 

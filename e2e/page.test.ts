@@ -3,8 +3,8 @@
  * comes as a light JPEG, and the highlight sweep runs as a CSS animation, not from script, unless
  * the browser asks for reduced motion.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import { newPhonePage, translations, useServiceAndBrowser } from './harness';
 
 const app = useServiceAndBrowser();

@@ -3,8 +3,8 @@
  * age, city and introduction, replaces the main photo and removes another, saves, and the fresh
  * page shows the profile the service stored.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   createMember,

@@ -4,8 +4,8 @@
  * its development endpoint; the page turns them into notifications (the Notification API,
  * kept by the harness's page hooks).
  */
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

@@ -5,11 +5,12 @@
  * ends in an ellipsis. Every screen a member sees is measured as the browser lays it out, with
  * real members, a room and messages on the real service.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
+import { atRoute, openMenu, type Locale } from './flows';
 import {
   createMember,
   devMember,
@@ -20,7 +21,6 @@ import {
   translations,
   useServiceAndBrowser,
 } from './harness';
-import { atRoute, openMenu, type Locale } from './flows';
 import { brokenTimes, cutTexts, koreanWordBreaks, linesOf, type TextFault } from './layout';
 
 const app = useServiceAndBrowser({ AUTO_APPROVE_SECONDS: '0' });

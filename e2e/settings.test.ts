@@ -3,8 +3,8 @@
  * open, the feedback mail goes to the mail program, and account removal brings the splash back
  * for a new person while the service forgets the member.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   createMember,

@@ -3,8 +3,8 @@
  * the waiting room. The built client against the real service, which approves new profiles at
  * once.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   devMember,

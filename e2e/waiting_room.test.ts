@@ -4,8 +4,8 @@
  * their photos, registers, opens a photo in the viewer, opens a chat room; another member's new
  * registration reaches the first one by push and is announced.
  */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { EP } from '../src/common/endpoints';
 import {

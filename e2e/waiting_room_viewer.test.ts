@@ -3,10 +3,10 @@
  * counter, zoom by double tap and by wheel, the zoom forgotten on a page left behind, and a
  * picture that cannot load.
  */
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectSoon, eventually, newPhonePage, openRoute, useServiceAndBrowser } from './harness';
 

@@ -1,6 +1,6 @@
 /** The benchmark runner: its reading of RESULT lines and a whole run over made-up benchmarks. */
-import { execFile } from 'node:child_process';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -11,7 +11,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import prettier from 'prettier';
-import { ROOT } from '../src/test/service_process';
 import {
   addSignUpPhoto,
   atRoute,
@@ -38,6 +37,7 @@ import {
 } from '../e2e/harness';
 import { demoSerial } from '../server/src/demo';
 import { EP } from '../src/common/endpoints';
+import { ROOT } from '../src/test/service_process';
 
 const OUT = path.join(ROOT, 'docs/screens');
 const README = path.join(ROOT, 'README.md');

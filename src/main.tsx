@@ -1,5 +1,3 @@
-import { useEffect, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -9,23 +7,25 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { followShownRoute, routeBackKey } from './common/backKey';
 import { COLUMN_MAX_WIDTH, setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
-import { appHistory } from './platform/history';
-import { system } from './platform/system';
-import { describePage } from './platform/page';
 import { pageDescription } from './generated/locale_init';
+import LogoView from './main/Logo.view';
+import { appHistory } from './platform/history';
+import { describePage } from './platform/page';
+import { system } from './platform/system';
 import { DialogHost } from './ui/DialogHost';
+import { GoogleAccountHost } from './ui/GoogleAccountHost';
 import { lazyScreen } from './ui/lazyScreen';
+import { PhotoHost } from './ui/PhotoHost';
 import { colors } from './ui/theme';
 import { ToastHost } from './ui/ToastHost';
-import { GoogleAccountHost } from './ui/GoogleAccountHost';
-import { PhotoHost } from './ui/PhotoHost';
-import LogoView from './main/Logo.view';
 
 // Only the splash is in the first page's code. Every other screen loads when the first of them is
 // opened (in the browser one bundle of them all; on the phone everything is in the app already);

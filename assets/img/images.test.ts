@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
-import sharp from 'sharp';
 import * as zlib from 'zlib';
+import sharp from 'sharp';
 
 /**
  * The pictures the screens and the build name, as drawn by scripts/make-images.ts. The files are

@@ -1,7 +1,7 @@
-import en from './en-US.json';
-import ko from './ko-KR.json';
 import { sprintf } from '../../src/common/format';
 import { FORMAT_KEYS, LOCALE_KEYS, STORED_KEYS } from '../../src/generated/locale_keys';
+import en from './en-US.json';
+import ko from './ko-KR.json';
 
 type Translation = Record<string, string>;
 

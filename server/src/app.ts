@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError } from 'fastify';
+import { EP, type EndpointDef } from '../../src/common/endpoints';
 import { ChatStore } from './chat_store';
 import {
   ConnectionGuard,
@@ -12,7 +13,6 @@ import {
   REQUEST_TIMEOUT_MS,
   TIMEOUT_CHECK_MS,
 } from './connections';
-import { EP, type EndpointDef } from '../../src/common/endpoints';
 import { MAX_TOKEN_LENGTH, readParams, requestAddress, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';

@@ -9,9 +9,9 @@ import type { Notifier } from './notify';
 import type { WebSocketPushChannel } from './push';
 import type { Settings } from './settings';
 import type { VerificationCodes } from './sms';
+import { seconds, type Clock, type Member, type Store } from './store';
 import type { WaitingCursors } from './waiting_cursor';
 import type { WaitingPositions } from './waiting_positions';
-import { seconds, type Clock, type Member, type Store } from './store';
 
 /** What the endpoint handlers work with. */
 export interface Context {

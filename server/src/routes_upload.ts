@@ -5,8 +5,8 @@ import { activeMember, nowSeconds, readParams, sendText, type Context } from './
 import { FOLDERS, MAX_UPLOAD_BYTES, type ImageType } from './files';
 import { reencodePicture } from './pictures';
 import { replyText } from './reply';
-import { postMessage, writableRoom } from './routes_chat';
 import { startReview } from './routes_account';
+import { postMessage, writableRoom } from './routes_chat';
 import { PHOTO_NAMES, type PhotoName } from './store';
 
 /** The multipart field that carries the picture. */

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type { Message } from '../src/chat_store';
 import { ALERT_BODY_MAX, buildFcmMessage } from '../src/fcm_message';
 import { pushValue } from '../src/notify';
 import type { Member } from '../src/store';
-import type { Message } from '../src/chat_store';
 
 /**
  * firebase-admin's own check of a message, run by `send` before anything goes out: it refuses

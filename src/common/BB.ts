@@ -1,14 +1,14 @@
-import { md5 } from 'js-md5';
 import { Base64 } from 'js-base64';
+import { md5 } from 'js-md5';
 import type { ImageSourcePropType } from 'react-native';
-import { bundledImage, type ImageName } from './images';
-import type { Pref } from './Pref';
-import { showToast, type ToastPosition } from './toast';
-import { routeParams, type NavContext } from './navigation';
-import type { RouteName } from './routes';
-import type { LocalNotification } from '../platform/notifications/types';
-import { showNotification } from './notification_channels';
 import type { LocaleKey } from '../generated/locale_keys';
+import type { LocalNotification } from '../platform/notifications/types';
+import { bundledImage, type ImageName } from './images';
+import { routeParams, type NavContext } from './navigation';
+import { showNotification } from './notification_channels';
+import type { Pref } from './Pref';
+import type { RouteName } from './routes';
+import { showToast, type ToastPosition } from './toast';
 
 const CITY_LANGUAGES = new Set(['ko', 'ja', 'vi', 'in']);
 const CITY_COUNT = 40;

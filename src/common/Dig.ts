@@ -1,5 +1,5 @@
-import type { StringKey } from './Pref';
 import { Observable } from '../lib/Observable';
+import type { StringKey } from './Pref';
 
 export enum DialogType {
   INFO_REVERSED = 'info_reversed',

@@ -1,8 +1,8 @@
+import { Broadcast } from '../lib/Observable';
 import type { LocalNotification } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push/types';
-import { brandColors } from './brand';
 import { BB } from './BB';
-import { Broadcast } from '../lib/Observable';
+import { brandColors } from './brand';
 import { photo_url } from './photo_url';
 import { Pog } from './Pog';
 import { Pref } from './Pref';

@@ -1,6 +1,6 @@
-import { disposeScreens, fakeNavigator, fakeSystem } from '../test/screens';
-import { flush, freshPref, holdReplies } from '../test/fakes';
 import { fakeService } from '../test/fake_service';
+import { flush, freshPref, holdReplies } from '../test/fakes';
+import { disposeScreens, fakeNavigator, fakeSystem } from '../test/screens';
 import { followShownRoute, routeBackKey, screenStarted, takeBackKey } from './backKey';
 import { BB } from './BB';
 import { closeAllDialogs, Dig, openDialogs, pressDialogButton } from './Dig';

@@ -1,6 +1,6 @@
-import { BB } from './BB';
 import { Dimensions } from 'react-native';
 import { system, type LifeState } from '../platform/system';
+import { BB } from './BB';
 import { connectFailDialog, exitQuestion } from './Dig';
 import type { EndpointName, EndpointValues } from './endpoints';
 import { Lifecycle } from './Lifecycle';

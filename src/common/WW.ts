@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { HttpResponse } from '../lib/http';
-import { EP, EndpointName, EndpointValues, orderedParams, PACKAGE_NAME } from './endpoints';
 import { BB } from './BB';
+import { EP, EndpointName, EndpointValues, orderedParams, PACKAGE_NAME } from './endpoints';
 import { Pog, redact } from './Pog';
 import { decodeUtf8Strict } from './utf8';
 

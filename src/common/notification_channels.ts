@@ -1,11 +1,11 @@
-import { Pog } from './Pog';
-import type { Pref } from './Pref';
-import { pushPorts } from './push_ports';
 import {
   DEFAULT_SMALL_ICON,
   type ChannelSetting,
   type LocalNotification,
 } from '../platform/notifications/types';
+import { Pog } from './Pog';
+import type { Pref } from './Pref';
+import { pushPorts } from './push_ports';
 
 /** The channels, in the order they are created, with the translation keys of name and description. */
 export const CHANNELS = [

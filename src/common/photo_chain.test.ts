@@ -1,7 +1,6 @@
 import { setServiceUrl } from '../config';
-import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { flush, freshPref } from '../test/fakes';
-import { toastState } from './toast';
+import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { closeAllDialogs, openDialogs, pressDialogButton, dialogBackKey } from './Dig';
 import {
   isLocalPhoto,
@@ -14,6 +13,7 @@ import {
   type UploadReply,
 } from './photo_chain';
 import type { Pref } from './Pref';
+import { toastState } from './toast';
 
 const TEXTS = {
   ok: 'Yes',

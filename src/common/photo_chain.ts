@@ -1,4 +1,5 @@
 import { config } from '../config';
+import type { TextKey } from '../generated/locale_keys';
 import { photos, type PickedImage } from '../platform/photos';
 import { BB } from './BB';
 import { Dig, DialogType } from './Dig';
@@ -6,7 +7,6 @@ import { EP, orderedParams, type EndpointValues } from './endpoints';
 import { Pog } from './Pog';
 import type { Pref } from './Pref';
 import { decodeReply } from './WW';
-import type { TextKey } from '../generated/locale_keys';
 
 /**
  * The photo chain that account creation, own profile editing and the chat conversation share:

@@ -1,5 +1,5 @@
-import { push, type PushPort } from '../platform/push';
 import { notifications, type NotificationPort } from '../platform/notifications';
+import { push, type PushPort } from '../platform/push';
 
 /**
  * The platform services push handling runs on, in one replaceable place: tests put fakes here

@@ -1,8 +1,7 @@
-import { fakeNavigator, fakeSystem } from '../test/screens';
 import { freshPref } from '../test/fakes';
+import { fakeNavigator, fakeSystem } from '../test/screens';
 import { closeAllDialogs, openDialogs, pressDialogButton } from './Dig';
 import { Screen } from './Screen';
-import { WWSettings } from './WW';
 import {
   getVersion,
   reactToVersion,
@@ -10,6 +9,7 @@ import {
   type VersionFields,
   type VersionProfile,
 } from './version_check';
+import { WWSettings } from './WW';
 
 const TEXTS = {
   app_name: 'Swiftly Pair',

@@ -1,7 +1,7 @@
-import { BB } from './BB';
 import { system } from '../platform/system';
-import { APP_VERSION, MARKET, PACKAGE_NAME } from './endpoints';
+import { BB } from './BB';
 import { Dig, DialogType, errorDialog } from './Dig';
+import { APP_VERSION, MARKET, PACKAGE_NAME } from './endpoints';
 import type { Screen } from './Screen';
 
 /** The state a screen may keep from a successful check. */

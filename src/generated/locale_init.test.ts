@@ -1,6 +1,8 @@
-import { memoryStore } from '../test/fakes';
+import en from '../../assets/translations/en-US.json';
+import ko from '../../assets/translations/ko-KR.json';
 import { BB } from '../common/BB';
 import { Pref } from '../common/Pref';
+import { memoryStore } from '../test/fakes';
 import {
   chooseLocale,
   locale_init,
@@ -8,8 +10,6 @@ import {
   pageDescription,
   STORED_KEYS,
 } from './locale_init';
-import en from '../../assets/translations/en-US.json';
-import ko from '../../assets/translations/ko-KR.json';
 
 async function prefIn(device: { language: string; country: string }) {
   const disk = memoryStore();

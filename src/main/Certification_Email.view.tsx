@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { TextKey } from '../generated/locale_keys';
 import { Agreements } from '../ui/AgreementRow';
+import { Gap } from '../ui/Gap';
 import { IntroPage } from '../ui/IntroPage';
+import { Picture } from '../ui/Picture';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Email } from './Certification_Email';
-import type { TextKey } from '../generated/locale_keys';
-import { Gap } from '../ui/Gap';
-import { Picture } from '../ui/Picture';
 
 export default function Certification_EmailView() {
   const s = useScreen((arg) => new Certification_Email(arg));

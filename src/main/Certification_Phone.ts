@@ -1,9 +1,9 @@
 import { BB } from '../common/BB';
-import { FocusHandle, InputField } from '../common/input';
 import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
+import { FocusHandle, InputField } from '../common/input';
 import { VerificationScreen } from '../common/VerificationScreen';
-import { keyboard } from '../platform/keyboard';
 import type { TextKey } from '../generated/locale_keys';
+import { keyboard } from '../platform/keyboard';
 
 /** Keeps the digits of `text`, at most `max` of them: every other character is refused. */
 export function only_digits(text: string, max: number): string {

@@ -1,17 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { TextKey } from '../generated/locale_keys';
 import { Agreements } from '../ui/AgreementRow';
 import { DigitsField } from '../ui/DigitsField';
+import { Gap } from '../ui/Gap';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import type { TextFieldRef } from '../ui/TextField';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Certification_Phone } from './Certification_Phone';
-import type { TextKey } from '../generated/locale_keys';
-import { Gap } from '../ui/Gap';
-import type { TextFieldRef } from '../ui/TextField';
 
 export default function Certification_PhoneView() {
   const s = useScreen((arg) => new Certification_Phone(arg));

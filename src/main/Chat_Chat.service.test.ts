@@ -9,12 +9,12 @@ import { toastState } from '../common/toast';
 import { WW, type HttpTransport } from '../common/WW';
 import { translate } from '../generated/locale_init';
 import { freshPref, nodeTransport } from '../test/fakes';
+import { createMember, until, serviceForScreens } from '../test/screen_service';
 import { startScreen } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { Chat_Chat } from './Chat_Chat';
 import { Chat_List } from './Chat_List';
 import { Profile_View } from './Profile_View';
-import { createMember, until, serviceForScreens } from '../test/screen_service';
-import { localeTexts } from '../test/texts';
 
 jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),

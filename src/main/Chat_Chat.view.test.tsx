@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 import { setServiceUrl } from '../config';
 import type { ChatMessage_Data } from '../data_type';
 import { translate } from '../generated/locale_init';
+import { drawScreen } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { Chat_Chat } from './Chat_Chat';
 import Chat_ChatView from './Chat_Chat.view';
-import { drawScreen } from '../test/drawn_screen';
-import { localeTexts } from '../test/texts';
 
 jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),

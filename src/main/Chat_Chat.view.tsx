@@ -10,16 +10,16 @@ import {
 } from 'react-native';
 import { is_partner_message, type ChatMessage_Data } from '../data_type';
 import { ChatMessageRow, PendingImageRow, type ChatRowContent } from '../ui/ChatMessageRow';
+import { Gap } from '../ui/Gap';
 import { HeaderBar } from '../ui/HeaderBar';
+import { Picture } from '../ui/Picture';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
+import { TextField, type TextFieldRef } from '../ui/TextField';
 import { colors, fontSizes, sizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Chat_Chat, INPUT_MAX } from './Chat_Chat';
 import { message_content } from './Chat_Chat.markers';
-import { Gap } from '../ui/Gap';
-import { Picture } from '../ui/Picture';
-import { TextField, type TextFieldRef } from '../ui/TextField';
 
 /** The conversation's look over the frame: the message bubble and the stop panel below the header. */
 const LOOK = { messageBottom: 55, messageFullWidth: true, stopPanelTop: sizes.bar };

@@ -4,8 +4,8 @@ import { fakeService, type FakeAnswer } from '../test/fake_service';
 import { flush, freshPref, holdReplies } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
-import { Chat_List } from './Chat_List';
 import { last_msg_text } from './Chat_Chat.markers';
+import { Chat_List } from './Chat_List';
 
 const SERIAL = '0123456789abcdef0123456789abcdef';
 const VERSION_OK = '1|17|1|1|kim||0|1700000000.5|4|3|0|||6';

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setServiceUrl } from '../config';
 import type { ChatRoom_Data } from '../data_type';
 import { translate } from '../generated/locale_init';
+import { drawScreen } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { Chat_List } from './Chat_List';
 import Chat_ListView from './Chat_List.view';
-import { drawScreen } from '../test/drawn_screen';
-import { localeTexts } from '../test/texts';
 
 jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 

@@ -1,17 +1,17 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ServicePhoto } from '../ui/ServicePhoto';
 import type { ChatRoom_Data } from '../data_type';
 import { Badge } from '../ui/Badge';
 import { MainMenu } from '../ui/BottomMenu';
 import { HeaderBar } from '../ui/HeaderBar';
+import { Picture } from '../ui/Picture';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
-import { colors, fontSizes } from '../ui/theme';
+import { ServicePhoto } from '../ui/ServicePhoto';
 import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Chat_List } from './Chat_List';
-import { Picture } from '../ui/Picture';
 
 export default function Chat_ListView() {
   const s = useScreen((arg) => new Chat_List(arg));

@@ -7,16 +7,15 @@ import { translate } from '../generated/locale_init';
 import { photos } from '../platform/photos';
 import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
-import { startScreen } from '../test/screens';
-import {} from '../test/node_http';
-import { Create_Account } from './Create_Account';
 import {
   devMember as devMemberOf,
   until as waitUntil,
   photoFolder,
   serviceForScreens,
 } from '../test/screen_service';
+import { startScreen } from '../test/screens';
 import { localeTexts } from '../test/texts';
+import { Create_Account } from './Create_Account';
 
 jest.mock('../platform/locale', () => ({
   ...jest.requireActual('../platform/locale'),

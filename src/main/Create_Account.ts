@@ -3,8 +3,8 @@ import { Dig, DialogType, oneButtonDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { PhotoChain } from '../common/photo_chain';
 import { choice_index, ProfileFormScreen } from '../common/ProfileFormScreen';
-import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 import type { TextKey } from '../generated/locale_keys';
+import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 
 export const NICKNAME_MAX = 14;
 export const INTRO_MAX = 150;

@@ -3,15 +3,15 @@ import { PixelRatio, StyleSheet } from 'react-native';
 import { toastState } from '../common/toast';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { deviceLocale } from '../platform/locale';
+import { startAndDraw } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { fakePhotos, restorePhotos } from '../test/photo_fakes';
 import { disposeScreens, fakeSystem } from '../test/screens';
-import { Create_Account } from './Create_Account';
-import { colors, hintColor } from '../ui/theme';
-import Create_AccountView from './Create_Account.view';
-import { startAndDraw } from '../test/drawn_screen';
 import { localeTexts } from '../test/texts';
+import { colors, hintColor } from '../ui/theme';
+import { Create_Account } from './Create_Account';
+import Create_AccountView from './Create_Account.view';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
+import { Gap } from '../ui/Gap';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useScreen } from '../ui/useScreen';
 import { Default_Page } from './Default_Page';
-import { Gap } from '../ui/Gap';
 
 export default function Default_PageView() {
   const s = useScreen((arg) => new Default_Page(arg));

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LabelButton } from '../ui/LabelButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Google_Demo } from './Google_Demo';
 

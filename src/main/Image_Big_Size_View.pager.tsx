@@ -9,10 +9,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
-import { ZoomImage } from '../ui/ZoomImage';
+import { colors, fontSizes } from '../ui/theme';
 import { page_after_drag } from '../ui/zoom_limits';
+import { ZoomImage } from '../ui/ZoomImage';
 import type { Image_Big_Size_View } from './Image_Big_Size_View';
 
 /**

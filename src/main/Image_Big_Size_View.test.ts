@@ -1,5 +1,5 @@
-import { closeAllDialogs } from '../common/Dig';
 import { routeBackKey } from '../common/backKey';
+import { closeAllDialogs } from '../common/Dig';
 import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import {

@@ -1,10 +1,10 @@
 import { BB } from '../common/BB';
-import { APP_VERSION, MARKET } from '../common/endpoints';
 import { Dig, DialogType, errorDialog } from '../common/Dig';
+import { APP_VERSION, MARKET } from '../common/endpoints';
 import { set_notification_channel as createChannels } from '../common/notification_channels';
 import { Pog } from '../common/Pog';
-import { pushPorts } from '../common/push_ports';
 import { Serial } from '../common/Pref';
+import { pushPorts } from '../common/push_ports';
 import { Screen } from '../common/Screen';
 import { announcementDialog, updateDialog } from '../common/version_check';
 import { WW } from '../common/WW';

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
+import type { TextKey } from '../generated/locale_keys';
+import { Gap } from '../ui/Gap';
 import { IntroPage } from '../ui/IntroPage';
 import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Logo } from './Logo';
-import type { TextKey } from '../generated/locale_keys';
-import { Gap } from '../ui/Gap';
 
 export default function LogoView() {
   const s = useScreen((arg) => new Logo(arg));

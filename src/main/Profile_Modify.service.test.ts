@@ -8,11 +8,7 @@ import { Serial } from '../common/Pref';
 import { locale_init, translate } from '../generated/locale_init';
 import { photos } from '../platform/photos';
 import { freshPref } from '../test/fakes';
-import {} from '../test/node_http';
 import { fakePhotos, nodeUploadTransport, restorePhotos } from '../test/photo_fakes';
-import { startScreen } from '../test/screens';
-import { Profile_Modify } from './Profile_Modify';
-import { Setting_Page } from './Setting_Page';
 import {
   createMember as createServiceMember,
   devMember as devMemberOf,
@@ -21,6 +17,9 @@ import {
   photoFolder,
   serviceForScreens,
 } from '../test/screen_service';
+import { startScreen } from '../test/screens';
+import { Profile_Modify } from './Profile_Modify';
+import { Setting_Page } from './Setting_Page';
 
 jest.setTimeout(60_000);
 

@@ -12,12 +12,12 @@ import {
 } from '../common/Dig';
 import { isLocalPhoto, isStoredPhoto, PhotoChain } from '../common/photo_chain';
 import { Pog } from '../common/Pog';
-import { react_to_push } from '../common/push_reactions';
 import { AGE_MAX, AGE_MIN, PHOTO_SLOTS, ProfileFormScreen } from '../common/ProfileFormScreen';
+import { react_to_push } from '../common/push_reactions';
 import { getVersion, VERSION_PROFILES } from '../common/version_check';
 import { empty_member, member_images, read_members, type Member_Data } from '../data_type';
-import { keyboard } from '../platform/keyboard';
 import type { TextKey } from '../generated/locale_keys';
+import { keyboard } from '../platform/keyboard';
 
 /** The longest self-introduction the form takes, in characters. */
 export const INTRO_MAX = 100;

@@ -4,14 +4,14 @@ import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { config, setServiceUrl } from '../config';
 import { translate, type LocaleTag } from '../generated/locale_init';
 import { keyboard } from '../platform/keyboard';
+import { startAndDraw } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { colors } from '../ui/theme';
 import { Profile_Modify } from './Profile_Modify';
 import Profile_ModifyView from './Profile_Modify.view';
-import { startAndDraw } from '../test/drawn_screen';
-import { localeTexts } from '../test/texts';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;

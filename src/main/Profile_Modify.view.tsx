@@ -3,6 +3,7 @@ import { PHOTO_SLOTS } from '../common/ProfileFormScreen';
 import { BottomMenu } from '../ui/BottomMenu';
 import { registerDialogBody } from '../ui/DialogHost';
 import { FormRow, LABEL_MARKER } from '../ui/FormRow';
+import { Gap } from '../ui/Gap';
 import { HeaderBar } from '../ui/HeaderBar';
 import { PhotoCircle, PhotoCircleRow } from '../ui/PhotoCircle';
 import { AgeRow, CityRow, FormButton, IntroRow, PhotoHint, ProfileForm } from '../ui/ProfileForm';
@@ -16,7 +17,6 @@ import {
   type PhotoAction,
   type PhotoPopupBody,
 } from './Profile_Modify';
-import { Gap } from '../ui/Gap';
 
 /** The page's pale background. */
 const PAGE_BACKGROUND = '#F3EEF8';

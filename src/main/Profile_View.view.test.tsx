@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setServiceUrl } from '../config';
+import { drawScreen } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { flush, freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { Profile_View } from './Profile_View';
 import Profile_ViewView from './Profile_View.view';
-import { drawScreen } from '../test/drawn_screen';
-import { localeTexts } from '../test/texts';
 
 jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 

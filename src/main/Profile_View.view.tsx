@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar } from '../ui/HeaderBar';
+import { Picture } from '../ui/Picture';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ServicePhoto } from '../ui/ServicePhoto';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
 import { Profile_View } from './Profile_View';
-import { Picture } from '../ui/Picture';
 
 export default function Profile_ViewView() {
   const s = useScreen((arg) => new Profile_View(arg));

@@ -1,5 +1,4 @@
 import { BB } from '../common/BB';
-import { config } from '../config';
 import {
   Dig,
   DialogType,
@@ -11,9 +10,10 @@ import { APP_VERSION } from '../common/endpoints';
 import type { Pref } from '../common/Pref';
 import { Screen } from '../common/Screen';
 import { default_terms_url, get_terms_url, type TermsHost } from '../common/terms';
+import { config } from '../config';
+import { OPEN_SOURCE_NOTICES, type OpenSourceNotice } from '../generated/open_source_notices';
 import { deviceLocale, locale_name } from '../platform/locale';
 import { mail, type Mail } from '../platform/mail';
-import { OPEN_SOURCE_NOTICES, type OpenSourceNotice } from '../generated/open_source_notices';
 
 const RULE = '='.repeat(26);
 

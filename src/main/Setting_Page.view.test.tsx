@@ -1,15 +1,15 @@
-import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
 import { translate } from '../generated/locale_init';
 import { OPEN_SOURCE_NOTICES } from '../generated/open_source_notices';
+import { startAndDraw } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem } from '../test/screens';
+import { localeTexts } from '../test/texts';
 import { Setting_Page } from './Setting_Page';
 import Setting_PageView from './Setting_Page.view';
-import { startAndDraw } from '../test/drawn_screen';
-import { localeTexts } from '../test/texts';
 
 jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 

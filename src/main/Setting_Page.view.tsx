@@ -1,14 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HeaderBar } from '../ui/HeaderBar';
+import { currentMetrics } from '../common/metrics';
 import { registerDialogBody } from '../ui/DialogHost';
+import { Gap } from '../ui/Gap';
+import { HeaderBar } from '../ui/HeaderBar';
+import { PillButton } from '../ui/PillButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { Text } from '../ui/Text';
 import { colors, fontSizes, spacing } from '../ui/theme';
-import { PillButton } from '../ui/PillButton';
 import { useScreen } from '../ui/useScreen';
-import { currentMetrics } from '../common/metrics';
 import { LICENSE_TITLE, LICENSE_VIEW, Setting_Page, type LicenseBody } from './Setting_Page';
-import { Gap } from '../ui/Gap';
 
 export default function Setting_PageView() {
   const s = useScreen((arg) => new Setting_Page(arg));

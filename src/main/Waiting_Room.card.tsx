@@ -8,10 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { member_images, type Member_Data } from '../data_type/Member_Data';
-import { ServicePhoto } from '../ui/ServicePhoto';
-import { colors, fontSizes } from '../ui/theme';
-import { Text } from '../ui/Text';
 import { Picture } from '../ui/Picture';
+import { ServicePhoto } from '../ui/ServicePhoto';
+import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 
 /** The styles of a card that follow the screen width. */
 export interface CardSizes {

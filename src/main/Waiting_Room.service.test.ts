@@ -6,10 +6,10 @@
 import crypto from 'node:crypto';
 import { openDialogs, pressDialogButton } from '../common/Dig';
 import { freshPref } from '../test/fakes';
-import { startScreen } from '../test/screens';
-import { Waiting_Room } from './Waiting_Room';
 import { createMember, until as waitUntil, serviceForScreens } from '../test/screen_service';
+import { startScreen } from '../test/screens';
 import { localeTexts } from '../test/texts';
+import { Waiting_Room } from './Waiting_Room';
 
 const DEMO_MEMBERS = 8;
 serviceForScreens({

@@ -1,9 +1,9 @@
-import { MyApp } from '../common/MyApp';
-import { closeAllDialogs, openDialogs, pressDialogButton, type ShownDialog } from '../common/Dig';
 import { routeBackKey } from '../common/backKey';
+import { closeAllDialogs, openDialogs, pressDialogButton, type ShownDialog } from '../common/Dig';
+import { MyApp } from '../common/MyApp';
+import { Pref } from '../common/Pref';
 import { WWSettings } from '../common/WW';
 import { fakeService, type FakeAnswer } from '../test/fake_service';
-import { Pref } from '../common/Pref';
 import { freshPref, memoryStore } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';

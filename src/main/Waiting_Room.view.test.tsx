@@ -1,14 +1,14 @@
-import { BB } from '../common/BB';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { BB } from '../common/BB';
 import { closeAllDialogs, openDialogs } from '../common/Dig';
+import { drawScreen } from '../test/drawn_screen';
 import { fakeService } from '../test/fake_service';
 import { freshPref } from '../test/fakes';
 import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { keyTexts } from '../test/texts';
 import { Waiting_Room } from './Waiting_Room';
 import Waiting_RoomView from './Waiting_Room.view';
-import { drawScreen } from '../test/drawn_screen';
 
 jest.mock('../ui/useScreen', () => require('../test/drawn_screen'));
 

@@ -1,19 +1,19 @@
 import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { Member_Data } from '../data_type/Member_Data';
+import type { TextKey } from '../generated/locale_keys';
 import { AddTimeIcon } from '../ui/AddTimeIcon';
 import { MainMenu } from '../ui/BottomMenu';
-import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenDialog } from '../ui/DialogHost';
+import { Gap } from '../ui/Gap';
+import { HeaderBar } from '../ui/HeaderBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenList } from '../ui/ScreenList';
-import { colors, fontSizes } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { colors, fontSizes } from '../ui/theme';
 import { useScreen } from '../ui/useScreen';
-import { card_sizes, WaitingCard } from './Waiting_Room.card';
 import { REGIST_LABELS, Waiting_Room, type RegistChoice } from './Waiting_Room';
-import type { TextKey } from '../generated/locale_keys';
-import { Gap } from '../ui/Gap';
+import { card_sizes, WaitingCard } from './Waiting_Room.card';
 
 /** The registration button's own text, the same in every language. */
 const REGIST_BUTTON_TEXT = '만남의 광장에 등록하기';

@@ -3,19 +3,19 @@
  * Google account, the splash's routing and its notice, and the service going away.
  */
 import crypto from 'node:crypto';
-import { setServiceUrl } from '../config';
 import { closeAllDialogs, openDialogs, pressDialogButton } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
 import { pushPorts } from '../common/push_ports';
 import type { Screen } from '../common/Screen';
 import { WW, WWSettings } from '../common/WW';
+import { setServiceUrl } from '../config';
 import { locale_init, translate } from '../generated/locale_init';
-import { imageCache } from '../platform/image_cache';
 import type { GoogleSignInPort } from '../platform/google/types';
+import { imageCache } from '../platform/image_cache';
 import type { NotificationPort } from '../platform/notifications/types';
 import { freshPref, nodeTransport } from '../test/fakes';
-import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { httpGet, httpPost } from '../test/node_http';
+import { disposeScreens, fakeSystem, startScreen } from '../test/screens';
 import { startServiceProcess, type ServiceProcess } from '../test/service_process';
 import { Certification_Email } from './Certification_Email';
 import { Certification_Phone } from './Certification_Phone';

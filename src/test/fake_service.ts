@@ -1,5 +1,5 @@
-import { config } from '../config';
 import { WWSettings, type HttpTransport } from '../common/WW';
+import { config } from '../config';
 
 /** One request as the fake service saw it. */
 export interface SeenRequest {

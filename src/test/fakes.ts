@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../platform/storage/types';
-import { WWSettings, type HttpTransport } from '../common/WW';
 import { Pref } from '../common/Pref';
+import { WWSettings, type HttpTransport } from '../common/WW';
+import type { KeyValueStore } from '../platform/storage/types';
 import { httpPost } from './node_http';
 
 /** A persistent store that lives in memory; `data` shows what reached "the disk". */

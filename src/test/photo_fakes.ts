@@ -1,5 +1,6 @@
-import fs from 'node:fs';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { HttpResponse } from '../lib/http';
 import {
   photos,
   type PermissionStatus,
@@ -7,7 +8,6 @@ import {
   type PickedImage,
   type UploadTransport,
 } from '../platform/photos';
-import type { HttpResponse } from '../lib/http';
 import { httpPost } from './node_http';
 
 /** One upload as the fake saw it, with the means to end it. */

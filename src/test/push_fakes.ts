@@ -1,3 +1,4 @@
+import { pushPorts } from '../common/push_ports';
 import type {
   LocalNotification,
   NotificationPort,
@@ -5,7 +6,6 @@ import type {
   ChannelSetting,
 } from '../platform/notifications/types';
 import type { PushListener, PushMessage, PushPort } from '../platform/push/types';
-import { pushPorts } from '../common/push_ports';
 
 /** A push service that records what the app asked of it and lets a test deliver messages. */
 export class FakePush implements PushPort {

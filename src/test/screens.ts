@@ -1,7 +1,7 @@
 import type { Navigator } from '../common/navigation';
 import type { RouteName } from '../common/routes';
-import { system } from '../platform/system';
 import { topScreen, type Screen } from '../common/Screen';
+import { system } from '../platform/system';
 
 /** A navigator that records what the screen asked for. */
 export function fakeNavigator(canGoBack = false) {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { VerificationScreen } from '../common/VerificationScreen';
-import { colors, fontSizes } from './theme';
 import { Text } from './Text';
+import { colors, fontSizes } from './theme';
 
 /** Both agreements of a verification screen, "string194" and "string195", bound to its state. */
 export function Agreements({

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, fontSizes } from './theme';
 import { Text } from './Text';
+import { colors, fontSizes } from './theme';
 
 /** A small count; nothing below 1. */
 export function Badge({ count, testID }: { count: number; testID?: string }) {

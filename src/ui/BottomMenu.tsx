@@ -1,5 +1,5 @@
-import { BB } from '../common/BB';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { BB } from '../common/BB';
 import {
   menu_action,
   menu_badges,
@@ -11,9 +11,9 @@ import {
 import type { NavContext } from '../common/navigation';
 import type { Pref } from '../common/Pref';
 import { Badge } from './Badge';
-import { colors, fontSizes, sizes } from './theme';
-import { Text } from './Text';
 import { Gap } from './Gap';
+import { Text } from './Text';
+import { colors, fontSizes, sizes } from './theme';
 
 /**
  * The menu of the three main screens. `current` is the class name of the screen that shows it;

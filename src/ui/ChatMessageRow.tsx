@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { SpeechBubble } from './SpeechBubble';
 import { ServicePhoto } from './ServicePhoto';
-import { colors, fontSizes } from './theme';
+import { SpeechBubble } from './SpeechBubble';
 import { Text } from './Text';
+import { colors, fontSizes } from './theme';
 import { WaitIndicator } from './WaitIndicator';
 
 /** What one row of a conversation shows. */

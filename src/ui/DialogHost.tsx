@@ -1,7 +1,7 @@
-import { BB } from '../common/BB';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { routeBackKey } from '../common/backKey';
+import { BB } from '../common/BB';
 import {
   closeDialog,
   dialogBackKey,
@@ -12,11 +12,11 @@ import {
   type ShownDialog,
 } from '../common/Dig';
 import { type ImageName } from '../common/images';
-import { ModalCard } from './ModalCard';
-import { colors, fontSizes } from './theme';
-import { Text } from './Text';
-import { useReducedMotion } from './useReducedMotion';
 import { Gap } from './Gap';
+import { ModalCard } from './ModalCard';
+import { Text } from './Text';
+import { colors, fontSizes } from './theme';
+import { useReducedMotion } from './useReducedMotion';
 
 const HEADER: Record<DialogType, ImageName | null> = {
   [DialogType.INFO_REVERSED]: 'dlg_info',

@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
+import { StyleSheet, View } from 'react-native';
 import { dropDownStyles, type DropDownProps } from './dropDownStyle';
 
 export type { DropDownProps } from './dropDownStyle';

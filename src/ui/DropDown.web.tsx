@@ -1,7 +1,7 @@
 import { createElement, type ChangeEvent } from 'react';
 import { View } from 'react-native';
-import { colors, fontSizes } from './theme';
 import { dropDownStyles, type DropDownProps } from './dropDownStyle';
+import { colors, fontSizes } from './theme';
 
 export type { DropDownProps } from './dropDownStyle';
 

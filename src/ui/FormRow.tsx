@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DropDown, type DropDownProps } from './DropDown';
-import { colors, fontSizes } from './theme';
 import { Text } from './Text';
+import { colors, fontSizes } from './theme';
 
 /** The small deep-orange dot before a form label. */
 export const LABEL_MARKER = '●';

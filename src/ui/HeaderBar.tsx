@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HighlightSweep } from './HighlightSweep';
-import { colors, fontSizes, sizes } from './theme';
 import { Text } from './Text';
+import { colors, fontSizes, sizes } from './theme';
 
 /**
  * The 55-high deep-purple bar at the top of a screen: an optional back arrow, the title, then

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type TextStyle } from 'react-native';
 import { SWEEP_BAND_SHARE, sweepRunMs } from './sweep_timing';
-import { colors } from './theme';
 import { Text } from './Text';
+import { colors } from './theme';
 import { useReducedMotion } from './useReducedMotion';
 
 const STEPS = [0, 0.2, 0.4, 0.6, 0.8, 1];

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { SWEEP_BAND_SHARE, sweepCycle } from './sweep_timing';
-import { colors } from './theme';
 import { Text } from './Text';
+import { colors } from './theme';
 import { useReducedMotion } from './useReducedMotion';
 
 /**

@@ -1,10 +1,10 @@
-import { BB } from '../common/BB';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { BB } from '../common/BB';
 import { fitFontSize } from './fit';
 import { HighlightSweep } from './HighlightSweep';
-import { colors, fontSizes } from './theme';
 import { Text } from './Text';
+import { colors, fontSizes } from './theme';
 
 /**
  * The picture page of the splash and the Google verification: the background picture covering

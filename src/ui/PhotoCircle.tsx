@@ -1,4 +1,3 @@
-import { BB } from '../common/BB';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -9,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { BB } from '../common/BB';
 import { ServicePhoto } from './ServicePhoto';
 import { colors } from './theme';
 

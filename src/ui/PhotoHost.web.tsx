@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type PointerEvent,
 } from 'react';
+import { Pref, type StringKey } from '../common/Pref';
 import { drawJpeg, loadImage, localAddress, MAX_SIDE } from '../platform/photos/browser_images';
 import {
   cropRequest,
@@ -13,7 +14,6 @@ import {
   registerFileInput,
   type CropRequest,
 } from '../platform/photos/browser_state';
-import { Pref, type StringKey } from '../common/Pref';
 import { colors, fontSizes } from './theme';
 import { useBackKey } from './useBackKey';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { colors, controlSizes, fontSizes } from './theme';
 import { Text } from './Text';
+import { colors, controlSizes, fontSizes } from './theme';
 
 /**
  * A round-ended button with an icon before its label, in the accent colour the screen gives

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Screen } from '../common/Screen';
+import { Text } from './Text';
 import { colors, fontSizes, sizes } from './theme';
 import { useInsets } from './useInsets';
-import { Text } from './Text';
 import { WaitIndicator } from './WaitIndicator';
 
 export interface FrameLook {

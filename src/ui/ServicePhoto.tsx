@@ -1,6 +1,6 @@
+import { Image } from 'expo-image';
 import { memo } from 'react';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
-import { Image } from 'expo-image';
 import { photo_url } from '../common/photo_url';
 
 /**

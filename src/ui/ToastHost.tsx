@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { toastState } from '../common/toast';
-import { useInsets } from './useInsets';
-import { colors, fontSizes } from './theme';
 import { Text } from './Text';
+import { colors, fontSizes } from './theme';
+import { useInsets } from './useInsets';
 
 /** The short message at the top, centre or bottom of the window. */
 export function ToastHost() {

@@ -7,8 +7,8 @@ import { freshPref } from '../test/fakes';
 import { BottomMenu } from './BottomMenu';
 import { DialogHost } from './DialogHost';
 import { ScreenFrame } from './ScreenFrame';
-import { colors } from './theme';
 import { hasHangul, Text as AppText } from './Text';
+import { colors } from './theme';
 
 const style = (el: { props: Record<string, unknown> }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;

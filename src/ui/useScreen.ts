@@ -1,4 +1,3 @@
-import { useEffect, useReducer, useState } from 'react';
 import {
   CommonActions,
   StackActions,
@@ -7,6 +6,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
 import { screenStarted } from '../common/backKey';
 import type { Navigator } from '../common/navigation';
 import type { RouteName } from '../common/routes';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import type * as Permissions from 'react-native-permissions';
 import type * as CropPicker from 'react-native-image-crop-picker';
+import type * as Permissions from 'react-native-permissions';
 import type { PermissionStatus, PhotoPort, UploadTransport } from './types';
 
 export type {

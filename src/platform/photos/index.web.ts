@@ -1,5 +1,5 @@
-import { askForCrop, chooseFile } from './browser_state';
 import { drawJpeg, fitInside, loadImage, localAddress, releaseAddress } from './browser_images';
+import { askForCrop, chooseFile } from './browser_state';
 import type { PhotoPort, UploadTransport } from './types';
 
 export type {

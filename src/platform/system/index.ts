@@ -1,5 +1,5 @@
-import { AppState, BackHandler, Linking, Platform, type AppStateStatus } from 'react-native';
 import * as ScreenCapture from 'expo-screen-capture';
+import { AppState, BackHandler, Linking, Platform, type AppStateStatus } from 'react-native';
 import { config } from '../../config';
 import type { LifeState, SystemPort } from './types';
 
