@@ -228,15 +228,24 @@ export class WebSocketPushChannel implements PushSender {
     socket.on('ping', (payload: Buffer) => {
       if (counted(true) && socket.readyState === socket.OPEN) socket.pong(payload);
     });
+    // A device's ping is answered once every acknowledgement it sent before is stored, so the
+    // answer tells it that a next connection (to any instance) gets none of those again.
+    let acksStored: Promise<unknown> = Promise.resolve();
     socket.on('message', (raw) => {
       const frame = readClientFrame(raw);
       if (!counted(frame.ping !== undefined)) return;
       this.answered.set(socket, true);
-      if (frame.ack !== undefined)
-        this.db
+      if (frame.ack !== undefined) {
+        const stored = this.db
           .run('DELETE FROM push_queue WHERE id = ? AND token = ?', [frame.ack, token])
           .catch(() => {});
-      if (frame.ping !== undefined) this.write(socket, JSON.stringify({ pong: frame.ping }));
+        acksStored = Promise.all([acksStored, stored]);
+      }
+      const ping = frame.ping;
+      if (ping !== undefined)
+        void acksStored.then(() => {
+          if (socket.readyState === socket.OPEN) this.write(socket, JSON.stringify({ pong: ping }));
+        });
     });
     const waiting: string[] = [];
     this.catchingUp.set(socket, waiting);

@@ -108,6 +108,8 @@ describe(
         assert.equal(messageIdxOf(push.value), sent.fields[1]);
         assert.equal(push.value.split('|')[2], text);
       }
+      // The device has acknowledged both; the answer to a ping says the service stored that.
+      await onSecond.roundTrip();
       onSecond.close();
 
       // Through the balancer, whichever instance takes the socket and the send.
