@@ -25,6 +25,7 @@ import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
 import { buildWeb } from '../scripts/web_build';
 import { SWEEP_BAND_SHARE, sweepRunMs } from '../src/ui/sweep_timing';
 import { buildBarePage, serveStatic, type StaticSite } from './pages';
+import { median } from './report';
 
 const args = process.argv.slice(2);
 const BUILD = !args.includes('--no-build');
@@ -112,12 +113,6 @@ async function measure(
     await page.context().close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-idle-'));

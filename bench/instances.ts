@@ -23,6 +23,7 @@ import { seedChatRoom, seedWaitingMembers } from '../server/src/seed';
 import { Store } from '../server/src/store';
 import { startPostgres } from '../server/test/postgres';
 import { EP, PACKAGE_NAME } from '../src/common/endpoints';
+import { printResult } from './report';
 
 const SECONDS = Number(process.argv[2] ?? 8);
 const CONNECTIONS = 200;
@@ -314,14 +315,7 @@ function quantile(values: number[], q: number): number {
 }
 
 function result(figure: string, value: number, unit: string, goal?: string, met?: boolean): void {
-  const line: Record<string, unknown> = {
-    bench: 'instances',
-    figure,
-    value: Number(value.toFixed(unit === 'x' ? 2 : 1)),
-    unit,
-  };
-  if (goal !== undefined) Object.assign(line, { goal, met });
-  console.log(`RESULT ${JSON.stringify(line)}`);
+  printResult('instances', unit === 'x' ? 2 : 1, figure, value, unit, goal, met);
 }
 
 async function main(): Promise<void> {

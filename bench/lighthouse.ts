@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { ROOT } from '../src/test/service_process';
+import { median } from './report';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
@@ -100,12 +101,6 @@ function lighthouse(url: string, out: string): Report {
   );
   return JSON.parse(fs.readFileSync(out, 'utf8')) as Report;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-lighthouse-'));

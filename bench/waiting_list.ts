@@ -19,6 +19,7 @@ import { openDatabase } from '../server/src/db';
 import { seedWaitingMembers } from '../server/src/seed';
 import { Store } from '../server/src/store';
 import { EP, PACKAGE_NAME } from '../src/common/endpoints';
+import { printResult } from './report';
 
 const SIZES = process.argv
   .slice(2)
@@ -111,14 +112,7 @@ async function walk(
 }
 
 function result(figure: string, value: number, unit: string, goal?: string, met?: boolean): void {
-  const line: Record<string, unknown> = {
-    bench: 'waiting_list',
-    figure,
-    value: Number(value.toFixed(unit === 'x' ? 3 : 2)),
-    unit,
-  };
-  if (goal !== undefined) Object.assign(line, { goal, met });
-  console.log(`RESULT ${JSON.stringify(line)}`);
+  printResult('waiting_list', unit === 'x' ? 3 : 2, figure, value, unit, goal, met);
 }
 
 async function measureSize(members: number): Promise<void> {
