@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import {
   activeMember,
+  memberBySerial,
   endpoint,
   MAX_TOKEN_LENGTH,
   nowSeconds,
@@ -152,7 +153,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const { store, settings } = ctx;
 
   endpoint(app, EP.version, async (p) => {
-    const member = p.serial ? await store.memberBySerial(p.serial) : undefined;
+    const member = p.serial ? await memberBySerial(ctx, p.serial) : undefined;
     if (!member) return replyText(-5);
     if (member.blocked) return replyText(-6);
     if (settings.minVersion > 0) {
@@ -229,7 +230,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   });
 
   endpoint(app, EP.email_check, async (p) =>
-    replyText(p.serial && (await store.memberBySerial(p.serial)) ? 1 : -5),
+    replyText(p.serial && (await memberBySerial(ctx, p.serial)) ? 1 : -5),
   );
 
   endpoint(app, EP.intro_location_get, async (p) => replyText(1, [text(p.nation, 'intro')]));
