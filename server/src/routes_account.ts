@@ -15,7 +15,14 @@ import {
 import { approve } from './operations';
 import { replyText } from './reply';
 import type { SendResult } from './sms';
-import { PHOTO_NAMES, shownPhotos, STATE, type Member, type PhotoName } from './store';
+import {
+  PHOTO_NAMES,
+  shownPhotos,
+  STATE,
+  type ListedMember,
+  type Member,
+  type PhotoName,
+} from './store';
 import { text, type TextKey } from './texts';
 
 export const AGE_RANGE = { min: 20, max: 59 } as const;
@@ -43,12 +50,15 @@ export function blankText(s: string): boolean {
  * The 13 fields of a member record. 11 is the language code and 12 the start of the
  * registration. Others get the approved photos; the member itself (`own`) its current ones.
  */
-export function memberRecord(m: Member, own = false): (string | number)[] {
+export function memberRecord(m: ListedMember): (string | number)[];
+export function memberRecord(m: Member, own: boolean): (string | number)[];
+export function memberRecord(m: ListedMember | Member, own = false): (string | number)[] {
+  const mine = m as Member;
   return [
     m.idx,
     m.age,
     m.close_date,
-    ...(own ? [m.image1, m.image2, m.image3, m.image4] : shownPhotos(m)),
+    ...(own ? [mine.image1, mine.image2, mine.image3, mine.image4] : shownPhotos(m)),
     m.nickname,
     m.introduce,
     m.city,
