@@ -370,7 +370,10 @@ async function main(): Promise<void> {
       await admin.close();
       return { dataDir: folder(), databaseUrl: postgres.urlOf(name) };
     };
-    for (const count of (process.env.BENCH_COUNTS ?? '1,2,4').split(',').filter(Boolean).map(Number))
+    for (const count of (process.env.BENCH_COUNTS ?? '1,2,4')
+      .split(',')
+      .filter(Boolean)
+      .map(Number))
       figures[`pg${count}`] = await measure(
         `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
         await fresh(),
