@@ -1,5 +1,5 @@
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { SWEEP_BAND_SHARE, sweepCycle } from './sweep_timing';
+import { SWEEP_BAND_SHARE, sweepCycle, type SweepStop } from './sweep_timing';
 import { Text } from './Text';
 import { colors } from './theme';
 import { useReducedMotion } from './useReducedMotion';
@@ -39,9 +39,10 @@ export function HighlightSweep({
   );
 }
 
-/** The animation properties react-native-web compiles into CSS, which React Native's types lack. */
+/** The animation properties react-native-web passes on to CSS, which React Native's types lack. */
 interface CssAnimation {
-  animationKeyframes: Record<string, { transform: string }>;
+  /** The name of a @keyframes rule of the page. */
+  animationKeyframes: string;
   animationDuration: string;
   animationTimingFunction: string;
   animationIterationCount: string;
@@ -54,15 +55,29 @@ const TRANSFORM = {
 
 const byPeriod = new Map<number, ViewStyle>();
 
-/** One compiled style per period: react-native-web turns it into a class and a @keyframes rule. */
+/**
+ * The @keyframes rule of one cycle, written into the page as it is: a cycle has a few hundred
+ * stops, which react-native-web's style compiler would prefix and hash one by one while the
+ * splash is first drawn.
+ */
+export function sweepKeyframes(name: string, stops: readonly SweepStop[]): string {
+  const steps = stops.map((s) => `${s.offset * 100}%{transform:${TRANSFORM[s.at]}}`).join('');
+  return `@keyframes ${name}{${steps}}`;
+}
+
+/** One compiled style per period: a class of react-native-web naming a @keyframes rule of ours. */
 function sweepStyle(periodMs: number): ViewStyle {
   let style = byPeriod.get(periodMs);
   if (!style) {
     const { durationMs, stops } = sweepCycle(periodMs);
-    const keyframes: CssAnimation['animationKeyframes'] = {};
-    for (const s of stops) keyframes[`${s.offset * 100}%`] = { transform: TRANSFORM[s.at] };
+    const name = `highlight-sweep-${periodMs}`;
+    if (typeof document !== 'undefined') {
+      const sheet = document.createElement('style');
+      sheet.textContent = sweepKeyframes(name, stops);
+      document.head.appendChild(sheet);
+    }
     const animation: CssAnimation = {
-      animationKeyframes: keyframes,
+      animationKeyframes: name,
       animationDuration: `${durationMs}ms`,
       animationTimingFunction: 'ease-in-out',
       animationIterationCount: 'infinite',
