@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { createMember, md5, newPhonePage, translations, useServiceAndBrowser } from './harness';
 
 const en = translations('en-US');
+const ko = translations('ko-KR');
 
 const app = useServiceAndBrowser();
 
@@ -43,6 +44,63 @@ test('a returning member sees the status text, then passes the splash to the wai
   await page.getByTestId('screen-Waiting_Room').waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('pref:nickname')), 's:Returning');
   await page.context().close();
+});
+
+/**
+ * Runs before the page's code: notes the splash's text when it first holds any, and whether the
+ * login button was ever in the page.
+ */
+const WATCH_SPLASH = `
+  window.__splash = { first: null, buttons: false };
+  new MutationObserver(() => {
+    const screen = document.querySelector('[data-testid="screen-Logo"]');
+    if (!screen) return;
+    if (screen.querySelector('[data-testid="logo-login"]')) window.__splash.buttons = true;
+    const text = screen.textContent.trim();
+    if (window.__splash.first === null && text !== '') window.__splash.first = text;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+test('the splash is first drawn with its texts in the language of the phone and the right rows', async (t) => {
+  const cases = [
+    { name: 'a new person, English', locale: 'en-US', member: false, texts: en },
+    { name: 'a new person, Korean', locale: 'ko-KR', member: false, texts: ko },
+    { name: 'a returning member, English', locale: 'en-US', member: true, texts: en },
+    // The texts stored at an earlier start are English; this start is in Korean.
+    {
+      name: 'a returning member whose phone went Korean',
+      locale: 'ko-KR',
+      member: true,
+      texts: ko,
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const page = await newPhonePage(app.browser, { locale: c.locale });
+      await page.addInitScript(
+        ({ member, earlier }) => {
+          if (member) localStorage.setItem('pref:serial', 's:0123456789abcdef0123456789abcdef');
+          for (const [k, v] of Object.entries(earlier)) localStorage.setItem(`pref:${k}`, `s:${v}`);
+        },
+        {
+          member: c.member,
+          earlier: c.member ? { string171: en.string171, string172: en.string172 } : {},
+        },
+      );
+      await page.addInitScript(WATCH_SPLASH);
+      await page.goto(app.service.url);
+      await page.getByText(c.texts.string171).waitFor();
+      const seen = await page.evaluate(
+        () => (window as unknown as { __splash: { first: string; buttons: boolean } }).__splash,
+      );
+      assert.ok(seen.first.includes(c.texts.string171), `first drawn: ${seen.first}`);
+      assert.ok(seen.first.includes(`${c.texts.app_name}!`), `first drawn: ${seen.first}`);
+      const row = c.member ? c.texts.string172 : c.texts.sign_up_title;
+      assert.ok(seen.first.includes(row), `first drawn: ${seen.first}`);
+      assert.equal(seen.buttons, !c.member, 'the login button only for a new person');
+      await page.context().close();
+    });
+  }
 });
 
 test('a serial the service does not know shows the buttons and stays stored', async () => {

@@ -9,8 +9,13 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { followShownRoute, routeBackKey } from './common/backKey';
 import { COLUMN_MAX_WIDTH, setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
@@ -122,6 +127,18 @@ function followHistory(): void {
   });
 }
 
+/**
+ * The insets the first drawing takes: the phone's own from its start (the browser has none to give
+ * before it has laid the page out, and then finds 0 but on a notched phone). Without them the
+ * provider would draw nothing until it has measured, and the splash would wait a whole extra
+ * round of drawing for it.
+ */
+function initialMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 function InsetsReporter() {
   const insets = useSafeAreaInsets();
   setInsets(insets.top, insets.bottom);
@@ -139,7 +156,7 @@ export default function App() {
   }
   useEffect(() => system.onBackKey(routeBackKey), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       {/* Light icons over the deep-purple strip that every screen draws under the status bar. */}
       <StatusBar style="light" />
       <InsetsReporter />

@@ -13,14 +13,7 @@ import {
   REQUEST_TIMEOUT_MS,
   TIMEOUT_CHECK_MS,
 } from './connections';
-import {
-  MAX_TOKEN_LENGTH,
-  readParams,
-  rememberMember,
-  requestAddress,
-  sendText,
-  type Context,
-} from './context';
+import { MAX_TOKEN_LENGTH, readParams, requestAddress, sendText, type Context } from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { DemoChat } from './demo_chat';
@@ -238,12 +231,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!serial) return;
     const address = requestAddress(ctx, request);
     const now = seconds(clock);
-    const { limited, member } = await lookups.check(address, serial, now);
-    if (limited) {
+    if (await lookups.limited(address, now)) {
       return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');
     }
-    if (!member) await lookups.miss(address, now);
-    rememberMember(request, serial, member);
+    if (!(await store.memberBySerial(serial))) await lookups.miss(address, now);
   });
 
   // A bad request gets a result code, never a stack trace; the status stays 200 so that the

@@ -99,7 +99,7 @@ export abstract class Screen implements NavContext {
   /** The key of the navigator's route that shows this screen (null outside a navigator). */
   routeKey: string | null = null;
   disposed = false;
-  /** True once the display size is known and the page shows. */
+  /** True once the display size is known. */
   ready = false;
   /** Resolves when `onCreate` has finished (tests wait for it). */
   started: Promise<void> = Promise.resolve();
@@ -149,6 +149,14 @@ export abstract class Screen implements NavContext {
 
   /** A push event from the broadcast (subscribing screens override it). */
   onFCMReceived(_event: Record<string, string>): void {}
+
+  /**
+   * True once the page shows instead of the progress indicator: the display size is known, and
+   * whatever a screen waits for besides before it draws its page.
+   */
+  get pageShown(): boolean {
+    return this.ready;
+  }
 
   /** Completes with the first positive width the stream delivers (0 if it ends without one). */
   async whenScreenReady(widths: AsyncIterable<number>): Promise<number> {

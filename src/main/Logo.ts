@@ -28,7 +28,10 @@ export class Logo extends Screen {
   nation = 'ko';
   /** The latest notice, from the check's reply. */
   notice_idx = '';
+  /** The texts are stored and the serial read: what the splash draws is known. */
+  prepared = false;
   private versionDelay: ReturnType<typeof setTimeout> | null = null;
+  private afterDraw: ReturnType<typeof setTimeout> | null = null;
 
   constructor(argument = '') {
     super(
@@ -49,10 +52,16 @@ export class Logo extends Screen {
     const device = deviceLocale();
     locale_init.init(this.pref, device);
     this.nation = nation_of(locale_name(device));
-    void this.set_notification_channel();
-    void imageCache.clear();
     this.serial = Serial.get_Serial(this.pref);
+    this.prepared = true;
     this.redraw();
+    // Neither is needed to draw the splash: they run once it is drawn, in the order they have.
+    this.afterDraw = setTimeout(() => {
+      this.afterDraw = null;
+      if (this.disposed) return;
+      void this.set_notification_channel();
+      void imageCache.clear();
+    }, 0);
     if (this.serial !== '') {
       this.versionDelay = setTimeout(() => {
         this.versionDelay = null;
@@ -83,6 +92,16 @@ export class Logo extends Screen {
     } catch (e) {
       Pog.d(this.className, ' notification permission = ', String((e as Error)?.message ?? e));
     }
+  }
+
+  /**
+   * The splash draws its page once it knows the texts and whether a member is stored: before
+   * that it would show empty texts, and a returning member the buttons of a new person (on a
+   * phone the preferences may open after the display size is known; in the browser it saves
+   * drawing the page twice).
+   */
+  override get pageShown(): boolean {
+    return this.ready && this.prepared;
   }
 
   /** The splash's own check of the member and the version. */
@@ -222,5 +241,7 @@ export class Logo extends Screen {
   override release(): void {
     if (this.versionDelay) clearTimeout(this.versionDelay);
     this.versionDelay = null;
+    if (this.afterDraw) clearTimeout(this.afterDraw);
+    this.afterDraw = null;
   }
 }

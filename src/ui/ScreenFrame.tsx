@@ -26,8 +26,8 @@ export interface FrameLook {
 
 /**
  * What every screen lays around its content: the status strip, then the content, the message
- * layer and the loading layer on top of each other. Until the display size is known only a
- * progress indicator shows.
+ * layer and the loading layer on top of each other. Until the display size is known (and the
+ * screen has what it draws its page with, `pageShown`) only a progress indicator shows.
  *
  * Phones draw the app edge to edge, under the status and navigation bars: the deep-purple strip
  * fills the top inset (it is the status bar's colour) and the content keeps clear of the side
@@ -77,7 +77,7 @@ function FrameContent({
 }) {
   return (
     <>
-      {!state.ready ? (
+      {!state.pageShown ? (
         <View style={styles.center}>
           <WaitIndicator color={colors.deepPurple} label={state.pref.getString('loading')} />
         </View>

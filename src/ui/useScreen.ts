@@ -6,11 +6,12 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { screenStarted } from '../common/backKey';
 import type { Navigator } from '../common/navigation';
 import type { RouteName } from '../common/routes';
 import type { Screen } from '../common/Screen';
+import { drawNow } from './drawNow';
 
 let replacements = 0;
 
@@ -50,7 +51,10 @@ export function navigatorOf(
  * Creating starts the screen (its requests, push subscription, place among the live screens),
  * so it waits for the commit: React may draw a component and throw that drawing away (a
  * neighbour still loading, an interrupted render), and a screen started there would run unseen
- * and never be disposed.
+ * and never be disposed. It starts in the commit itself, before the browser lays the page out,
+ * and until the screen has shown its page every redraw is drawn at once: the start's own steps
+ * (the preferences opening, the display size) finish within the same task, so the first page
+ * the browser lays out is the screen's own rather than its progress indicator.
  */
 export function useScreen<S extends Screen>(make: (argument: string) => S): S {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -63,9 +67,14 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
     return s;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.create();
-    state.attach(redraw);
+    let shown = false;
+    state.attach(() => {
+      if (shown) return redraw();
+      shown = state.pageShown;
+      drawNow(redraw);
+    });
     redraw();
     screenStarted(state);
     return () => state.dispose();
