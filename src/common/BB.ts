@@ -1,8 +1,7 @@
-import { Base64 } from 'js-base64';
-import { md5 } from 'js-md5';
 import type { ImageSourcePropType } from 'react-native';
 import type { LocaleKey } from '../generated/locale_keys';
 import type { LocalNotification } from '../platform/notifications/types';
+import { base64, md5Hex, utf8Bytes } from './digest';
 import { bundledImage, type ImageName } from './images';
 import { routeParams, type NavContext } from './navigation';
 import { showNotification } from './notification_channels';
@@ -30,12 +29,12 @@ export const BB = {
 
   /** MD5 of the UTF-8 bytes, 32 lower-case hex digits. */
   encode_md5(text: string): string {
-    return md5(text);
+    return md5Hex(utf8Bytes(text));
   },
 
   /** Standard Base64 (with "=" padding) of the UTF-8 bytes. */
   encode_base64(text: string): string {
-    return Base64.encode(text);
+    return base64(utf8Bytes(text));
   },
 
   /**

@@ -307,18 +307,6 @@ export const OPEN_SOURCE_NOTICES: readonly OpenSourceNotice[] = [
     license: 'MIT',
   },
   {
-    name: 'js-base64',
-    published: 'https://www.npmjs.com/package/js-base64',
-    source: 'https://github.com/dankogai/js-base64',
-    license: 'BSD-3-Clause',
-  },
-  {
-    name: 'js-md5',
-    published: 'https://www.npmjs.com/package/js-md5',
-    source: 'https://github.com/emn178/js-md5',
-    license: 'MIT',
-  },
-  {
     name: 'memoize-one',
     published: 'https://www.npmjs.com/package/memoize-one',
     source: 'https://github.com/alexreardon/memoize-one',
