@@ -3,7 +3,7 @@
  * `npm start` serves it: the web client built, the meeting service started on a free port with
  * a data folder of its own. Prints the category scores and the load figures.
  *
- *   npx tsx bench/lighthouse.ts [runs]
+ *   npx tsx bench/lighthouse.ts [--keep] [runs]
  *
  * Lighthouse runs through npx (pinned to 12.2.3, the last line that runs on Node 20), in the
  * Chromium of CHROMIUM_PATH or PATH. The median of `runs` (default 3) is reported per figure.
@@ -17,7 +17,10 @@ import { findChromium } from '../e2e/harness';
 import { ROOT } from '../src/test/service_process';
 import { median } from './report';
 
-const RUNS = Number(process.argv[2] ?? 3);
+const args = process.argv.slice(2);
+/** Leaves the reports (JSON) in the work folder and says where. */
+const KEEP = args.includes('--keep');
+const [RUNS = 3] = args.filter((a) => !a.startsWith('--')).map(Number);
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const GOALS: Record<string, number> = {
   performance: 90,
@@ -45,6 +48,15 @@ interface Report {
       numericValue?: number;
       displayValue?: string;
       title: string;
+      details?: {
+        items?: {
+          items?: {
+            node?: { nodeLabel?: string; snippet?: string };
+            phase?: string;
+            timing?: number;
+          }[];
+        }[];
+      };
     }
   >;
 }
@@ -102,6 +114,21 @@ function lighthouse(url: string, out: string): Report {
   return JSON.parse(fs.readFileSync(out, 'utf8')) as Report;
 }
 
+/** The element Lighthouse took for the largest contentful paint, and the phases of its time. */
+function printLargestPaint(report: Report): void {
+  const details = report.audits['largest-contentful-paint-element']?.details;
+  for (const table of details?.items ?? []) {
+    for (const item of table.items ?? []) {
+      if (item.node) {
+        console.log(`\nlargest contentful paint (last run): ${item.node.nodeLabel ?? ''}`);
+        console.log(`  ${item.node.snippet ?? ''}`);
+      } else if (item.phase) {
+        console.log(`  ${String(item.phase).padEnd(20)} ${Math.round(item.timing ?? 0)} ms`);
+      }
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-lighthouse-'));
   let app: Awaited<ReturnType<typeof startApp>> | undefined;
@@ -136,6 +163,7 @@ async function main(): Promise<void> {
     }
     // What keeps a score below its goal, from the last run.
     const last = reports[reports.length - 1];
+    printLargestPaint(last);
     const failing = Object.values(last.audits).filter(
       (a) =>
         a.score !== null &&
@@ -172,7 +200,8 @@ async function main(): Promise<void> {
     }
   } finally {
     app?.child.kill('SIGTERM');
-    fs.rmSync(work, { recursive: true, force: true });
+    if (KEEP) console.log(`reports kept in ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { writeLaunchScreen } from './launch_screen';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -149,6 +150,7 @@ export async function buildWeb(outDir = 'dist', options: { quiet?: boolean } = {
     },
   );
   if (run.status !== 0) throw new Error(`the web export failed (exit ${run.status ?? run.signal})`);
+  writeLaunchScreen(path.resolve(ROOT, outDir));
   const kept = writeServiceWorker(path.resolve(ROOT, outDir));
   const files = await precompress(path.resolve(ROOT, outDir));
   if (!options.quiet) {

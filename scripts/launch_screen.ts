@@ -1,0 +1,210 @@
+/**
+ * The web client's launch screen, written into the built index.html: what a phone shows before
+ * the app's code runs, drawn by the page itself. It shows the splash's picture page as the
+ * splash lays it out (the background picture, the logo at the bottom of a box 35 % of the
+ * screen tall and 45 % of its width wide, the subtitle and the application name fitted to the
+ * width) at the same places and sizes, in the language the app will choose, so the splash drawn
+ * over it moves nothing. It leaves once the app has drawn both pictures itself; the splash's
+ * status text and buttons depend on the member stored and are the app's alone.
+ *
+ * The logo is written into the page (a data address), so the largest thing on the first screen
+ * is painted with the page's first paint instead of waiting for the app's code and a request.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { FIT_SHARE } from '../src/ui/fit_rule';
+import { colors, fontSizes } from '../src/ui/theme';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The widest the app is drawn in a browser (its column on a wide window). */
+const COLUMN_MAX_WIDTH = 480;
+/** The font react-native-web draws texts in. */
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+/** The smallest the fitted application name gets. */
+const MIN_NAME_SIZE = 12;
+
+/** The app's languages, the fallback first; a browser's first language picks one by language and region. */
+const LOCALES = [
+  { tag: 'en-US', language: 'en', region: 'US' },
+  { tag: 'ko-KR', language: 'ko', region: 'KR' },
+] as const;
+
+/** The marker of the built page that it has a launch screen. */
+const MARK = 'id="launch"';
+
+export interface LaunchTexts {
+  tag: string;
+  language: string;
+  region: string;
+  /** The application name as the splash shows it (with its "!"). */
+  name: string;
+  subtitle: string;
+  /** The page's title: the application name. */
+  title: string;
+}
+
+/** The launch screen's texts in each language, from the app's translation files. */
+export function launchTexts(translationsDir = path.join(ROOT, 'assets/translations')): LaunchTexts[] {
+  return LOCALES.map((l) => {
+    const table = JSON.parse(
+      fs.readFileSync(path.join(translationsDir, `${l.tag}.json`), 'utf8'),
+    ) as Record<string, unknown>;
+    const text = (key: string) => {
+      const value = table[key];
+      if (typeof value !== 'string') throw new Error(`${l.tag}.json has no text "${key}"`);
+      return value;
+    };
+    return { ...l, name: `${text('app_name')}!`, subtitle: text('string171'), title: text('app_name') };
+  });
+}
+
+/** The one built file under `dir` whose name is `stem`, a content hash and `ext` ("intro_img", ".png"). */
+export function builtPicture(dir: string, stem: string, ext: string): string {
+  const found = fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && new RegExp(`^${stem}\\.[0-9a-f]{16,}\\${ext}$`).test(e.name))
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+  if (found.length !== 1)
+    throw new Error(`expected one built ${stem}${ext}, found ${found.length}: ${found.join(', ')}`);
+  return found[0];
+}
+
+/** A value written as JavaScript into an inline script (no "</script>" in it can end it early). */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * The script that runs as the page is parsed, before anything is painted: it picks the language
+ * the app will show (the first language of the browser, by language and region, else the
+ * fallback), writes the texts, fits the name to the width as the splash does, and removes the
+ * launch screen once the app's own drawing shows both pictures and the browser has them decoded
+ * (two frames later, so the app's pictures are on screen under it first), or at the latest three
+ * seconds after the app drew anything, so a picture that cannot load never hides the app.
+ */
+function launchScript(texts: readonly LaunchTexts[], pictures: readonly string[]): string {
+  const table = texts.map((t) => ({
+    tag: t.tag,
+    match: `${t.language}-${t.region}`,
+    name: t.name,
+    subtitle: t.subtitle,
+    title: t.title,
+  }));
+  return `(function(){
+var L=${scriptValue(table)},P=${scriptValue(pictures)};
+var d=document,s=d.getElementById('launch'),r=d.getElementById('root');
+var g=(navigator.languages&&navigator.languages[0])||navigator.language||'';
+var m=/^([a-z]{2,3})(?:[-_][a-z]{4})?(?:[-_]([a-z]{2}|\\d{3}))?(?:[-_]|$)/i.exec(g);
+var k=m?m[1].toLowerCase()+'-'+(m[2]||'').toUpperCase():'';
+var t=L[0];for(var i=1;i<L.length;i++)if(L[i].match===k)t=L[i];
+d.documentElement.lang=t.tag;d.title=t.title;
+var n=d.getElementById('launch-name');
+d.getElementById('launch-subtitle').textContent=t.subtitle;n.textContent=t.name;
+function fit(){
+var w=Math.min(d.documentElement.clientWidth,${COLUMN_MAX_WIDTH}),c=d.createElement('canvas').getContext('2d'),z=${fontSizes.appName};
+if(c){c.font='italic bold 100px '+${scriptValue(SYSTEM_FONT)};var a=c.measureText(t.name).width/100;
+if(a>0)z=Math.max(${MIN_NAME_SIZE},Math.min(z,Math.floor(w*${FIT_SHARE}/a)));}
+n.style.fontSize=z+'px';}
+fit();addEventListener('resize',fit);
+var o,late,done,loaded=0;
+function drawn(){for(var i=0;i<P.length;i++)if(!r.querySelector('[style*="'+P[i]+'"],img[src*="'+P[i]+'"]'))return false;return true;}
+function leave(){if(done)return;done=1;o.disconnect();clearTimeout(late);removeEventListener('resize',fit);
+requestAnimationFrame(function(){requestAnimationFrame(function(){s.remove();});});}
+function check(){if(done||!o)return;if(loaded===P.length&&drawn())return leave();if(!late&&r.firstChild)late=setTimeout(leave,3000);}
+P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,count);});
+function count(){loaded++;check();}
+o=new MutationObserver(check);
+o.observe(r,{childList:true,subtree:true,attributes:true,attributeFilter:['style','src']});
+})();`;
+}
+
+/** The launch screen's style: the splash's picture page in a phone-width column. */
+function launchStyle(background: string, logo: string): string {
+  return `<style>
+      /* The launch screen, shown until the app has drawn the splash over it. */
+      #launch {
+        position: fixed;
+        top: 0;
+        bottom: 0;
+        left: 0;
+        right: 0;
+        z-index: 1;
+        max-width: ${COLUMN_MAX_WIDTH}px;
+        margin: 0 auto;
+        overflow: hidden;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        background: ${colors.deepPurple} url('/${background}') center / cover no-repeat;
+        font-family: ${SYSTEM_FONT};
+        color: ${colors.white};
+        font-weight: bold;
+        text-align: center;
+        pointer-events: none;
+      }
+      #launch-picture {
+        flex-shrink: 0;
+        height: 35%;
+        width: 100%;
+        display: flex;
+        align-items: flex-end;
+        justify-content: center;
+      }
+      #launch-logo {
+        width: 45%;
+        aspect-ratio: 1;
+        background: url('${logo}') center / contain no-repeat;
+      }
+      #launch p {
+        margin: 0;
+        max-width: 100%;
+      }
+      #launch-subtitle {
+        font-size: ${fontSizes.title}px;
+        white-space: pre-wrap;
+        word-break: keep-all;
+        overflow-wrap: anywhere;
+      }
+      #launch-name {
+        font-size: ${fontSizes.appName}px;
+        font-style: italic;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+    </style>
+    <noscript><style>#launch { display: none; }</style></noscript>`;
+}
+
+/**
+ * Writes the launch screen into the built index of `dir`: its style and the preload of the app's
+ * splash pictures into the head, with the entry script (deferred, so it runs after the page is
+ * parsed either way) moved there so the browser asks for it first; the screen itself and its
+ * script right after the app's root element. A page that has one already is left as it is.
+ */
+export function writeLaunchScreen(dir: string, texts = launchTexts()): void {
+  const index = path.join(dir, 'index.html');
+  let html = fs.readFileSync(index, 'utf8');
+  if (html.includes(MARK)) return;
+  const background = builtPicture(dir, 'intro_bg', '.jpg');
+  const logoFile = builtPicture(dir, 'intro_img', '.png');
+  const logo = `data:image/png;base64,${fs.readFileSync(path.join(dir, logoFile)).toString('base64')}`;
+
+  const entry = /<script src="([^"]+)" defer><\/script>\n?/.exec(html);
+  if (!entry) throw new Error('the built index has no deferred entry script');
+  html = html.replace(entry[0], '');
+  const head = [
+    launchStyle(background, logo),
+    `<link rel="preload" href="/${background}" as="image" />`,
+    `<link rel="preload" href="/${logoFile}" as="image" />`,
+    `<script src="${entry[1]}" defer></script>`,
+  ].join('\n    ');
+  const screen = `<div ${MARK} aria-hidden="true"><div id="launch-picture"><div id="launch-logo"></div></div><p id="launch-subtitle"></p><p id="launch-name"></p></div>
+    <script>${launchScript(texts, [background, logoFile])}</script>`;
+  const root = '<div id="root"></div>';
+  if (!html.includes('</head>') || !html.includes(root))
+    throw new Error('the built index has no head or no root element');
+  html = html.replace('</head>', `  ${head}\n  </head>`).replace(root, `${root}\n    ${screen}`);
+  fs.writeFileSync(index, html);
+}
