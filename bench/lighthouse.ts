@@ -7,7 +7,8 @@
  *
  * Lighthouse runs through npx (pinned to 12.2.3, the last line that runs on Node 20), in the
  * Chromium of CHROMIUM_PATH or PATH. The median of `runs` (default 3) is reported per figure.
- * Goals: performance >= 90, accessibility 100, best practices 100.
+ * --keep leaves the JSON reports in the work folder and prints where. Goals: performance >= 90,
+ * accessibility 100, best practices 100, and a largest contentful paint under 1.5 s.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +28,8 @@ const GOALS: Record<string, number> = {
   accessibility: 100,
   'best-practices': 100,
 };
+/** Load figures with a goal: below this many milliseconds. */
+const BELOW_MS: Partial<Record<string, number>> = { 'largest-contentful-paint': 1500 };
 const FIGURES = [
   'first-contentful-paint',
   'largest-contentful-paint',
@@ -48,6 +51,7 @@ interface Report {
       numericValue?: number;
       displayValue?: string;
       title: string;
+      errorMessage?: string;
       details?: {
         items?: {
           items?: {
@@ -116,7 +120,14 @@ function lighthouse(url: string, out: string): Report {
 
 /** The element Lighthouse took for the largest contentful paint, and the phases of its time. */
 function printLargestPaint(report: Report): void {
-  const details = report.audits['largest-contentful-paint-element']?.details;
+  const audit = report.audits['largest-contentful-paint-element'];
+  if (audit?.errorMessage) {
+    console.log(
+      `\nlargest contentful paint: this Lighthouse does not name it (${audit.errorMessage})`,
+    );
+    return;
+  }
+  const details = audit?.details;
   for (const table of details?.items ?? []) {
     for (const item of table.items ?? []) {
       if (item.node) {
@@ -193,9 +204,16 @@ async function main(): Promise<void> {
       'largest-contentful-paint',
       'total-blocking-time',
     ] as const) {
-      const value = median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+      const value = Math.round(median(reports.map((r) => r.audits[id]?.numericValue ?? NaN)));
+      const limit = BELOW_MS[id];
       console.log(
-        `RESULT ${JSON.stringify({ bench: 'lighthouse', figure: id, value: Math.round(value), unit: 'ms' })}`,
+        `RESULT ${JSON.stringify({
+          bench: 'lighthouse',
+          figure: id,
+          value,
+          unit: 'ms',
+          ...(limit === undefined ? {} : { goal: `< ${limit}`, met: value < limit }),
+        })}`,
       );
     }
   } finally {

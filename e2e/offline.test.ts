@@ -84,6 +84,8 @@ test('with the offline copy a screen not opened before opens in an outage, and a
     await page.reload();
     await page.getByTestId('screen-Logo').waitFor({ timeout: 15_000 });
     assert.match(page.url(), /\/Logo$/);
+    // The page's launch screen leaves once the app has drawn the splash from the copy.
+    await page.locator('#launch').waitFor({ state: 'detached' });
   } finally {
     await app.service.restart();
   }

@@ -45,7 +45,9 @@ export interface LaunchTexts {
 }
 
 /** The launch screen's texts in each language, from the app's translation files. */
-export function launchTexts(translationsDir = path.join(ROOT, 'assets/translations')): LaunchTexts[] {
+export function launchTexts(
+  translationsDir = path.join(ROOT, 'assets/translations'),
+): LaunchTexts[] {
   return LOCALES.map((l) => {
     const table = JSON.parse(
       fs.readFileSync(path.join(translationsDir, `${l.tag}.json`), 'utf8'),
@@ -55,7 +57,12 @@ export function launchTexts(translationsDir = path.join(ROOT, 'assets/translatio
       if (typeof value !== 'string') throw new Error(`${l.tag}.json has no text "${key}"`);
       return value;
     };
-    return { ...l, name: `${text('app_name')}!`, subtitle: text('string171'), title: text('app_name') };
+    return {
+      ...l,
+      name: `${text('app_name')}!`,
+      subtitle: text('string171'),
+      title: text('app_name'),
+    };
   });
 }
 
@@ -82,8 +89,18 @@ function scriptValue(value: unknown): string {
  * launch screen once the app's own drawing shows both pictures and the browser has them decoded
  * (two frames later, so the app's pictures are on screen under it first), or at the latest three
  * seconds after the app drew anything, so a picture that cannot load never hides the app.
+ *
+ * It also starts the app's code, asked for from the head already, once the browser reports the
+ * launch screen on screen (its first contentful paint; at once in a tab that draws no frames,
+ * two frames on in a browser without paint timing, and a second on at the latest): a deferred
+ * script that arrives before the page's first paint (from the offline copy, on a fast network)
+ * would otherwise run first and hold the launch screen back for as long as it takes.
  */
-function launchScript(texts: readonly LaunchTexts[], pictures: readonly string[]): string {
+function launchScript(
+  texts: readonly LaunchTexts[],
+  pictures: readonly string[],
+  code: readonly string[],
+): string {
   const table = texts.map((t) => ({
     tag: t.tag,
     match: `${t.language}-${t.region}`,
@@ -92,7 +109,7 @@ function launchScript(texts: readonly LaunchTexts[], pictures: readonly string[]
     title: t.title,
   }));
   return `(function(){
-var L=${scriptValue(table)},P=${scriptValue(pictures)};
+var L=${scriptValue(table)},P=${scriptValue(pictures)},C=${scriptValue(code)};
 var d=document,s=d.getElementById('launch'),r=d.getElementById('root');
 var g=(navigator.languages&&navigator.languages[0])||navigator.language||'';
 var m=/^([a-z]{2,3})(?:[-_][a-z]{4})?(?:[-_]([a-z]{2}|\\d{3}))?(?:[-_]|$)/i.exec(g);
@@ -116,6 +133,11 @@ P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,cou
 function count(){loaded++;check();}
 o=new MutationObserver(check);
 o.observe(r,{childList:true,subtree:true,attributes:true,attributeFilter:['style','src']});
+var started;
+function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});}
+if(d.visibilityState==='hidden')start();else{setTimeout(start,1000);
+try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(start,0);}).observe({type:'paint',buffered:true});}
+catch(e){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}}
 })();`;
 }
 
@@ -141,7 +163,6 @@ function launchStyle(background: string, logo: string): string {
         color: ${colors.white};
         font-weight: bold;
         text-align: center;
-        pointer-events: none;
       }
       #launch-picture {
         flex-shrink: 0;
@@ -178,10 +199,10 @@ function launchStyle(background: string, logo: string): string {
 }
 
 /**
- * Writes the launch screen into the built index of `dir`: its style and the preload of the app's
- * splash pictures into the head, with the entry script (deferred, so it runs after the page is
- * parsed either way) moved there so the browser asks for it first; the screen itself and its
- * script right after the app's root element. A page that has one already is left as it is.
+ * Writes the launch screen into the built index of `dir`: its style and the preloads of the app's
+ * code and splash pictures into the head, so the browser asks for them first; the screen itself
+ * and its script, which starts the code in the order the page named it, right after the app's
+ * root element. A page that has one already is left as it is.
  */
 export function writeLaunchScreen(dir: string, texts = launchTexts()): void {
   const index = path.join(dir, 'index.html');
@@ -191,17 +212,18 @@ export function writeLaunchScreen(dir: string, texts = launchTexts()): void {
   const logoFile = builtPicture(dir, 'intro_img', '.png');
   const logo = `data:image/png;base64,${fs.readFileSync(path.join(dir, logoFile)).toString('base64')}`;
 
-  const entry = /<script src="([^"]+)" defer><\/script>\n?/.exec(html);
-  if (!entry) throw new Error('the built index has no deferred entry script');
-  html = html.replace(entry[0], '');
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>\n?/g)];
+  if (scripts.length === 0) throw new Error('the built index has no deferred entry script');
+  for (const s of scripts) html = html.replace(s[0], '');
+  const code = scripts.map((s) => s[1]);
   const head = [
     launchStyle(background, logo),
     `<link rel="preload" href="/${background}" as="image" />`,
     `<link rel="preload" href="/${logoFile}" as="image" />`,
-    `<script src="${entry[1]}" defer></script>`,
+    ...code.map((src) => `<link rel="preload" href="${src}" as="script" />`),
   ].join('\n    ');
   const screen = `<div ${MARK} aria-hidden="true"><div id="launch-picture"><div id="launch-logo"></div></div><p id="launch-subtitle"></p><p id="launch-name"></p></div>
-    <script>${launchScript(texts, [background, logoFile])}</script>`;
+    <script>${launchScript(texts, [background, logoFile], code)}</script>`;
   const root = '<div id="root"></div>';
   if (!html.includes('</head>') || !html.includes(root))
     throw new Error('the built index has no head or no root element');

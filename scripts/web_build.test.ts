@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
+import { launchTexts, writeLaunchScreen } from './launch_screen';
 import { precompress, writeServiceWorker } from './web_build';
 
 test('text files of a kilobyte or more get brotli and gzip copies of their exact bytes', async () => {
@@ -69,4 +70,76 @@ test('the service worker keeps the shell, code and pictures of this build, and t
   writeServiceWorker(dir);
   assert.notEqual(version(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8')), version(first));
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('the launch screen goes into the built index once, with the logo inside it and the code and pictures asked for first', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
+  const files: Record<string, string | Buffer> = {
+    'index.html':
+      '<!doctype html>\n<html lang="en">\n  <head>\n    <title>x</title>\n  </head>\n  <body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script>\n</body>\n</html>\n',
+    'assets/assets/img/intro_bg.0123456789abcdef0123.jpg': 'jpg',
+    'assets/assets/img/intro_img.0123456789abcdef0123.png': logo,
+    'assets/assets/img/intro_imgs.0123456789abcdef0123.png': 'another picture',
+  };
+  for (const [name, data] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), data);
+  }
+  const texts = [
+    {
+      tag: 'en-US',
+      language: 'en',
+      region: 'US',
+      name: 'Pair!',
+      subtitle: 'Meet </script> now',
+      title: 'Pair',
+    },
+    { tag: 'ko-KR', language: 'ko', region: 'KR', name: '페어!', subtitle: '지금', title: '페어' },
+  ];
+  writeLaunchScreen(dir, texts);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const [head, body] = html.split('</head>');
+  const code = '/_expo/static/js/web/index-0123456789abcdef.js';
+  assert.match(head, new RegExp(`<link rel="preload" href="${code}" as="script" />`));
+  for (const picture of ['intro_bg.0123456789abcdef0123.jpg', 'intro_img.0123456789abcdef0123.png'])
+    assert.ok(
+      head.includes(`<link rel="preload" href="/assets/assets/img/${picture}" as="image" />`),
+      picture,
+    );
+  assert.ok(head.includes(`url('data:image/png;base64,${logo.toString('base64')}')`));
+  assert.ok(head.includes("url('/assets/assets/img/intro_bg.0123456789abcdef0123.jpg')"));
+  // The code is started by the launch screen's script, not by a script tag of its own.
+  assert.doesNotMatch(html, /<script src=/);
+  assert.ok(body.indexOf('<div id="root"></div>') < body.indexOf('<div id="launch"'));
+  const script = /<div id="launch"[^]*?<script>([^]*?)<\/script>/.exec(body)![1];
+  for (const t of texts)
+    for (const text of [t.name, t.title]) assert.ok(script.includes(text), text);
+  assert.ok(script.includes('Meet \\u003c/script> now'), 'no text ends the script early');
+  assert.ok(script.includes(JSON.stringify([code])));
+  // Only the first build step writes it.
+  writeLaunchScreen(dir, texts);
+  assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
+
+  fs.rmSync(path.join(dir, 'assets/assets/img/intro_bg.0123456789abcdef0123.jpg'));
+  fs.writeFileSync(path.join(dir, 'index.html'), files['index.html']);
+  assert.throws(() => writeLaunchScreen(dir, texts), /expected one built intro_bg\.jpg, found 0/);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test("the launch screen's texts are the app's name and subtitle in each language", () => {
+  const texts = launchTexts();
+  assert.deepEqual(
+    texts.map((t) => t.tag),
+    ['en-US', 'ko-KR'],
+  );
+  for (const t of texts) {
+    const table = JSON.parse(
+      fs.readFileSync(path.join(__dirname, `../assets/translations/${t.tag}.json`), 'utf8'),
+    );
+    assert.deepEqual(
+      [t.name, t.subtitle, t.title],
+      [`${table.app_name}!`, table.string171, table.app_name],
+    );
+  }
 });
