@@ -27,6 +27,7 @@ import { printResult } from './report';
 
 const SECONDS = Number(process.argv[2] ?? 8);
 const CONNECTIONS = 200;
+const WARM_UP_SECONDS = 2;
 const WAITING = 2000;
 const PAIRS = 200;
 const PUSHES = Number(process.env.BENCH_PUSHES ?? 300);
@@ -142,10 +143,10 @@ interface LoadRun {
 async function loadOne(url: string, connections: number, bodiesFile: string): Promise<void> {
   const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as string[];
   let next = 0;
-  const run = await autocannon({
+  const options = (duration: number): autocannon.Options => ({
     url,
     connections,
-    duration: SECONDS,
+    duration,
     requests: [
       {
         method: 'POST',
@@ -154,6 +155,10 @@ async function loadOne(url: string, connections: number, bodiesFile: string): Pr
       },
     ],
   });
+  // The instance first serves a while unmeasured, as a running service has: its code compiled,
+  // its statements prepared on every connection of its pool.
+  await autocannon(options(WARM_UP_SECONDS));
+  const run = await autocannon(options(SECONDS));
   const out: LoadRun = {
     total: run.requests.total,
     seconds: run.duration,
@@ -309,6 +314,16 @@ async function pushAcross(where: DatabaseLocation): Promise<number[]> {
   }
 }
 
+/** BENCH_PG_SETTINGS=name=value,name=value: further settings of the benchmark's server. */
+function pgSettings(list: string | undefined): Record<string, string> {
+  return Object.fromEntries(
+    (list ?? '')
+      .split(',')
+      .filter((item) => item.includes('='))
+      .map((item) => [item.slice(0, item.indexOf('=')), item.slice(item.indexOf('=') + 1)]),
+  );
+}
+
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -325,7 +340,11 @@ async function main(): Promise<void> {
     folders.push(dir);
     return dir;
   };
-  const postgres = await startPostgres();
+  // A server as one is run for members: every acknowledged commit on disk.
+  const postgres = await startPostgres({
+    durable: true,
+    settings: { shared_buffers: '256MB', ...pgSettings(process.env.BENCH_PG_SETTINGS) },
+  });
   try {
     if (process.env.BENCH_ONLY_PUSH === '1') {
       const admin = await openDatabase({ dataDir: folder(), databaseUrl: postgres.url });

@@ -78,7 +78,18 @@ function runProgram(bin: string, args: string[], user: string | null): void {
   }
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+export interface PostgresOptions {
+  /**
+   * Every commit written to disk before it is answered (fsync, synchronous_commit and
+   * full_page_writes on, PostgreSQL's defaults), as a real server runs; for benchmarks. Without
+   * it the server trades that away for speed: a crash of the machine may lose it whole.
+   */
+  durable?: boolean;
+  /** Further server settings (`-c name=value`). */
+  settings?: Readonly<Record<string, string | number>>;
+}
+
+export async function startPostgres(options: PostgresOptions = {}): Promise<PostgresServer> {
   const binDir = postgresBinDir();
   if (!binDir) {
     throw new Error(
@@ -101,20 +112,31 @@ export async function startPostgres(): Promise<PostgresServer> {
   let port = 0;
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
-    const options = [
+    const serverOptions = [
       `-p ${port}`,
       `-k ${folder}`,
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=300',
-      // A test server: a crash of the machine may lose it whole.
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...Object.entries(options.settings ?? {}).map(([name, value]) => `-c ${name}=${value}`),
     ].join(' ');
     try {
       runProgram(
         path.join(binDir, 'pg_ctl'),
-        ['-D', data, '-l', path.join(folder, 'log'), '-w', '-t', '60', '-o', options, 'start'],
+        [
+          '-D',
+          data,
+          '-l',
+          path.join(folder, 'log'),
+          '-w',
+          '-t',
+          '60',
+          '-o',
+          serverOptions,
+          'start',
+        ],
         user,
       );
       break;
