@@ -27,7 +27,7 @@ import { printResult } from './report';
 
 const SECONDS = Number(process.argv[2] ?? 8);
 const CONNECTIONS = 200;
-const WARM_UP_SECONDS = 2;
+const WARM_UP_SECONDS = 5;
 const WAITING = 2000;
 const PAIRS = 200;
 const PUSHES = Number(process.env.BENCH_PUSHES ?? 300);
@@ -54,6 +54,10 @@ async function seed(where: DatabaseLocation): Promise<Seeded> {
         rooms.push({ serial: a.serial, partner: b.serial, room });
       }
     });
+    // PostgreSQL's autovacuum reads the statistics of a table within a minute or so of a bulk
+    // change, and the planner picks the waiting list's index by them; a benchmark started at
+    // once would measure plans made for empty tables.
+    if (db.engine === 'postgres') await db.run('ANALYZE');
     return { viewers: serials.slice(-500), rooms };
   } finally {
     await db.close();
