@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -21,14 +21,13 @@ import { COLUMN_MAX_WIDTH, setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
 import { pageDescription } from './generated/locale_init';
+import { Observable } from './lib/Observable';
 import LogoView from './main/Logo.view';
 import { appHistory } from './platform/history';
 import { describePage } from './platform/page';
 import { system } from './platform/system';
 import { DialogHost } from './ui/DialogHost';
-import { GoogleAccountHost } from './ui/GoogleAccountHost';
 import { lazyScreen } from './ui/lazyScreen';
-import { PhotoHost } from './ui/PhotoHost';
 import { colors } from './ui/theme';
 import { ToastHost } from './ui/ToastHost';
 
@@ -36,8 +35,14 @@ import { ToastHost } from './ui/ToastHost';
 // opened (in the browser one bundle of them all; on the phone everything is in the app already);
 // the picture viewer's pager alone brings the gesture and animation libraries, the largest part of
 // the code, in a bundle of its own.
-const screens = () => import('./main/screens');
-type Screens = Awaited<ReturnType<typeof screens>>;
+type Screens = typeof import('./main/screens');
+/** The screens' code once it has arrived. */
+const loadedScreens = new Observable<Screens | null>(null);
+const screens = async (): Promise<Screens> => {
+  const code = await import('./main/screens');
+  if (!loadedScreens.get()) loadedScreens.set(code);
+  return code;
+};
 const screen = (pick: (m: Screens) => unknown): ComponentType =>
   lazyScreen<object>(async () => ({ default: pick(await screens()) as ComponentType<object> }));
 const Default_PageView = screen((m) => m.Default_PageView);
@@ -139,6 +144,21 @@ function initialMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
+/**
+ * The photo picker's and the Google chooser's hosts: only the screens after the splash use them,
+ * so they come with those screens' code, in the same drawing as the first of them.
+ */
+function ScreenHosts() {
+  const code = useSyncExternalStore(loadedScreens.subscribe, loadedScreens.get);
+  if (!code) return null;
+  return (
+    <>
+      <code.PhotoHost />
+      <code.GoogleAccountHost />
+    </>
+  );
+}
+
 function InsetsReporter() {
   const insets = useSafeAreaInsets();
   setInsets(insets.top, insets.bottom);
@@ -180,8 +200,7 @@ export default function App() {
             </Stack.Navigator>
           </NavigationContainer>
           <DialogHost />
-          <PhotoHost />
-          <GoogleAccountHost />
+          <ScreenHosts />
           <ToastHost />
         </View>
       </View>

@@ -2,7 +2,8 @@
  * Every screen but the splash, in one piece of code: in the browser it arrives, in one bundle,
  * when the first of them opens. One bundle rather than one per screen, because code that two
  * bundles share would go into a bundle that every page loads at its start; the viewer's pager,
- * which brings the gesture libraries, is a bundle of its own that shares nothing with these.
+ * which brings the gesture libraries, is a bundle of its own that shares nothing with these. The
+ * hosts of the photo picker and the Google chooser come with them: no other screen uses them.
  */
 export { default as Certification_EmailView } from './Certification_Email.view';
 export { default as Certification_PhoneView } from './Certification_Phone.view';
@@ -18,3 +19,5 @@ export { default as Profile_ViewView } from './Profile_View.view';
 export { default as Setting_PageView } from './Setting_Page.view';
 export { default as Waiting_RoomView } from './Waiting_Room.view';
 export { default as WebView_PageView } from './WebView_Page.view';
+export { GoogleAccountHost } from '../ui/GoogleAccountHost';
+export { PhotoHost } from '../ui/PhotoHost';
