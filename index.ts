@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
+// Right after Expo's loader of code bundles, so the request for the translation file of the
+// page's language leaves before the rest of the code runs.
+import './src/generated/locale_tables';
 import { createElement, useEffect, useState } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { registerBackgroundHandlers } from './src/common/MyApp';
+import { locale_init } from './src/generated/locale_init';
 import App from './src/main';
 
 // Before the root component: a push or a notification action may start the app without it.
@@ -31,4 +35,12 @@ export function Root() {
   return drawn ? createElement(App) : null;
 }
 
-registerRootComponent(Root);
+if (Platform.OS === 'web') {
+  // The translation file, fetched while the code above ran, has arrived by the time this code
+  // is done: waiting for it lets the splash's first drawing hold its texts, instead of a progress
+  // indicator laid out and painted first. A file that cannot be fetched does not hold the app up.
+  const start = () => registerRootComponent(Root);
+  locale_init.load().then(start, start);
+} else {
+  registerRootComponent(Root);
+}

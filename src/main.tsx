@@ -20,7 +20,7 @@ import { followShownRoute, routeBackKey } from './common/backKey';
 import { COLUMN_MAX_WIDTH, setInsets } from './common/metrics';
 import { MyApp } from './common/MyApp';
 import { ROUTES, type RouteName } from './common/routes';
-import { pageDescription } from './generated/locale_init';
+import { locale_init, pageDescription } from './generated/locale_init';
 import { Observable } from './lib/Observable';
 import LogoView from './main/Logo.view';
 import { appHistory } from './platform/history';
@@ -172,7 +172,11 @@ export default function App() {
     // eslint-disable-next-line react-hooks/immutability
     MyApp.isFirst = false;
     MyApp.init();
-    describePage(pageDescription());
+    // The page's title is the app's name in the page's language, once its texts are at hand.
+    locale_init.load().then(
+      () => describePage(pageDescription()),
+      () => {},
+    );
   }
   useEffect(() => system.onBackKey(routeBackKey), []);
   return (

@@ -1,36 +1,18 @@
 import type { Pref } from '../common/Pref';
 import { deviceLocale } from '../platform/locale';
+import { chooseLocale, type LocaleTag } from './locale_choice';
 import { STORED_KEYS } from './locale_keys';
+import { tableNow, tableOf } from './locale_tables';
 
+export { chooseLocale, SUPPORTED_LOCALES, type LocaleTag } from './locale_choice';
 export { LOCALE_KEYS, STORED_KEYS } from './locale_keys';
 
-type Table = Record<string, string>;
-
-/** The supported locales, in order; the first one is the fallback. */
-export const SUPPORTED_LOCALES = [
-  { language: 'en', country: 'US', tag: 'en-US' },
-  { language: 'ko', country: 'KR', tag: 'ko-KR' },
-] as const;
-
-export type LocaleTag = (typeof SUPPORTED_LOCALES)[number]['tag'];
-
-const TABLES: Record<LocaleTag, () => Table> = {
-  'en-US': () => require('../../assets/translations/en-US.json'),
-  'ko-KR': () => require('../../assets/translations/ko-KR.json'),
-};
-
-/** The first supported locale whose language and country both match the device's; else English. */
-export function chooseLocale(device: { language: string; country: string }): LocaleTag {
-  const match = SUPPORTED_LOCALES.find(
-    (l) =>
-      l.language === device.language.toLowerCase() && l.country === device.country.toUpperCase(),
-  );
-  return (match ?? SUPPORTED_LOCALES[0]).tag;
-}
-
-/** A translation in the given locale; a missing key translates to the key itself. */
+/**
+ * A translation in the given locale; a missing key translates to the key itself, as does every
+ * key while the locale's file has not arrived (see `locale_init.load`).
+ */
 export function translate(tag: LocaleTag, key: string): string {
-  const text = TABLES[tag]()[key];
+  const text = tableNow(tag)?.[key];
   return typeof text === 'string' ? text : key;
 }
 
@@ -42,13 +24,22 @@ export function pageDescription(device = deviceLocale()): { lang: LocaleTag; tit
 
 export const locale_init = {
   /**
+   * Resolves once the translation file of the device's locale is at hand: at once on the phone;
+   * in the browser when the file, fetched as the page starts, has arrived. Rejects when it cannot
+   * be fetched.
+   */
+  async load(device = deviceLocale()): Promise<void> {
+    await tableOf(chooseLocale(device));
+  },
+
+  /**
    * Stores the translation of every key in the current locale under the key itself, so screens
    * and the push handlers read their texts from the preferences. Nothing is stored when `pref`
-   * is not loaded yet.
+   * is not loaded yet, or when the locale's file is not at hand (`load` waits for it).
    */
   init(pref: Pref, device = deviceLocale()): void {
-    if (!pref.loaded) return;
     const tag = chooseLocale(device);
+    if (!pref.loaded || !tableNow(tag)) return;
     for (const key of STORED_KEYS) pref.setString(key, translate(tag, key));
   },
 };

@@ -14,6 +14,8 @@ import { deviceLocale, locale_name, nation_of } from '../platform/locale';
 
 /** Reply fields of a notice: 3 is the title, 4 the text. */
 const NOTICE_FIELDS = 5;
+/** How often a translation file that could not be fetched is asked for again. */
+export const TEXTS_RETRY_MS = 3000;
 
 /**
  * The splash: stores the texts of the current language, prepares notifications and the picture
@@ -50,6 +52,7 @@ export class Logo extends Screen {
   override async onCreate(): Promise<void> {
     await super.onCreate();
     const device = deviceLocale();
+    if (!(await this.textsAtHand(device))) return;
     locale_init.init(this.pref, device);
     this.nation = nation_of(locale_name(device));
     this.serial = Serial.get_Serial(this.pref);
@@ -67,6 +70,24 @@ export class Logo extends Screen {
         this.versionDelay = null;
         void this.getVersion();
       }, Logo.startDelayMs);
+    }
+  }
+
+  /**
+   * Waits until the translation file is at hand (in the browser it arrives with the page's code);
+   * the progress indicator shows meanwhile, and a file that cannot be fetched is asked for again
+   * every few seconds. False when the splash was closed meanwhile.
+   */
+  private async textsAtHand(device: { language: string; country: string }): Promise<boolean> {
+    for (;;) {
+      try {
+        await locale_init.load(device);
+        return !this.disposed;
+      } catch (e) {
+        Pog.d(this.className, ' texts not fetched: ', String((e as Error)?.message ?? e));
+      }
+      await new Promise((resolve) => setTimeout(resolve, TEXTS_RETRY_MS));
+      if (this.disposed) return false;
     }
   }
 
