@@ -89,7 +89,7 @@ test('the splash is first drawn with its texts in the language of the phone and 
       );
       await page.addInitScript(WATCH_SPLASH);
       await page.goto(app.service.url);
-      await page.getByText(c.texts.string171).waitFor();
+      await page.getByTestId('screen-Logo').getByText(c.texts.string171).waitFor();
       const seen = await page.evaluate(
         () => (window as unknown as { __splash: { first: string; buttons: boolean } }).__splash,
       );
