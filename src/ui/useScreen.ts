@@ -72,10 +72,12 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
     let shown = false;
     state.attach(() => {
       if (shown) return redraw();
-      shown = state.pageShown;
+      // Until the page shows, its progress indicator stands for everything: nothing to redraw.
+      if (!state.pageShown) return;
+      shown = true;
       drawNow(redraw);
     });
-    redraw();
+    if (state.pageShown) redraw();
     screenStarted(state);
     return () => state.dispose();
   }, [state]);
