@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { ChatStore } from '../server/src/chat_store';
 import { openDatabase, type DatabaseLocation } from '../server/src/db';
@@ -73,7 +74,15 @@ interface Instance {
 function startInstance(where: DatabaseLocation): Promise<Instance> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')],
+    [
+      // BENCH_PROFILE=folder: each instance writes a CPU profile there when it stops.
+      ...(process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'server', 'src', 'main.ts'),
+    ],
     {
       env: {
         ...process.env,
@@ -260,14 +269,29 @@ async function measure(
       const { serial, room } = pick(seeded.rooms);
       return form({ serial, room_idx: String(room), message: `load ${++n}` });
     });
+    const rolledBack = where.databaseUrl ? await rollbacks(where.databaseUrl) : 0;
     console.log(
-      `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
+      `${label}: ${rolledBack} transactions rolled back; ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
         `${pages.errors} errors), ${sends.perSecond.toFixed(0)} sends/s (p50 ${sends.p50} ms, ` +
         `p99 ${sends.p99} ms, ${sends.errors} errors)`,
     );
     return { pages, sends };
   } finally {
     await stopAll(instances);
+  }
+}
+
+/** Transactions of the database that ended in a rollback (collisions run again, errors). */
+async function rollbacks(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>(
+      'SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()',
+    );
+    return Number(rows[0]?.n ?? 0);
+  } finally {
+    await client.end();
   }
 }
 
@@ -369,7 +393,10 @@ async function main(): Promise<void> {
       await admin.close();
       return { dataDir: folder(), databaseUrl: postgres.urlOf(name) };
     };
-    for (const count of (process.env.BENCH_COUNTS ?? '1,2,4').split(',').map(Number))
+    for (const count of (process.env.BENCH_COUNTS ?? '1,2,4')
+      .split(',')
+      .filter(Boolean)
+      .map(Number))
       figures[`pg${count}`] = await measure(
         `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
         await fresh(),

@@ -13,7 +13,14 @@ import {
   REQUEST_TIMEOUT_MS,
   TIMEOUT_CHECK_MS,
 } from './connections';
-import { MAX_TOKEN_LENGTH, readParams, requestAddress, sendText, type Context } from './context';
+import {
+  MAX_TOKEN_LENGTH,
+  readParams,
+  rememberMember,
+  requestAddress,
+  sendText,
+  type Context,
+} from './context';
 import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { DemoChat } from './demo_chat';
@@ -231,10 +238,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!serial) return;
     const address = requestAddress(ctx, request);
     const now = seconds(clock);
-    if (await lookups.limited(address, now)) {
+    const { limited, member } = await lookups.check(address, serial, now);
+    if (limited) {
       return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');
     }
-    if (!(await store.memberBySerial(serial))) await lookups.miss(address, now);
+    if (!member) await lookups.miss(address, now);
+    rememberMember(request, serial, member);
   });
 
   // A bad request gets a result code, never a stack trace; the status stays 200 so that the

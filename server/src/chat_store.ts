@@ -126,7 +126,35 @@ export class ChatStore {
     });
   }
 
-  addMessage(room: number, sender: number, text: string, now: number): Promise<Message> {
+  /**
+   * Stores a message as the newest of its room. The room's row is locked (changed) before the
+   * message gets its number, so that in each room the numbers follow the order in which the
+   * messages are stored, also where transactions do not run one at a time: a message a reader
+   * has not seen yet never has a lower number than one it has seen.
+   */
+  async addMessage(room: number, sender: number, text: string, now: number): Promise<Message> {
+    if (this.db.engine === 'postgres') {
+      // One statement: the room's row is changed first (waiting for another message of the room
+      // being stored), then the number is drawn, the message stored and the sender's place moved.
+      const row = await this.db.get<{ idx: number }>(
+        `WITH room AS (
+           UPDATE rooms
+           SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
+               last_activity = GREATEST(last_activity, @now)
+           WHERE idx = @room RETURNING last_msg_idx AS idx
+         ), message AS (
+           INSERT INTO messages (idx, room_idx, sender_idx, text, time)
+           SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
+         ), seen AS (
+           UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
+           WHERE room_idx = @room AND member_idx = @sender
+         )
+         SELECT idx FROM message`,
+        { room, sender, text, now },
+      );
+      if (!row) throw new Error(`no room ${room} to store a message in`);
+      return { idx: row.idx, room_idx: room, sender_idx: sender, text, time: now };
+    }
     return this.db.transaction(async () => {
       const row = await this.db.get<{ idx: number }>(
         'INSERT INTO messages (room_idx, sender_idx, text, time) VALUES (?, ?, ?, ?) RETURNING idx',

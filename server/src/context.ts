@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef } from '../../src/common/endpoints';
 import type { ChatStore } from './chat_store';
@@ -73,13 +74,47 @@ export const SERIAL_FORMAT = /^[0-9a-f]{32}$/;
 /** Longest push token kept; real ones are a few hundred characters. */
 export const MAX_TOKEN_LENGTH = 4096;
 
+/** The member that the lookup check of a request read for its serial, or undefined (nobody). */
+interface FoundMember {
+  serial: string;
+  member: Member | undefined;
+}
+
+const foundByRequest = new WeakMap<FastifyRequest, FoundMember>();
+const foundForHandler = new AsyncLocalStorage<FoundMember>();
+
+/**
+ * Keeps the member that the request's lookup check has just read for `serial`, so that its
+ * handler reads it once instead of asking the database again.
+ */
+export function rememberMember(
+  request: FastifyRequest,
+  serial: string,
+  member: Member | undefined,
+): void {
+  foundByRequest.set(request, { serial, member });
+}
+
+/**
+ * The member with `serial`: the one the request's lookup check read, the first time the handler
+ * asks for that serial (later asks, and work the handler leaves behind, read the database).
+ */
+export async function memberBySerial(ctx: Context, serial: string): Promise<Member | undefined> {
+  const found = foundForHandler.getStore();
+  if (found && found.serial === serial) {
+    found.serial = '';
+    return found.member;
+  }
+  return ctx.store.memberBySerial(serial);
+}
+
 /** The member that a request speaks for: known and not blocked. */
 export async function activeMember(
   ctx: Context,
   serial: string | undefined,
 ): Promise<Member | null> {
   if (serial === undefined || serial === '') return null;
-  const member = await ctx.store.memberBySerial(serial);
+  const member = await memberBySerial(ctx, serial);
   return member && member.blocked === 0 ? member : null;
 }
 
@@ -98,9 +133,14 @@ export function endpoint<D extends EndpointDef>(
   def: D,
   handler: Handler<D>,
 ): void {
-  app.post(`/${def.file}`, async (request, reply) =>
-    sendText(reply, await handler(readParams(def, request), request)),
-  );
+  app.post(`/${def.file}`, async (request, reply) => {
+    const params = readParams(def, request);
+    const found = foundByRequest.get(request);
+    const text = found
+      ? await foundForHandler.run(found, () => handler(params, request))
+      : await handler(params, request);
+    return sendText(reply, text);
+  });
 }
 
 /** The client address of a request, as the limits per address count it. */

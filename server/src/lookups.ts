@@ -1,4 +1,5 @@
 import type { Sql } from './sql';
+import type { Member } from './store';
 
 /** Requests naming a serial that is no member, per client address, in an hour and in a day. */
 export const MISSES_PER_HOUR = 60;
@@ -18,16 +19,30 @@ const DAY = 24 * HOUR;
 export class LookupLimits {
   constructor(private readonly db: Sql) {}
 
-  /** True when `address` has missed too often to be answered now (`now` in seconds). */
-  async limited(address: string, now: number): Promise<boolean> {
+  /**
+   * Whether `address` is limited now, and the member with `serial` (undefined for nobody), in
+   * one read of the database.
+   */
+  async check(
+    address: string,
+    serial: string,
+    now: number,
+  ): Promise<{ limited: boolean; member: Member | undefined }> {
     const hour = Math.floor(now / HOUR);
-    const counts = await this.db.get<{ hour: number; day: number }>(
-      `SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS hour,
-              coalesce(sum(misses), 0) AS day
-       FROM lookup_misses WHERE address = @address AND hour > @day`,
-      { address, hour, day: hour - DAY / HOUR },
+    const row = await this.db.get<Member & { lookup_hour: number; lookup_day: number }>(
+      `SELECT counts.lookup_hour, counts.lookup_day, m.*
+       FROM (SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS lookup_hour,
+                    coalesce(sum(misses), 0) AS lookup_day
+             FROM lookup_misses WHERE address = @address AND hour > @day) AS counts
+       LEFT JOIN members m ON m.serial = @serial`,
+      { address, hour, day: hour - DAY / HOUR, serial },
     );
-    return !!counts && (counts.hour >= MISSES_PER_HOUR || counts.day >= MISSES_PER_DAY);
+    if (!row) return { limited: false, member: undefined };
+    const { lookup_hour: hourMisses, lookup_day: dayMisses, ...member } = row;
+    return {
+      limited: hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY,
+      member: member.idx === null || member.idx === undefined ? undefined : member,
+    };
   }
 
   /** Counts a request of `address` that named a serial that is no member. */

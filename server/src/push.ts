@@ -136,6 +136,7 @@ export class WebSocketPushChannel implements PushSender {
    */
   send(token: string, data: PushData): Promise<void> {
     const json = JSON.stringify(data);
+    if (this.db.engine === 'postgres') return this.sendKept(token, json);
     return this.db.transaction(async () => {
       const row = await this.db.get<{ id: number }>(
         'INSERT INTO push_queue (token, data, created) VALUES (?, ?, ?) RETURNING id',
@@ -147,14 +148,36 @@ export class WebSocketPushChannel implements PushSender {
            SELECT id FROM push_queue WHERE token = @token ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
         { token, keep: this.options.maxMessages },
       );
-      if (this.db.engine === 'postgres') {
-        await this.db.run('SELECT pg_notify(?, ?)', [
-          WebSocketPushChannel.NOTIFY_CHANNEL,
-          `${this.instance} ${id} ${token}`,
-        ]);
-      }
       this.db.afterCommit(() => this.writeAll(token, `{"id":${id},"data":${json}}`));
     });
+  }
+
+  /**
+   * The same on PostgreSQL in one statement: the push kept, the oldest beyond the limit
+   * dropped (the statement does not see its own new row, hence one fewer), and the other
+   * instances notified, which PostgreSQL does when the transaction commits.
+   */
+  private async sendKept(token: string, json: string): Promise<void> {
+    const row = await this.db.get<{ id: number }>(
+      `WITH pushed AS (
+         INSERT INTO push_queue (token, data, created) VALUES (@token, @data, @created) RETURNING id
+       ), trimmed AS (
+         DELETE FROM push_queue WHERE token = @token AND id <= (
+           SELECT id FROM push_queue WHERE token = @token ORDER BY id DESC LIMIT 1 OFFSET @older)
+       )
+       SELECT id, pg_notify(@channel, @instance::text || ' ' || id::text || ' ' || @token::text)
+       FROM pushed`,
+      {
+        token,
+        data: json,
+        created: this.clock(),
+        older: this.options.maxMessages - 1,
+        channel: WebSocketPushChannel.NOTIFY_CHANNEL,
+        instance: this.instance,
+      },
+    );
+    const id = row!.id;
+    this.db.afterCommit(() => this.writeAll(token, `{"id":${id},"data":${json}}`));
   }
 
   private writeAll(token: string, frame: string): void {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import {
   activeMember,
+  memberBySerial,
   endpoint,
   MAX_TOKEN_LENGTH,
   nowSeconds,
@@ -14,7 +15,14 @@ import {
 import { approve } from './operations';
 import { replyText } from './reply';
 import type { SendResult } from './sms';
-import { PHOTO_NAMES, shownPhotos, STATE, type Member, type PhotoName } from './store';
+import {
+  PHOTO_NAMES,
+  shownPhotos,
+  STATE,
+  type ListedMember,
+  type Member,
+  type PhotoName,
+} from './store';
 import { text, type TextKey } from './texts';
 
 export const AGE_RANGE = { min: 20, max: 59 } as const;
@@ -42,12 +50,15 @@ export function blankText(s: string): boolean {
  * The 13 fields of a member record. 11 is the language code and 12 the start of the
  * registration. Others get the approved photos; the member itself (`own`) its current ones.
  */
-export function memberRecord(m: Member, own = false): (string | number)[] {
+export function memberRecord(m: ListedMember): (string | number)[];
+export function memberRecord(m: Member, own: boolean): (string | number)[];
+export function memberRecord(m: ListedMember | Member, own = false): (string | number)[] {
+  const mine = m as Member;
   return [
     m.idx,
     m.age,
     m.close_date,
-    ...(own ? [m.image1, m.image2, m.image3, m.image4] : shownPhotos(m)),
+    ...(own ? [mine.image1, mine.image2, mine.image3, mine.image4] : shownPhotos(m)),
     m.nickname,
     m.introduce,
     m.city,
@@ -152,7 +163,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const { store, settings } = ctx;
 
   endpoint(app, EP.version, async (p) => {
-    const member = p.serial ? await store.memberBySerial(p.serial) : undefined;
+    const member = p.serial ? await memberBySerial(ctx, p.serial) : undefined;
     if (!member) return replyText(-5);
     if (member.blocked) return replyText(-6);
     if (settings.minVersion > 0) {
@@ -229,7 +240,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   });
 
   endpoint(app, EP.email_check, async (p) =>
-    replyText(p.serial && (await store.memberBySerial(p.serial)) ? 1 : -5),
+    replyText(p.serial && (await memberBySerial(ctx, p.serial)) ? 1 : -5),
   );
 
   endpoint(app, EP.intro_location_get, async (p) => replyText(1, [text(p.nation, 'intro')]));

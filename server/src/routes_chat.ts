@@ -36,11 +36,16 @@ export async function postMessage(
   body: string,
 ): Promise<string> {
   // The message and its push to the partner are kept in one transaction: both or neither.
-  const message = await ctx.chat.db.transaction(async () => {
-    const stored = await ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
-    await ctx.notifier.chatMessage(room.partner_idx, member, stored);
-    return stored;
-  });
+  // Storing the message locks the room's row first, and the push reads nothing it depends on,
+  // so the transaction needs no stricter isolation: sends to one room wait for each other.
+  const message = await ctx.chat.db.transaction(
+    async () => {
+      const stored = await ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
+      await ctx.notifier.chatMessage(room.partner_idx, member, stored);
+      return stored;
+    },
+    { isolation: 'read committed' },
+  );
   await ctx.demoChat?.afterMessage(member, room);
   return messageReply(message);
 }

@@ -27,8 +27,11 @@ export interface Sql {
   all<T>(text: string, params?: Params): Promise<T[]>;
   get<T>(text: string, params?: Params): Promise<T | undefined>;
   run(text: string, params?: Params): Promise<RunResult>;
-  /** Runs `work` in one transaction: all of its statements take effect, or none. */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction: all of its statements take effect, or none. A nested
+   * `transaction` joins the outer one and keeps its isolation.
+   */
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs `effect` once the current transaction has committed (at once outside one). */
   afterCommit(effect: () => void): void;
   /**
@@ -42,6 +45,18 @@ export interface Sql {
    */
   listen(channel: string, handler: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * 'serializable' (the default): the transaction behaves as if it ran alone; on PostgreSQL one
+   * that collides with another is run again. 'read committed': each statement sees what others
+   * committed before it began, and a row another transaction is changing is waited for instead
+   * of run again. Only for a transaction that locks (by changing it first) every row whose value
+   * it depends on, so that no run again is needed for it to stay correct. SQLite runs every
+   * transaction alone either way.
+   */
+  isolation?: 'serializable' | 'read committed';
 }
 
 interface TxState {
@@ -165,14 +180,17 @@ export function pgStatement(text: string, params: Params): { text: string; value
   return { text: out, values: order.map((name) => named[name]) };
 }
 
-/** Errors after which a transaction is run again: a serialization failure or a deadlock. */
+/**
+ * Errors after which a transaction is run again: a serialization failure (serializable ones)
+ * or a deadlock (any).
+ */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 30;
 
 /**
  * PostgreSQL through a pool of `pg` clients. Each statement is prepared once per connection
- * (named by its text). Transactions are serializable, so each behaves as if it ran alone, as
- * on SQLite; one that collides with another is run again.
+ * (named by its text). Transactions are serializable unless they ask otherwise, so each behaves
+ * as if it ran alone, as on SQLite; one that collides with another is run again.
  */
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
@@ -218,14 +236,18 @@ export class PostgresSql implements Sql {
     return { changes: (await this.exec(text, params)).rowCount ?? 0 };
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.tx.getStore()) return work();
+    const begin =
+      options.isolation === 'read committed'
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     const client = await this.pool.connect();
     try {
       for (let attempt = 1; ; attempt++) {
         const state: PgTxState = { client, effects: [] };
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await client.query(begin);
           const result = await this.tx.run(state, work);
           await client.query('COMMIT');
           runEffects(state.effects);

@@ -24,7 +24,9 @@ export const PHOTO_NAMES = ['image1', 'image2', 'image3', 'image4'] as const;
 export type PhotoName = (typeof PHOTO_NAMES)[number];
 
 /** The photos of a member as others see them: those of the last approved review. */
-export function shownPhotos(m: Member): [string, string, string, string] {
+export function shownPhotos(
+  m: Pick<Member, 'shown_image1' | 'shown_image2' | 'shown_image3' | 'shown_image4'>,
+): [string, string, string, string] {
   return [m.shown_image1, m.shown_image2, m.shown_image3, m.shown_image4];
 }
 
@@ -65,6 +67,28 @@ export interface Member extends NewMember {
   push_token: string;
   created: number;
 }
+
+/** What the waiting list shows of a member (the photos others see), and its place in the list. */
+export type ListedMember = Pick<
+  Member,
+  | 'idx'
+  | 'age'
+  | 'close_date'
+  | 'shown_image1'
+  | 'shown_image2'
+  | 'shown_image3'
+  | 'shown_image4'
+  | 'nickname'
+  | 'introduce'
+  | 'city'
+  | 'sex'
+  | 'nation'
+  | 'regist_at'
+>;
+
+/** The columns of `ListedMember`: a page reads no more of each member than it shows. */
+const LISTED_COLUMNS = `idx, age, close_date, shown_image1, shown_image2, shown_image3, shown_image4,
+  nickname, introduce, city, sex, nation, regist_at`;
 
 /** A place in the waiting list: its order is by registration time, then index, newest first. */
 export interface WaitingKey {
@@ -271,9 +295,9 @@ export class Store {
     );
   }
 
-  waitingPage(me: number, now: number, limit: number, offset: number): Promise<Member[]> {
-    return this.db.all<Member>(
-      `SELECT * FROM members
+  waitingPage(me: number, now: number, limit: number, offset: number): Promise<ListedMember[]> {
+    return this.db.all<ListedMember>(
+      `SELECT ${LISTED_COLUMNS} FROM members
        WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
        ORDER BY regist_at DESC, idx DESC LIMIT @limit OFFSET @offset`,
       { now, me, limit, offset },
@@ -281,9 +305,14 @@ export class Store {
   }
 
   /** The page of waiting members that follows `after` in the list's order (newest first). */
-  waitingPageAfter(me: number, now: number, limit: number, after: WaitingKey): Promise<Member[]> {
-    return this.db.all<Member>(
-      `SELECT * FROM members
+  waitingPageAfter(
+    me: number,
+    now: number,
+    limit: number,
+    after: WaitingKey,
+  ): Promise<ListedMember[]> {
+    return this.db.all<ListedMember>(
+      `SELECT ${LISTED_COLUMNS} FROM members
        WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
          AND (regist_at, idx) < (@registAt, @idx)
        ORDER BY regist_at DESC, idx DESC LIMIT @limit`,

@@ -1,4 +1,4 @@
-import type { Member, WaitingKey } from './store';
+import type { ListedMember, WaitingKey } from './store';
 
 /** Where one member's last page of the waiting list began and ended. */
 interface Cursor {
@@ -15,7 +15,7 @@ const MAX_CURSORS = 50_000;
 /** A cursor unused this long is forgotten. */
 const CURSOR_LIFE_MS = 30 * 60 * 1000;
 
-const keyOf = (m: Member): WaitingKey => ({ registAt: m.regist_at, idx: m.idx });
+const keyOf = (m: ListedMember): WaitingKey => ({ registAt: m.regist_at, idx: m.idx });
 
 /**
  * Paging of the waiting list at a cost independent of the page's place. The client asks by
@@ -36,14 +36,14 @@ export class WaitingCursors {
   async page(
     member: number,
     offset: number,
-    byOffset: (offset: number) => Promise<Member[]>,
-    after: (key: WaitingKey) => Promise<Member[]>,
-  ): Promise<Member[]> {
+    byOffset: (offset: number) => Promise<ListedMember[]>,
+    after: (key: WaitingKey) => Promise<ListedMember[]>,
+  ): Promise<ListedMember[]> {
     const now = this.clock();
     const found = this.cursors.get(member);
     const last = found && now - found.at < CURSOR_LIFE_MS ? found : undefined;
     let startKey: WaitingKey | null | undefined;
-    let rows: Member[];
+    let rows: ListedMember[];
     if (last && offset > 0 && offset === last.end) {
       startKey = last.endKey;
       rows = await after(startKey);

@@ -230,6 +230,88 @@ describe('messages', () => {
     assert.equal(got.at(-1)![2], 'kiv_new_chatroom');
   });
 
+  it('sends to one room at the same time are all stored, each numbered in the order it was stored', async () => {
+    const c = await svc.member({ nickname: 'Cat' });
+    const d = await svc.waitingMember({ nickname: 'Dan' });
+    const busy = await svc.room(c, d);
+    const dDevice = await svc.device(d.serial);
+    const newest = async () =>
+      records(
+        await svc.post('chat_list', {
+          serial: d.serial,
+          room_idx: busy,
+          you_idx: String(c.idx),
+          min_msg_idx: '0',
+        }),
+        4,
+      ).map((m) => Number(m[0]));
+    // The newest page holds every stored message between its oldest and its newest: a message
+    // showing up later inside that span would have been numbered before one stored earlier.
+    const late: number[] = [];
+    let sending = true;
+    const watching = (async () => {
+      let seen: number[] = [];
+      while (sending) {
+        const page = await newest();
+        const [low, high] = [Math.min(...seen), Math.max(...seen)];
+        for (const idx of page) if (!seen.includes(idx) && idx > low && idx < high) late.push(idx);
+        seen = page;
+      }
+    })();
+    const each = 20;
+    const replies = await Promise.all(
+      Array.from({ length: 2 * each }, (_, i) =>
+        i % 2 ? send(d, c, `d${i}`, busy) : send(c, d, `c${i}`, busy),
+      ),
+    );
+    sending = false;
+    await watching;
+    assert.deepEqual(
+      replies.map((r) => r.code),
+      replies.map(() => 1),
+    );
+    const numbers = replies.map((r) => Number(r.fields[1]));
+    assert.equal(new Set(numbers).size, numbers.length, 'each message has a number of its own');
+    assert.deepEqual(late, [], 'no message was numbered before one stored earlier');
+
+    const stored: string[][] = [];
+    for (let min = '0'; ;) {
+      const r = await svc.post('chat_list', {
+        serial: d.serial,
+        room_idx: busy,
+        you_idx: String(c.idx),
+        min_msg_idx: min,
+      });
+      if (r.code === 0) break;
+      stored.push(...records(r, 4));
+      min = stored[stored.length - 1][0];
+    }
+    assert.deepEqual(
+      stored.map((m) => Number(m[0])).sort((x, y) => x - y),
+      [...numbers, Number(stored.at(-1)![0])].sort((x, y) => x - y),
+      'every answered message is stored, once',
+    );
+    const top = Math.max(...numbers);
+    const rooms = records(await svc.post('chat_room_list', { serial: c.serial, page: '0' }), 11);
+    const listed = rooms.find((r) => r[0] === busy)!;
+    assert.equal(listed[5], replies[numbers.indexOf(top)].fields[2], 'the room shows the newest');
+    const lastOwn = Math.max(...numbers.filter((_, i) => i % 2 === 0));
+    assert.equal(
+      Number(listed[6]),
+      numbers.filter((n, i) => i % 2 === 1 && n > lastOwn).length,
+      "unread: the partner's messages after the member's own last one",
+    );
+    const pushed = new Set<number>();
+    while (pushed.size < each)
+      pushed.add(Number((await dDevice.next('Chat_Message')).value.split('|')[1]));
+    assert.deepEqual(
+      [...pushed].sort((x, y) => x - y),
+      numbers.filter((_, i) => i % 2 === 0).sort((x, y) => x - y),
+      'the partner got a push of each message sent to it',
+    );
+    dDevice.close();
+  });
+
   it('chat_room_list55.php answers 11-field rooms, latest activity first, with unread counts', async () => {
     const c = await svc.waitingMember({ nickname: 'Cy', age: '44', city: '8', sex: '1' });
     const second = await svc.room(a, c);
