@@ -136,7 +136,10 @@ export class WebSocketPushChannel implements PushSender {
    */
   send(token: string, data: PushData): Promise<void> {
     const json = JSON.stringify(data);
-    if (this.db.engine === 'postgres') return this.sendKept(token, json);
+    // Alone it is a transaction of its own, serializable: pushes to one device at the same time
+    // keep exactly the newest. Inside a send, which runs at read committed, two pushes to one
+    // device stored at the same moment may leave one more for a while.
+    if (this.db.engine === 'postgres') return this.db.transaction(() => this.sendKept(token, json));
     return this.db.transaction(async () => {
       const row = await this.db.get<{ id: number }>(
         'INSERT INTO push_queue (token, data, created) VALUES (?, ?, ?) RETURNING id',
@@ -274,8 +277,11 @@ export class WebSocketPushChannel implements PushSender {
     this.catchingUp.set(socket, waiting);
     this.db
       .all<QueuedRow>(
-        'SELECT id, data FROM push_queue WHERE token = ? AND created >= ? ORDER BY id',
-        [token, this.clock() - this.options.ttlMs],
+        // The newest that may be kept, oldest first (a moment may have kept one more).
+        `SELECT id, data FROM (
+           SELECT id, data FROM push_queue WHERE token = ? AND created >= ? ORDER BY id DESC LIMIT ?
+         ) AS kept ORDER BY id`,
+        [token, this.clock() - this.options.ttlMs, this.options.maxMessages],
       )
       .then((rows) => {
         this.catchingUp.delete(socket);
