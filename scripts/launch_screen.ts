@@ -119,7 +119,7 @@ d.documentElement.lang=t.tag;d.title=t.title;
 var n=d.getElementById('launch-name');
 d.getElementById('launch-subtitle').textContent=t.subtitle;n.textContent=t.name;
 function fit(){
-var w=Math.min(d.documentElement.clientWidth,${COLUMN_MAX_WIDTH}),c=d.createElement('canvas').getContext('2d'),z=${fontSizes.appName};
+var w=Math.min(innerWidth,${COLUMN_MAX_WIDTH}),c=d.createElement('canvas').getContext('2d'),z=${fontSizes.appName};
 if(c){c.font='italic bold 100px '+${scriptValue(SYSTEM_FONT)};var a=c.measureText(t.name).width/100;
 if(a>0)z=Math.max(${MIN_NAME_SIZE},Math.min(z,Math.floor(w*${FIT_SHARE}/a)));}
 n.style.fontSize=z+'px';}
@@ -136,13 +136,13 @@ o.observe(r,{childList:true,subtree:true,attributes:true,attributeFilter:['style
 var started;
 function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});}
 if(d.visibilityState==='hidden')start();else{setTimeout(start,1000);
-try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(start,0);}).observe({type:'paint',buffered:true});}
+try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});}
 catch(e){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}}
 })();`;
 }
 
 /** The launch screen's style: the splash's picture page in a phone-width column. */
-function launchStyle(background: string, logo: string): string {
+function launchStyle(background: string): string {
   return `<style>
       /* The launch screen, shown until the app has drawn the splash over it. */
       #launch {
@@ -175,7 +175,7 @@ function launchStyle(background: string, logo: string): string {
       #launch-logo {
         width: 45%;
         aspect-ratio: 1;
-        background: url('${logo}') center / contain no-repeat;
+        object-fit: contain;
       }
       #launch p {
         margin: 0;
@@ -217,12 +217,12 @@ export function writeLaunchScreen(dir: string, texts = launchTexts()): void {
   for (const s of scripts) html = html.replace(s[0], '');
   const code = scripts.map((s) => s[1]);
   const head = [
-    launchStyle(background, logo),
+    launchStyle(background),
     `<link rel="preload" href="/${background}" as="image" />`,
     `<link rel="preload" href="/${logoFile}" as="image" />`,
     ...code.map((src) => `<link rel="preload" href="${src}" as="script" />`),
   ].join('\n    ');
-  const screen = `<div ${MARK} aria-hidden="true"><div id="launch-picture"><div id="launch-logo"></div></div><p id="launch-subtitle"></p><p id="launch-name"></p></div>
+  const screen = `<div ${MARK} aria-hidden="true"><div id="launch-picture"><img id="launch-logo" alt="" src="${logo}" /></div><p id="launch-subtitle"></p><p id="launch-name"></p></div>
     <script>${launchScript(texts, [background, logoFile], code)}</script>`;
   const root = '<div id="root"></div>';
   if (!html.includes('</head>') || !html.includes(root))

@@ -107,11 +107,16 @@ test('the launch screen goes into the built index once, with the logo inside it 
       head.includes(`<link rel="preload" href="/assets/assets/img/${picture}" as="image" />`),
       picture,
     );
-  assert.ok(head.includes(`url('data:image/png;base64,${logo.toString('base64')}')`));
+
   assert.ok(head.includes("url('/assets/assets/img/intro_bg.0123456789abcdef0123.jpg')"));
   // The code is started by the launch screen's script, not by a script tag of its own.
   assert.doesNotMatch(html, /<script src=/);
   assert.ok(body.indexOf('<div id="root"></div>') < body.indexOf('<div id="launch"'));
+  assert.ok(
+    body.includes(
+      `<img id="launch-logo" alt="" src="data:image/png;base64,${logo.toString('base64')}" />`,
+    ),
+  );
   const script = /<div id="launch"[^]*?<script>([^]*?)<\/script>/.exec(body)![1];
   for (const t of texts)
     for (const text of [t.name, t.title]) assert.ok(script.includes(text), text);
