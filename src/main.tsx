@@ -167,11 +167,13 @@ function InsetsReporter() {
 
 /** The application root. */
 export default function App() {
-  // The first build wires the push manager and the notification taps, once per process.
+  // The first build wires the push manager and the notification taps, once per process: in the
+  // task after it, so the splash's first page is drawn first. That is long before any screen's
+  // first request (the splash waits two seconds before its own).
   if (MyApp.isFirst) {
     // eslint-disable-next-line react-hooks/immutability
     MyApp.isFirst = false;
-    MyApp.init();
+    setTimeout(() => MyApp.init(), 0);
     // The page's title is the app's name in the page's language, once its texts are at hand.
     locale_init.load().then(
       () => describePage(pageDescription()),
