@@ -18,7 +18,9 @@ describe('chat_room_create90.php', () => {
     const b = await svc.waitingMember({ nickname: 'Waiter' });
     const photo = await svc.photo(b, 'image1');
     const device = await svc.device(b.serial);
+    const before = svc.clock.seconds();
     const r = await create(a, b);
+    const after = svc.clock.seconds();
     assert.equal(r.code, 1);
     assert.deepEqual(r.fields.slice(1), ['Waiter', photo]);
     const room = r.fields[0];
@@ -26,10 +28,10 @@ describe('chat_room_create90.php', () => {
     const push = (await device.next('Chat_Message')).value.split('|');
     assert.equal(push[0], String(a.idx));
     assert.equal(push[2], 'kiv_new_chatroom');
-    assert.equal(
-      Number(push[3]),
-      svc.clock.seconds() + 24 * 3600,
-      'a new room carries its closing date',
+    const closing = Number(push[3]);
+    assert.ok(
+      closing >= before + 24 * 3600 && closing <= after + 24 * 3600,
+      `a new room carries its closing date, 24 hours after it opened (${closing})`,
     );
     assert.deepEqual([push[4], push[5]], ['Opener', room]);
 
