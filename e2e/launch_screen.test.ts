@@ -203,3 +203,26 @@ test('without script the page says it needs it, with no launch screen over the m
   assert.match(await page.locator('body').innerText(), /needs JavaScript/);
   await page.context().close();
 });
+
+for (const [locale, tag, other] of [
+  ['ko-KR', 'ko-KR', 'en-US'],
+  ['fr-FR', 'en-US', 'ko-KR'],
+] as const) {
+  test(`a page in ${locale} asks for the ${tag} translations once, before the app's code starts`, async () => {
+    const page = await newPhonePage(app.browser, { locale });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(app.service.url);
+    await page.getByTestId('logo-signup').waitFor();
+    const translations = asked.filter((p) => /\/(en-US|ko-KR)-[0-9a-f]+\.js$/.test(p));
+    assert.equal(translations.length, 1, JSON.stringify(asked));
+    assert.match(translations[0], new RegExp(`/${tag}-`));
+    assert.ok(!asked.some((p) => p.includes(`/${other}-`)));
+    // The page's own preload, not the app's script element, sent it.
+    const initiator = await page.evaluate(
+      `performance.getEntriesByType('resource').find((r) => r.name.endsWith(${JSON.stringify(translations[0])})).initiatorType`,
+    );
+    assert.equal(initiator, 'link');
+    await page.context().close();
+  });
+}

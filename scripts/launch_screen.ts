@@ -77,6 +77,26 @@ export function builtPicture(dir: string, stem: string, ext: string): string {
   return found[0];
 }
 
+/**
+ * The built scripts of the translation files, by language ("en-US" to
+ * "/_expo/static/js/web/en-US-….js"), where the build made one for a language.
+ */
+export function translationCode(
+  dir: string,
+  texts: readonly LaunchTexts[],
+): Record<string, string> {
+  const names = fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+  const found: Record<string, string> = {};
+  for (const t of texts) {
+    const file = names.find((n) => new RegExp(`(^|/)${t.tag}-[0-9a-f]{16,}\\.js$`).test(n));
+    if (file) found[t.tag] = `/${file}`;
+  }
+  return found;
+}
+
 /** A value written as JavaScript into an inline script (no "</script>" in it can end it early). */
 function scriptValue(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -85,7 +105,8 @@ function scriptValue(value: unknown): string {
 /**
  * The script that runs as the page is parsed, before anything is painted: it picks the language
  * the app will show (the first language of the browser, by language and region, else the
- * fallback), writes the texts, fits the name to the width as the splash does, and removes the
+ * fallback), asks for that language's translation script where the build made one (the app
+ * fetches it as its code starts; it is on its way by then), writes the texts, fits the name to the width as the splash does, and removes the
  * launch screen once the app's own drawing shows both pictures and the browser has them decoded
  * (two frames later, so the app's pictures are on screen under it first), or at the latest three
  * seconds after the app drew anything, so a picture that cannot load never hides the app.
@@ -100,6 +121,7 @@ function launchScript(
   texts: readonly LaunchTexts[],
   pictures: readonly string[],
   code: readonly string[],
+  translationCode: Readonly<Record<string, string>>,
 ): string {
   const table = texts.map((t) => ({
     tag: t.tag,
@@ -107,6 +129,7 @@ function launchScript(
     name: t.name,
     subtitle: t.subtitle,
     title: t.title,
+    code: translationCode[t.tag] ?? '',
   }));
   return `(function(){
 var L=${scriptValue(table)},P=${scriptValue(pictures)},C=${scriptValue(code)};
@@ -116,6 +139,7 @@ var m=/^([a-z]{2,3})(?:[-_][a-z]{4})?(?:[-_]([a-z]{2}|\\d{3}))?(?:[-_]|$)/i.exec
 var k=m?m[1].toLowerCase()+'-'+(m[2]||'').toUpperCase():'';
 var t=L[0];for(var i=1;i<L.length;i++)if(L[i].match===k)t=L[i];
 d.documentElement.lang=t.tag;d.title=t.title;
+if(t.code){var q=d.createElement('link');q.rel='preload';q.as='script';q.href=t.code;d.head.appendChild(q);}
 var n=d.getElementById('launch-name');
 d.getElementById('launch-subtitle').textContent=t.subtitle;n.textContent=t.name;
 function fit(){
@@ -223,7 +247,7 @@ export function writeLaunchScreen(dir: string, texts = launchTexts()): void {
     ...code.map((src) => `<link rel="preload" href="${src}" as="script" />`),
   ].join('\n    ');
   const screen = `<div ${MARK} aria-hidden="true"><div id="launch-picture"><img id="launch-logo" alt="" src="${logo}" /></div><p id="launch-subtitle"></p><p id="launch-name"></p></div>
-    <script>${launchScript(texts, [background, logoFile], code)}</script>`;
+    <script>${launchScript(texts, [background, logoFile], code, translationCode(dir, texts))}</script>`;
   const root = '<div id="root"></div>';
   if (!html.includes('</head>') || !html.includes(root))
     throw new Error('the built index has no head or no root element');

@@ -81,6 +81,8 @@ test('the launch screen goes into the built index once, with the logo inside it 
     'assets/assets/img/intro_bg.0123456789abcdef0123.jpg': 'jpg',
     'assets/assets/img/intro_img.0123456789abcdef0123.png': logo,
     'assets/assets/img/intro_imgs.0123456789abcdef0123.png': 'another picture',
+    '_expo/static/js/web/ko-KR-0123456789abcdef0123.js': 'var t={};',
+    '_expo/static/js/web/xko-KR-0123456789abcdef0123.js': 'var t={};',
   };
   for (const [name, data] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -122,6 +124,13 @@ test('the launch screen goes into the built index once, with the logo inside it 
     for (const text of [t.name, t.title]) assert.ok(script.includes(text), text);
   assert.ok(script.includes('Meet \\u003c/script> now'), 'no text ends the script early');
   assert.ok(script.includes(JSON.stringify([code])));
+  // Only Korean has a translation script of its own in this build.
+  assert.ok(
+    script.includes(
+      '"tag":"ko-KR","match":"ko-KR","name":"페어!","subtitle":"지금","title":"페어","code":"/_expo/static/js/web/ko-KR-0123456789abcdef0123.js"',
+    ),
+  );
+  assert.ok(script.includes('"title":"Pair","code":""'));
   // Only the first build step writes it.
   writeLaunchScreen(dir, texts);
   assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
