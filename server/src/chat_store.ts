@@ -16,6 +16,8 @@ export interface MemberRoom extends Room {
   partner_idx: number;
   read_idx: number;
   left_at: number | null;
+  /** The partner's device token as the room was read ('' or null: none, or no partner). */
+  partner_token: string | null;
 }
 
 export interface Message {
@@ -60,8 +62,10 @@ export function memberText(typed: string): string {
 }
 
 /** Rooms as their members see them (the rows of `MemberRoom`). */
-const MEMBER_ROOMS = `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm.left_at
-  FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx`;
+const MEMBER_ROOMS = `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm.left_at,
+    p.push_token AS partner_token
+  FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx
+  LEFT JOIN members p ON p.idx = rm.partner_idx`;
 
 export class ChatStore {
   constructor(readonly db: Sql) {}

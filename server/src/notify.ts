@@ -58,6 +58,16 @@ export class Notifier {
     return true;
   }
 
+  /** Sends a chat message to the device `token` (none when empty). */
+  async chatMessageToDevice(token: string | null, sender: Member, message: Message): Promise<void> {
+    if (!token) return;
+    await this.toDevice(
+      token,
+      PUSH_TYPE.chatMessage,
+      pushValue.chatMessage(sender, message, message.time),
+    );
+  }
+
   toDevice(token: string, type: string, value: string): Promise<void> {
     return this.sender.send(token, { [type]: value });
   }

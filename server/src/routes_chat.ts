@@ -36,12 +36,13 @@ export async function postMessage(
   body: string,
 ): Promise<string> {
   // The message and its push to the partner are kept in one transaction: both or neither.
-  // Storing the message locks the room's row first, and the push reads nothing it depends on,
+  // The push goes to the partner's device as the room was read, just before. Storing the
+  // message locks the room's row first, and the push reads nothing it depends on,
   // so the transaction needs no stricter isolation: sends to one room wait for each other.
   const message = await ctx.chat.db.transaction(
     async () => {
       const stored = await ctx.chat.addMessage(room.idx, member.idx, body, nowSeconds(ctx));
-      await ctx.notifier.chatMessage(room.partner_idx, member, stored);
+      await ctx.notifier.chatMessageToDevice(room.partner_token, member, stored);
       return stored;
     },
     { isolation: 'read committed' },
