@@ -5,8 +5,10 @@
  * evenly over the instances), and the time from a send on one instance to its push on a device
  * connected to another (median and p99). PostgreSQL is a throwaway server started here.
  *
- * Goals: four instances serve at least 3 × the pages and the sends of one, with p99 under
- * 100 ms; a push crosses instances in under 50 ms at p99.
+ * Goals: four instances serve at least 3 × the pages and the sends of one (of one PostgreSQL
+ * instance, and of one SQLite instance, each printed with its verdict), with p99 under 100 ms; a
+ * push crosses instances in under 50 ms at p99. The load of each instance comes from a process
+ * of its own.
  *
  *   npx tsx bench/instances.ts [seconds per run]
  */
@@ -432,22 +434,25 @@ async function main(): Promise<void> {
         last ? sends.p99 < GOALS.p99Ms : undefined,
       );
     }
-    for (const [what, kind] of [
-      ['pages', 'pages'],
-      ['sends', 'sends'],
-    ] as const) {
-      if (!figures.pg4 || !figures.pg1) continue;
-      const base = Math.max(figures.sqlite?.[kind].perSecond ?? 0, figures.pg1[kind].perSecond);
-      const ratio = figures.pg4[kind].perSecond / base;
-      const scaling = figures.pg4[kind].perSecond / figures.pg1[kind].perSecond;
-      result(`${what}: 4 PostgreSQL instances / 1 PostgreSQL instance`, scaling, 'x');
-      result(
-        `${what}: 4 PostgreSQL instances / the better single instance`,
-        ratio,
-        'x',
-        `>= ${GOALS.scale}`,
-        ratio >= GOALS.scale,
-      );
+    // The goal read two ways: against one instance on the same engine (how the instances
+    // scale), and against one instance on SQLite (what several instances gain over the default).
+    for (const kind of ['pages', 'sends'] as const) {
+      if (!figures.pg4) continue;
+      for (const [key, label] of [
+        ['pg1', '1 PostgreSQL instance'],
+        ['sqlite', '1 SQLite instance'],
+      ] as const) {
+        const base = figures[key];
+        if (!base) continue;
+        const ratio = figures.pg4[kind].perSecond / base[kind].perSecond;
+        result(
+          `${kind}: 4 PostgreSQL instances / ${label}`,
+          ratio,
+          'x',
+          `>= ${GOALS.scale}`,
+          ratio >= GOALS.scale,
+        );
+      }
     }
     result('push across instances, median', quantile(across, 0.5), 'ms');
     const p99 = quantile(across, 0.99);
