@@ -106,16 +106,20 @@ function scriptValue(value: unknown): string {
  * The script that runs as the page is parsed, before anything is painted: it picks the language
  * the app will show (the first language of the browser, by language and region, else the
  * fallback), asks for that language's translation script where the build made one (the app
- * fetches it as its code starts; it is on its way by then), writes the texts, fits the name to the width as the splash does, and removes the
- * launch screen once the app's own drawing shows both pictures and the browser has them decoded
- * (two frames later, so the app's pictures are on screen under it first), or at the latest three
- * seconds after the app drew anything, so a picture that cannot load never hides the app.
+ * fetches it as its code starts; it is on its way by then), writes the texts and fits the name
+ * to the width as the splash does.
  *
- * It also starts the app's code, asked for from the head already, once the browser reports the
+ * It starts the app's code, asked for from the head already, once the browser reports the
  * launch screen on screen (its first contentful paint; at once in a tab that draws no frames,
  * two frames on in a browser without paint timing, and a second on at the latest): a deferred
  * script that arrives before the page's first paint (from the offline copy, on a fast network)
  * would otherwise run first and hold the launch screen back for as long as it takes.
+ *
+ * It removes the launch screen once the app's own drawing shows both pictures and the browser
+ * has them decoded (two frames later, so the app's pictures are on screen under it first), or at
+ * the latest three seconds after the app drew anything, so a picture that cannot load never
+ * hides the app. The pictures are decoded for this after the first paint, which they would
+ * otherwise hold up.
  */
 function launchScript(
   texts: readonly LaunchTexts[],
@@ -153,12 +157,12 @@ function drawn(){for(var i=0;i<P.length;i++)if(!r.querySelector('[style*="'+P[i]
 function leave(){if(done)return;done=1;o.disconnect();clearTimeout(late);removeEventListener('resize',fit);
 requestAnimationFrame(function(){requestAnimationFrame(function(){s.remove();});});}
 function check(){if(done||!o)return;if(loaded===P.length&&drawn())return leave();if(!late&&r.firstChild)late=setTimeout(leave,3000);}
-P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,count);});
 function count(){loaded++;check();}
 o=new MutationObserver(check);
 o.observe(r,{childList:true,subtree:true,attributes:true,attributeFilter:['style','src']});
 var started;
-function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});}
+function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});
+P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,count);});}
 if(d.visibilityState==='hidden')start();else{setTimeout(start,1000);
 try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});}
 catch(e){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}}
