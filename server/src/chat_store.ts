@@ -131,6 +131,60 @@ export class ChatStore {
   }
 
   /**
+   * Stores a message from `sender` as the newest of a room the sender may write into now (in
+   * it, not left by anyone, not past its closing date), all in one step, so the room cannot
+   * close in between; null (nothing stored) for any other room. Answers the partner and the
+   * partner's device as well.
+   */
+  async addMessageToWritable(
+    room: number,
+    sender: number,
+    text: string,
+    now: number,
+  ): Promise<{ message: Message; partnerIdx: number; partnerToken: string | null } | null> {
+    if (this.db.engine !== 'postgres') {
+      return this.db.transaction(async () => {
+        const found = await this.memberRoom(room, sender);
+        if (!found || found.exited || found.close_date <= now) return null;
+        const message = await this.addMessage(room, sender, text, now);
+        return { message, partnerIdx: found.partner_idx, partnerToken: found.partner_token };
+      });
+    }
+    // As `addMessage` below, with the room's conditions checked on the row it locks: a room
+    // left or closed meanwhile (waited for) is seen as it is then.
+    const row = await this.db.get<{
+      idx: number;
+      partner_idx: number;
+      partner_token: string | null;
+    }>(
+      `WITH room AS (
+         UPDATE rooms r
+         SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
+             last_activity = GREATEST(r.last_activity, @now)
+         FROM room_members rm
+         WHERE r.idx = @room AND r.exited = 0 AND r.close_date > @now
+           AND rm.room_idx = r.idx AND rm.member_idx = @sender
+         RETURNING r.last_msg_idx AS idx, rm.partner_idx
+       ), message AS (
+         INSERT INTO messages (idx, room_idx, sender_idx, text, time)
+         SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
+       ), seen AS (
+         UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
+         WHERE room_idx = @room AND member_idx = @sender
+       )
+       SELECT message.idx, room.partner_idx, p.push_token AS partner_token
+       FROM message CROSS JOIN room LEFT JOIN members p ON p.idx = room.partner_idx`,
+      { room, sender, text, now },
+    );
+    if (!row) return null;
+    return {
+      message: { idx: row.idx, room_idx: room, sender_idx: sender, text, time: now },
+      partnerIdx: row.partner_idx,
+      partnerToken: row.partner_token,
+    };
+  }
+
+  /**
    * Stores a message as the newest of its room. The room's row is locked (changed) before the
    * message gets its number, so that in each room the numbers follow the order in which the
    * messages are stored, also where transactions do not run one at a time: a message a reader

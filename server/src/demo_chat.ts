@@ -46,7 +46,7 @@ export class DemoChat {
   ) {}
 
   /** Called after `member` wrote into `room`. */
-  async afterMessage(member: Member, room: MemberRoom): Promise<void> {
+  async afterMessage(member: Member, room: Pick<MemberRoom, 'idx' | 'partner_idx'>): Promise<void> {
     if (this.demoSerials.has(member.serial)) return;
     const demo = await this.ctx.store.memberByIdx(room.partner_idx);
     if (!demo || !this.demoSerials.has(demo.serial)) return;

@@ -146,9 +146,28 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     if (!member) return replyText(-5);
     const body = p.message;
     if (body === undefined || body === '' || [...body].length > MESSAGE_MAX) return replyText(-8);
-    const room = await writableRoom(ctx, member, p.room_idx);
-    if (!room) return replyText(-3);
-    return postMessage(ctx, member, room, memberText(body));
+    const roomIdx = whole(p.room_idx);
+    if (roomIdx === null) return replyText(-3);
+    // The room is checked, the message stored and its push kept in one transaction: the room
+    // is writable when the message is stored, and the message is stored with its push or not
+    // at all. As in `postMessage`, the room's row is locked first, so read committed will do.
+    const sent = await chat.db.transaction(
+      async () => {
+        const stored = await chat.addMessageToWritable(
+          roomIdx,
+          member.idx,
+          memberText(body),
+          nowSeconds(ctx),
+        );
+        if (stored)
+          await ctx.notifier.chatMessageToDevice(stored.partnerToken, member, stored.message);
+        return stored;
+      },
+      { isolation: 'read committed' },
+    );
+    if (!sent) return replyText(-3);
+    await ctx.demoChat?.afterMessage(member, { idx: roomIdx, partner_idx: sent.partnerIdx });
+    return messageReply(sent.message);
   });
 
   endpoint(app, EP.chat_read, async (p) => {

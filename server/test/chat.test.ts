@@ -426,6 +426,53 @@ describe('leaving, reading and reporting', () => {
     bDevice.close();
   });
 
+  it('a send racing the partner leaving is stored before the leave, or refused and not stored', async () => {
+    const { a, b, room } = await pairInRoom();
+    const sends = Array.from({ length: 30 }, (_, i) =>
+      svc.post('chat_send', {
+        serial: b.serial,
+        room_idx: room,
+        you_idx: String(a.idx),
+        message: `before or never ${i}`,
+      }),
+    );
+    const exit = svc.post('chat_exit', {
+      serial: a.serial,
+      room_idx: room,
+      you_idx: String(b.idx),
+    });
+    const replies = await Promise.all(sends);
+    assert.equal((await exit).code, 1);
+    assert.ok(
+      replies.every((r) => r.code === 1 || r.code === -3),
+      replies.map((r) => r.code).join(),
+    );
+    const history: string[][] = [];
+    for (let min = '0'; ;) {
+      const r = await svc.post('chat_list', {
+        serial: b.serial,
+        room_idx: room,
+        you_idx: String(a.idx),
+        min_msg_idx: min,
+      });
+      if (r.code === 0) break;
+      history.push(...records(r, 4));
+      min = history[history.length - 1][0];
+    }
+    assert.equal(history[0][2], 'kiv_exit_chatroom', 'nothing is stored after the leave');
+    assert.deepEqual(
+      history
+        .map((m) => m[2])
+        .filter((t) => t.startsWith('before'))
+        .sort(),
+      replies
+        .filter((r) => r.code === 1)
+        .map((r) => r.fields[2])
+        .sort(),
+      'each answered message is stored, each refused one is not',
+    );
+  });
+
   it('police_add55.php records a report for a member of the room only', async () => {
     const { a, b, room } = await pairInRoom();
     assert.equal(
