@@ -5,6 +5,7 @@ import './src/generated/locale_tables';
 import { createElement, useEffect, useState } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { registerBackgroundHandlers } from './src/common/MyApp';
+import { Pref } from './src/common/Pref';
 import { locale_init } from './src/generated/locale_init';
 import App from './src/main';
 
@@ -39,8 +40,14 @@ if (Platform.OS === 'web') {
   // The translation file, fetched while the code above ran, has arrived by the time this code
   // is done: waiting for it lets the splash's first drawing hold its texts, instead of a progress
   // indicator laid out and painted first. A file that cannot be fetched does not hold the app up.
+  // The preferences open and the texts are stored before the app is drawn as well (the splash
+  // stores them again as it starts), so the splash's first drawing holds its whole page.
   const start = () => registerRootComponent(Root);
-  locale_init.load().then(start, start);
+  locale_init
+    .load()
+    .then(() => new Pref().init())
+    .then((pref) => locale_init.init(pref))
+    .then(start, start);
 } else {
   registerRootComponent(Root);
 }

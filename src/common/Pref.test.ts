@@ -24,6 +24,37 @@ describe('Pref', () => {
     expect(disk.data.nickname).toBe('s:kim');
   });
 
+  test('a Pref opens at once when the shared store has loaded; one of its own never does', async () => {
+    const disk = memoryStore({ serial: 's:abc' });
+    Pref.resetForTests(disk);
+    const early = new Pref();
+    expect(early.openNow()).toBe(false);
+    await new Pref().init();
+    const late = new Pref();
+    expect(late.openNow()).toBe(true);
+    expect(late.getString('serial')).toBe('abc');
+    // The background context's store is loaded afresh and shares no memory with the app's.
+    const own = new Pref(true);
+    expect(own.openNow()).toBe(false);
+    await own.init();
+    own.setString('nickname', 'kim');
+    expect(late.getString('nickname')).toBe('');
+  });
+
+  test('writing a value the store holds already writes nothing more to the disk', async () => {
+    const writes: string[] = [];
+    const disk = memoryStore({ app_name: 's:Swiftly Pair' });
+    const counted = { ...disk, set: (k: string, v: string) => (writes.push(k), disk.set(k, v)) };
+    Pref.resetForTests(counted);
+    const pref = await new Pref().init();
+    pref.setString('app_name', 'Swiftly Pair');
+    pref.setString('nickname', 'kim');
+    pref.setString('nickname', 'kim');
+    pref.setString('nickname', 'lee');
+    expect(writes).toEqual(['nickname', 'nickname']);
+    expect(disk.data.nickname).toBe('s:lee');
+  });
+
   test('every Pref sees one store: a write shows at once everywhere and reaches the disk later', async () => {
     const disk = memoryStore();
     Pref.resetForTests(disk);

@@ -64,6 +64,9 @@ class MemoryStore {
   }
 
   write(key: string, value: Value): void {
+    const old = this.values.get(key);
+    // The same value again (the texts rewritten at every start): the disk has it already.
+    if (old && old.t === value.t && old.v === value.v) return;
     this.values.set(key, value);
     // The disk catches up later; readers already see the new value.
     this.backing.set(key, encode(value)).catch(() => {});
@@ -76,6 +79,8 @@ class MemoryStore {
 }
 
 let shared: Promise<MemoryStore> | null = null;
+/** The shared store once it has loaded. */
+let sharedLoaded: MemoryStore | null = null;
 let backingStore: KeyValueStore = keyValueStore;
 
 /**
@@ -102,10 +107,19 @@ export class Pref {
     if (this.isolated) {
       this.store = await MemoryStore.load(backingStore);
     } else {
-      shared ??= MemoryStore.load(backingStore);
+      shared ??= MemoryStore.load(backingStore).then((s) => (sharedLoaded = s));
       this.store = await shared;
     }
     return this;
+  }
+
+  /**
+   * Opens this Pref at once when the shared store has already loaded (another Pref's `init`
+   * completed); answers whether it is open. A store of its own is never open this way.
+   */
+  openNow(): boolean {
+    if (!this.store && !this.isolated && sharedLoaded) this.store = sharedLoaded;
+    return this.store !== null;
   }
 
   getString(key: StringKey, defaultValue = '', args?: readonly string[]): string {
@@ -144,6 +158,7 @@ export class Pref {
   /** Tests: start over with another persistent store (the next init loads it). */
   static resetForTests(backing: KeyValueStore = keyValueStore): void {
     shared = null;
+    sharedLoaded = null;
     backingStore = backing;
   }
 }

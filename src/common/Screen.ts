@@ -162,16 +162,32 @@ export abstract class Screen implements NavContext {
   async whenScreenReady(widths: AsyncIterable<number>): Promise<number> {
     for await (const width of widths) {
       if (width > 0) {
-        const m = currentMetrics();
-        this.media_query = m;
-        this.screen = {
-          width: m.width,
-          height: this.options.fullHeight ? m.height : m.height - m.insetTop,
-        };
+        this.takeMetrics();
         return width;
       }
     }
     return 0;
+  }
+
+  /** Takes the display's size and metrics as they are now. */
+  private takeMetrics(): void {
+    const m = currentMetrics();
+    this.media_query = m;
+    this.screen = {
+      width: m.width,
+      height: this.options.fullHeight ? m.height : m.height - m.insetTop,
+    };
+  }
+
+  /**
+   * Ready at once when the display's size is known already, before the first poll: for a screen
+   * whose first drawing can show its page. Answers whether it is ready.
+   */
+  protected readyNow(): boolean {
+    if (currentMetrics().width <= 0) return false;
+    this.takeMetrics();
+    this.ready = true;
+    return true;
   }
 
   /** Polls the display width until the screen is disposed or the consumer stops. */

@@ -22,6 +22,9 @@ export function pageDescription(device = deviceLocale()): { lang: LocaleTag; tit
   return { lang: tag, title: translate(tag, 'app_name') };
 }
 
+/** The locale whose texts were last stored, by this process. */
+let storedTag: LocaleTag | null = null;
+
 export const locale_init = {
   /**
    * Resolves once the translation file of the device's locale is at hand: at once on the phone;
@@ -41,5 +44,11 @@ export const locale_init = {
     const tag = chooseLocale(device);
     if (!pref.loaded || !tableNow(tag)) return;
     for (const key of STORED_KEYS) pref.setString(key, translate(tag, key));
+    storedTag = tag;
+  },
+
+  /** Whether the texts of the device's locale have been stored since the app started. */
+  isStored(device = deviceLocale()): boolean {
+    return storedTag === chooseLocale(device);
   },
 };

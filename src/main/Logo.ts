@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { BB } from '../common/BB';
 import { Dig, DialogType, errorDialog } from '../common/Dig';
 import { APP_VERSION, MARKET } from '../common/endpoints';
@@ -46,6 +47,18 @@ export class Logo extends Screen {
       },
       argument,
     );
+    // In the browser the page's start has opened the preferences and stored the texts before
+    // the app is drawn (index.ts): the first drawing then shows the page at once, and the start
+    // below finds everything as it is.
+    if (
+      Platform.OS === 'web' &&
+      this.pref.openNow() &&
+      locale_init.isStored(deviceLocale()) &&
+      this.readyNow()
+    ) {
+      this.serial = Serial.get_Serial(this.pref);
+      this.prepared = true;
+    }
   }
 
   /** Secure window and "activity" come from the frame; then the splash's own start. */

@@ -68,8 +68,9 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
+    // A screen whose first drawing showed its page already needs no drawing at once.
+    let shown = state.pageShown;
     state.create();
-    let shown = false;
     state.attach(() => {
       if (shown) return redraw();
       // Until the page shows, its progress indicator stands for everything: nothing to redraw.
@@ -77,7 +78,6 @@ export function useScreen<S extends Screen>(make: (argument: string) => S): S {
       shown = true;
       drawNow(redraw);
     });
-    if (state.pageShown) redraw();
     screenStarted(state);
     return () => state.dispose();
   }, [state]);
