@@ -370,6 +370,14 @@ async function main(): Promise<void> {
     folders.push(dir);
     return dir;
   };
+  // The machine may be shared: its load beside the figures tells how far to trust them.
+  const loadAverage = () =>
+    os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ');
+  console.log(`load average before: ${loadAverage()} (${os.cpus().length} cores)`);
+  process.once('beforeExit', () => console.log(`load average after: ${loadAverage()}`));
   // A server as one is run for members: every acknowledged commit on disk.
   const postgres = await startPostgres({
     durable: true,
