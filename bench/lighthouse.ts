@@ -14,7 +14,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from '../e2e/harness';
+import { findChromium, launchBrowser } from '../e2e/harness';
 import { ROOT } from '../src/test/service_process';
 import { median } from './report';
 
@@ -140,6 +140,56 @@ function printLargestPaint(report: Report): void {
   }
 }
 
+/** Notes each largest-paint candidate of the page: when, how large, and which element. */
+const PAINT_CANDIDATES = `
+  window.__candidates = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const name = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') : '(removed)';
+      window.__candidates.push({ time: e.startTime, size: e.size, element: name, url: e.url.slice(0, 80) });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+/**
+ * The page's largest-paint candidates in Chromium at Lighthouse's phone size (412 × 823, 1.75
+ * device pixels a pixel), unthrottled: which element Lighthouse's figure is the paint of, and
+ * whether anything larger is painted after it.
+ */
+async function printPaintCandidates(url: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    await page.addInitScript(PAINT_CANDIDATES);
+    await page.goto(url);
+    await page.getByTestId('screen-Logo').waitFor({ timeout: 30_000 });
+    // Until the app has drawn the splash over the launch screen, and a second more for any
+    // later paint.
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const candidates = (await page.evaluate('window.__candidates')) as {
+      time: number;
+      size: number;
+      element: string;
+      url: string;
+    }[];
+    console.log('\nlargest-paint candidates in Chromium at phone size (unthrottled):');
+    for (const c of candidates)
+      console.log(
+        `  ${c.time.toFixed(0).padStart(6)} ms  ${String(c.size).padStart(7)} px²  ${c.element}  ${c.url}`,
+      );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-lighthouse-'));
   let app: Awaited<ReturnType<typeof startApp>> | undefined;
@@ -175,6 +225,7 @@ async function main(): Promise<void> {
     // What keeps a score below its goal, from the last run.
     const last = reports[reports.length - 1];
     printLargestPaint(last);
+    await printPaintCandidates(app.url);
     const failing = Object.values(last.audits).filter(
       (a) =>
         a.score !== null &&
