@@ -271,11 +271,14 @@ async function measure(
       const { serial, room } = pick(seeded.rooms);
       return form({ serial, room_idx: String(room), message: `load ${++n}` });
     });
-    const rolledBack = where.databaseUrl ? await rollbacks(where.databaseUrl) : 0;
+    // On PostgreSQL: transactions that collided and ran again (or failed).
+    const rolledBack = where.databaseUrl
+      ? `; ${await rollbacks(where.databaseUrl)} transactions rolled back`
+      : '';
     console.log(
-      `${label}: ${rolledBack} transactions rolled back; ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
+      `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
         `${pages.errors} errors), ${sends.perSecond.toFixed(0)} sends/s (p50 ${sends.p50} ms, ` +
-        `p99 ${sends.p99} ms, ${sends.errors} errors)`,
+        `p99 ${sends.p99} ms, ${sends.errors} errors)${rolledBack}`,
     );
     return { pages, sends };
   } finally {
