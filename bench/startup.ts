@@ -61,9 +61,13 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** The function the browser's debugging protocol adds to the page: calling it tells the bench. */
+const SEEN = '__firstTextSeen';
+
 /**
  * Runs before the page's own script: notes when the text `wanted` first appears in the
- * document (checked on every change of it). Plain text: the page has none of this file's helpers.
+ * document (checked on every change of it) and says so through `SEEN`. Plain text: the page has
+ * none of this file's helpers.
  */
 const FIRST_TEXT = (wanted: string) => `
   window.__firstText = null;
@@ -71,6 +75,7 @@ const FIRST_TEXT = (wanted: string) => `
     if (window.__firstText === null && document.body && document.body.textContent.includes(${JSON.stringify(wanted)})) {
       window.__firstText = performance.now();
       observer.disconnect();
+      if (typeof window.${SEEN} === 'function') window.${SEEN}('');
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -83,18 +88,27 @@ interface Start {
 
 async function measure(browser: Browser, url: string, wanted: string): Promise<Start> {
   const page = await newPhonePage(browser, { viewport: { width: 412, height: 915 } });
+  let late: ReturnType<typeof setTimeout> | undefined;
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(FIRST_TEXT(wanted));
+    // Nothing is evaluated in the page until its first text shows: Playwright's own helpers are
+    // compiled into a page at its first evaluation, which costs a slowed page tens of milliseconds
+    // in its first free moment, and that moment comes before the client's first drawing (its
+    // code starts after the page's load event) but after the bare page's.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: SEEN });
+    const seen = new Promise<void>((resolve, reject) => {
+      late = setTimeout(() => reject(new Error(`no "${wanted}" within a minute`)), 60_000);
+      cdp.on('Runtime.bindingCalled', (call) => {
+        if (call.name !== SEEN) return;
+        clearTimeout(late);
+        resolve();
+      });
+    });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstText: number | null }).__firstText !== null,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    await seen;
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
     );
@@ -108,6 +122,7 @@ async function measure(browser: Browser, url: string, wanted: string): Promise<S
       return { firstText, fcp, scriptBytes };
     });
   } finally {
+    clearTimeout(late);
     await page.context().close();
   }
 }

@@ -109,11 +109,13 @@ function scriptValue(value: unknown): string {
  * fetches it as its code starts; it is on its way by then), writes the texts and fits the name
  * to the width as the splash does.
  *
- * It starts the app's code, asked for from the head already, once the browser reports the
- * launch screen on screen (its first contentful paint; at once in a tab that draws no frames,
- * two frames on in a browser without paint timing, and a second on at the latest): a deferred
- * script that arrives before the page's first paint (from the offline copy, on a fast network)
- * would otherwise run first and hold the launch screen back for as long as it takes.
+ * It starts the app's code, asked for from the head already, in the task right after the
+ * browser's first frame with the launch screen in it (a message posted from that frame's
+ * animation callback is handled once the frame is painted; at once in a tab that draws no
+ * frames, and a second on at the latest): a deferred script that arrives before the page's first
+ * paint (from the offline copy, on a fast network) would otherwise run first and hold the launch
+ * screen back for as long as it takes. Waiting instead until the browser reports the paint
+ * (paint timing) would leave the page idle for a while after it.
  *
  * It removes the launch screen once the app's own drawing shows both pictures and the browser
  * has them decoded (two frames later, so the app's pictures are on screen under it first), or at
@@ -164,8 +166,8 @@ var started;
 function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});
 P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,count);});}
 if(d.visibilityState==='hidden')start();else{setTimeout(start,1000);
-try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});}
-catch(e){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}}
+requestAnimationFrame(function(){if(typeof MessageChannel!=='function')return setTimeout(start,0);
+var c=new MessageChannel();c.port1.onmessage=start;c.port2.postMessage(0);});}
 })();`;
 }
 

@@ -112,9 +112,20 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-/** The index's line that registers the service worker once the page has loaded. */
-const REGISTER =
-  "<script>if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})</script>";
+/**
+ * The index's script that registers the service worker once the app has drawn its first page and
+ * the page is idle (at the latest two seconds on): made earlier, the worker's copy of every file
+ * of the build (the picture viewer's large bundle among them) is fetched while the app's own code
+ * still is, and compiled while it starts. A page whose app draws nothing (its code could not be
+ * fetched) registers it ten seconds after it has loaded.
+ */
+const REGISTER = `<script>(function(){if(!('serviceWorker' in navigator))return;
+var r=document.getElementById('root'),done=0,o;
+function register(){if(done)return;done=1;if(o)o.disconnect();navigator.serviceWorker.register('/sw.js').catch(function(){});}
+function soon(){if(done)return;if(window.requestIdleCallback)requestIdleCallback(register,{timeout:2000});else setTimeout(register,0);}
+if(r){o=new MutationObserver(function(){if(r.firstChild){o.disconnect();soon();}});o.observe(r,{childList:true});}
+addEventListener('load',function(){setTimeout(soon,r?10000:0);});
+})();</script>`;
 
 /**
  * Writes the service worker beside the index and has the index register it. The build's version

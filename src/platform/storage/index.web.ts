@@ -5,16 +5,27 @@ export type { KeyValueStore } from './types';
 const PREFIX = 'pref:';
 
 /**
- * Writes made in one step (the splash rewrites every translation at each start) reach
- * localStorage together, in a task after the step, so the page is drawn first. They also go at
- * once when the page is hidden or left, so a closed tab loses none.
+ * Writes reach localStorage together once the page is idle (at the latest a second later), so
+ * the texts the page stores at its start (all of them on a first visit) are written after the
+ * splash is drawn, not before. They also go at once when the page is hidden or left, so a closed
+ * tab loses none, and before the store is read.
  */
 let pending = new Map<string, string>();
-let timer: ReturnType<typeof setTimeout> | null = null;
+let cancel: (() => void) | null = null;
+
+/** Runs `flush` when the page is next idle, or in the next task where the browser cannot tell. */
+function later(): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(flush, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(flush, 0);
+  return () => clearTimeout(id);
+}
 
 function flush(): void {
-  if (timer !== null) clearTimeout(timer);
-  timer = null;
+  cancel?.();
+  cancel = null;
   const batch = pending;
   pending = new Map();
   for (const [key, value] of batch) {
@@ -46,7 +57,7 @@ export const keyValueStore: KeyValueStore = {
   },
   async set(key, value) {
     pending.set(key, value);
-    timer ??= setTimeout(flush, 0);
+    cancel ??= later();
   },
   async remove(key) {
     pending.delete(key);
