@@ -38,7 +38,7 @@ const GOALS = { scale: 3, p99Ms: 100, pushP99Ms: 50 };
 
 interface Seeded {
   viewers: string[];
-  rooms: { serial: string; partner: string; room: number }[];
+  rooms: { serial: string; partner: string; room: number; token: string }[];
 }
 
 /** Waiting members (who also view the list) and rooms of pairs of them, for the sends. */
@@ -54,7 +54,10 @@ async function seed(where: DatabaseLocation): Promise<Seeded> {
         const a = (await store.memberBySerial(serials[i]))!;
         const b = (await store.memberBySerial(serials[i + PAIRS]))!;
         const room = await seedChatRoom(chat, a.idx, b.idx, 0);
-        rooms.push({ serial: a.serial, partner: b.serial, room });
+        // Every partner has a device, so every send keeps and announces a push, as for members.
+        const token = `bench-device-${i}`;
+        await db.run('UPDATE members SET push_token = ? WHERE idx = ?', [token, b.idx]);
+        rooms.push({ serial: a.serial, partner: b.serial, room, token });
       }
     });
     // PostgreSQL's autovacuum reads the statistics of a table within a minute or so of a bulk
@@ -263,6 +266,7 @@ async function measure(
     });
     if (!page.startsWith('20') || !sent.startsWith('1'))
       throw new Error(`the service answered ${page.slice(0, 40)} and ${sent.slice(0, 40)}`);
+    const devices = await connectDevices(instances, seeded.rooms);
     const pages = await load(instances, EP.waiting_list_get.file, () =>
       form({ serial: pick(seeded.viewers), page: '0' }),
     );
@@ -271,6 +275,7 @@ async function measure(
       const { serial, room } = pick(seeded.rooms);
       return form({ serial, room_idx: String(room), message: `load ${++n}` });
     });
+    const pushes = devices.close();
     // On PostgreSQL: transactions that collided and ran again (or failed).
     const rolledBack = where.databaseUrl
       ? `; ${await rollbacks(where.databaseUrl)} transactions rolled back`
@@ -278,12 +283,49 @@ async function measure(
     console.log(
       `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
         `${pages.errors} errors), ${sends.perSecond.toFixed(0)} sends/s (p50 ${sends.p50} ms, ` +
-        `p99 ${sends.p99} ms, ${sends.errors} errors)${rolledBack}`,
+        `p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received)${rolledBack}`,
     );
     return { pages, sends };
   } finally {
     await stopAll(instances);
   }
+}
+
+/**
+ * The partners' devices, connected to the push channel (spread over the instances as members'
+ * devices are) and acknowledging every push, as the client does. BENCH_DEVICES=0 leaves them
+ * offline: their pushes are then only kept.
+ */
+async function connectDevices(
+  instances: Instance[],
+  rooms: Seeded['rooms'],
+): Promise<{ close(): number }> {
+  let received = 0;
+  const sockets =
+    process.env.BENCH_DEVICES === '0'
+      ? []
+      : await Promise.all(
+          rooms.map(async ({ token }, i) => {
+            const url = instances[i % instances.length].url.replace('http', 'ws');
+            const socket = new WebSocket(`${url}/push?token=${token}`);
+            socket.on('message', (raw) => {
+              const frame = JSON.parse(String(raw)) as { id?: number };
+              if (frame.id === undefined) return;
+              received++;
+              socket.send(`{"ack":${frame.id}}`);
+            });
+            await new Promise((resolve, reject) =>
+              socket.once('open', resolve).once('error', reject),
+            );
+            return socket;
+          }),
+        );
+  return {
+    close() {
+      for (const socket of sockets) socket.terminate();
+      return received;
+    },
+  };
 }
 
 /** Transactions of the database that ended in a rollback (collisions run again, errors). */

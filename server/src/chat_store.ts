@@ -1,3 +1,4 @@
+import type { KeptPushSettings } from './push';
 import type { Sql } from './sql';
 
 export interface Room {
@@ -59,6 +60,45 @@ const WORD_JOINER = '\u2060';
  */
 export function memberText(typed: string): string {
   return typed.replace(/kiv_/g, `kiv${WORD_JOINER}_`);
+}
+
+interface StoredRow {
+  idx: number;
+  partner_idx: number;
+  partner_token: string | null;
+}
+
+/**
+ * PostgreSQL: a message stored as `ChatStore.addMessage` stores it, with the room's conditions
+ * checked on the row it locks (a room left or closed meanwhile, waited for, is seen as it is
+ * then). Nothing is stored for a room the sender may not write into.
+ */
+const STORE_WRITABLE = `WITH room AS (
+    UPDATE rooms r
+    SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
+        last_activity = GREATEST(r.last_activity, @now)
+    FROM room_members rm
+    WHERE r.idx = @room AND r.exited = 0 AND r.close_date > @now
+      AND rm.room_idx = r.idx AND rm.member_idx = @sender
+    RETURNING r.last_msg_idx AS idx, rm.partner_idx
+  ), message AS (
+    INSERT INTO messages (idx, room_idx, sender_idx, text, time)
+    SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
+  ), seen AS (
+    UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
+    WHERE room_idx = @room AND member_idx = @sender
+  )`;
+
+/** What `STORE_WRITABLE` answers alone. */
+const STORED = `SELECT message.idx, room.partner_idx, p.push_token AS partner_token
+  FROM message CROSS JOIN room LEFT JOIN members p ON p.idx = room.partner_idx`;
+
+function stored(row: StoredRow, room: number, sender: number, text: string, now: number) {
+  return {
+    message: { idx: row.idx, room_idx: room, sender_idx: sender, text, time: now } as Message,
+    partnerIdx: row.partner_idx,
+    partnerToken: row.partner_token,
+  };
 }
 
 /** Rooms as their members see them (the rows of `MemberRoom`). */
@@ -150,38 +190,63 @@ export class ChatStore {
         return { message, partnerIdx: found.partner_idx, partnerToken: found.partner_token };
       });
     }
-    // As `addMessage` below, with the room's conditions checked on the row it locks: a room
-    // left or closed meanwhile (waited for) is seen as it is then.
-    const row = await this.db.get<{
-      idx: number;
-      partner_idx: number;
-      partner_token: string | null;
-    }>(
-      `WITH room AS (
-         UPDATE rooms r
-         SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
-             last_activity = GREATEST(r.last_activity, @now)
-         FROM room_members rm
-         WHERE r.idx = @room AND r.exited = 0 AND r.close_date > @now
-           AND rm.room_idx = r.idx AND rm.member_idx = @sender
-         RETURNING r.last_msg_idx AS idx, rm.partner_idx
-       ), message AS (
-         INSERT INTO messages (idx, room_idx, sender_idx, text, time)
-         SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
-       ), seen AS (
-         UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
-         WHERE room_idx = @room AND member_idx = @sender
+    const row = await this.db.get<StoredRow>(`${STORE_WRITABLE} ${STORED}`, {
+      room,
+      sender,
+      text,
+      now,
+    });
+    return row ? stored(row, room, sender, text, now) : null;
+  }
+
+  /**
+   * PostgreSQL: as `addMessageToWritable`, and in the same statement (one transaction, one trip
+   * to the database) the chat push to the partner's device, if the partner has one, kept as
+   * `WebSocketPushChannel` keeps a push and announced to the other instances. The push's data
+   * is `push.before`, the message's number, `push.after`. Both are stored or neither; the
+   * notification leaves when the statement commits. `push` answers the kept push, if any.
+   */
+  async addMessageWithPush(
+    room: number,
+    sender: number,
+    text: string,
+    now: number,
+    push: { before: string; after: string } & KeptPushSettings,
+  ): Promise<{
+    message: Message;
+    partnerIdx: number;
+    push: { id: number; token: string } | null;
+  } | null> {
+    const row = await this.db.get<
+      StoredRow & { push_id: number | null; push_token: string | null }
+    >(
+      `${STORE_WRITABLE},
+       device AS (
+         SELECT p.push_token AS token FROM room JOIN members p ON p.idx = room.partner_idx
+         WHERE p.push_token <> ''
+       ), pushed AS (
+         INSERT INTO push_queue (token, data, created)
+         SELECT device.token, @before || message.idx::text || @after, @created
+         FROM device CROSS JOIN message RETURNING id, token
+       ), trimmed AS (
+         DELETE FROM push_queue q USING device WHERE q.token = device.token AND q.id <= (
+           SELECT id FROM push_queue WHERE token = device.token ORDER BY id DESC LIMIT 1 OFFSET @older)
        )
-       SELECT message.idx, room.partner_idx, p.push_token AS partner_token
-       FROM message CROSS JOIN room LEFT JOIN members p ON p.idx = room.partner_idx`,
-      { room, sender, text, now },
+       SELECT message.idx, room.partner_idx, NULL AS partner_token,
+              pushed.id AS push_id, pushed.token AS push_token,
+              CASE WHEN pushed.id IS NOT NULL THEN
+                pg_notify(@channel, @instance::text || ' ' || pushed.id::text || ' ' || pushed.token)
+              END AS notified
+       FROM message CROSS JOIN room LEFT JOIN pushed ON true`,
+      { room, sender, text, now, ...push },
     );
     if (!row) return null;
-    return {
-      message: { idx: row.idx, room_idx: room, sender_idx: sender, text, time: now },
-      partnerIdx: row.partner_idx,
-      partnerToken: row.partner_token,
-    };
+    const { message, partnerIdx } = stored(row, room, sender, text, now);
+    const kept =
+      row.push_id === null || row.push_token === null
+        ? null
+        : { id: Number(row.push_id), token: row.push_token };
+    return { message, partnerIdx, push: kept };
   }
 
   /**

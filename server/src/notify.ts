@@ -1,5 +1,5 @@
 import type { Message } from './chat_store';
-import { PUSH_TYPE, type PushSender } from './push';
+import { PUSH_TYPE, type PushData, type PushSender } from './push';
 import { joinFields } from './reply';
 import type { Member, Store } from './store';
 
@@ -43,6 +43,29 @@ export const pushValue = {
   },
 };
 
+/**
+ * The JSON of a chat push whose message has no number yet, as the text before and after the
+ * number: a statement that numbers the message writes the push with it. Joined around a number,
+ * it is the JSON of the push data of that message.
+ */
+export function chatPushJson(
+  sender: Member,
+  room: number,
+  text: string,
+  time: number,
+): { before: string; after: string } {
+  // The number is the second field: the first (the sender's index) holds no separator.
+  const value = pushValue.chatMessage(
+    sender,
+    { idx: -1, room_idx: room, sender_idx: sender.idx, text, time },
+    time,
+  );
+  const at = value.indexOf('|') + 1;
+  if (value.slice(at, at + 3) !== '-1|') throw new Error('a chat push starts with its sender');
+  const head = JSON.stringify({ [PUSH_TYPE.chatMessage]: value.slice(0, at) });
+  return { before: head.slice(0, -2), after: `${JSON.stringify(value.slice(at + 2)).slice(1)}}` };
+}
+
 /** Sends pushes to members by their stored device token. */
 export class Notifier {
   constructor(
@@ -61,11 +84,20 @@ export class Notifier {
   /** Sends a chat message to the device `token` (none when empty). */
   async chatMessageToDevice(token: string | null, sender: Member, message: Message): Promise<void> {
     if (!token) return;
-    await this.toDevice(
-      token,
-      PUSH_TYPE.chatMessage,
-      pushValue.chatMessage(sender, message, message.time),
-    );
+    await this.sender.send(token, this.chatMessageData(sender, message));
+  }
+
+  /** The push data of a chat message. */
+  chatMessageData(sender: Member, message: Message): PushData {
+    return { [PUSH_TYPE.chatMessage]: pushValue.chatMessage(sender, message, message.time) };
+  }
+
+  /**
+   * Hands on the push of a chat message that the statement storing the message kept already
+   * (as push `id` for the device `token`); that statement has committed.
+   */
+  keptChatMessage(token: string, id: number, sender: Member, message: Message): void {
+    this.sender.keptAlready(token, id, this.chatMessageData(sender, message));
   }
 
   toDevice(token: string, type: string, value: string): Promise<void> {

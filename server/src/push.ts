@@ -17,7 +17,24 @@ export const PUSH_TYPE = {
 export interface PushSender {
   /** Hands a push on; inside a transaction, it goes out only if that commits. */
   send(token: string, data: PushData): Promise<void>;
+  /**
+   * Hands on a push that a statement of its own cause kept already, as push `id` (see
+   * `WebSocketPushChannel.keptInStatement`), once that statement has committed.
+   */
+  keptAlready(token: string, id: number, data: PushData): void;
   close?(): Promise<void>;
+}
+
+/**
+ * What a statement needs to keep a push the way `WebSocketPushChannel.send` does: its time,
+ * how many older ones it leaves (it does not see its own new row), and the notification that
+ * wakes the other instances.
+ */
+export interface KeptPushSettings {
+  created: number;
+  older: number;
+  channel: string;
+  instance: string;
 }
 
 export interface ChannelOptions {
@@ -139,7 +156,7 @@ export class WebSocketPushChannel implements PushSender {
     // Alone it is a transaction of its own, serializable: pushes to one device at the same time
     // keep exactly the newest. Inside a send, which runs at read committed, two pushes to one
     // device stored at the same moment may leave one more for a while.
-    if (this.db.engine === 'postgres') return this.db.transaction(() => this.sendKept(token, json));
+    if (this.db.engine === 'postgres') return this.db.transaction(() => this.keep(token, json));
     return this.db.transaction(async () => {
       const row = await this.db.get<{ id: number }>(
         'INSERT INTO push_queue (token, data, created) VALUES (?, ?, ?) RETURNING id',
@@ -160,7 +177,7 @@ export class WebSocketPushChannel implements PushSender {
    * dropped (the statement does not see its own new row, hence one fewer), and the other
    * instances notified, which PostgreSQL does when the transaction commits.
    */
-  private async sendKept(token: string, json: string): Promise<void> {
+  private async keep(token: string, json: string): Promise<void> {
     const row = await this.db.get<{ id: number }>(
       `WITH pushed AS (
          INSERT INTO push_queue (token, data, created) VALUES (@token, @data, @created) RETURNING id
@@ -173,14 +190,26 @@ export class WebSocketPushChannel implements PushSender {
       {
         token,
         data: json,
-        created: this.clock(),
-        older: this.options.maxMessages - 1,
-        channel: WebSocketPushChannel.NOTIFY_CHANNEL,
-        instance: this.instance,
+        ...this.keptInStatement(),
       },
     );
     const id = row!.id;
     this.db.afterCommit(() => this.writeAll(token, `{"id":${id},"data":${json}}`));
+  }
+
+  /** The settings for a statement that keeps a push itself, with its own cause (PostgreSQL). */
+  keptInStatement(): KeptPushSettings {
+    return {
+      created: this.clock(),
+      older: this.options.maxMessages - 1,
+      channel: WebSocketPushChannel.NOTIFY_CHANNEL,
+      instance: this.instance,
+    };
+  }
+
+  /** A push kept (and announced to the other instances) by a committed statement: written here. */
+  keptAlready(token: string, id: number, data: PushData): void {
+    this.writeAll(token, `{"id":${id},"data":${JSON.stringify(data)}}`);
   }
 
   private writeAll(token: string, frame: string): void {
@@ -364,16 +393,19 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(token: string, data: PushData): Promise<void> {
-    this.afterCommit(() => {
-      this.load()
-        .then((messaging) => messaging.send(buildFcmMessage(token, data)))
-        .catch((error: { code?: string; message?: string }) => {
-          // The token is not written to the log; the push type and the reason are enough.
-          this.log(
-            `FCM push ${Object.keys(data).join(',')} failed: ${error.code ?? error.message ?? error}`,
-          );
-        });
-    });
+    this.afterCommit(() => this.keptAlready(token, 0, data));
+  }
+
+  /** Sends at once: the push's cause has committed. */
+  keptAlready(token: string, _id: number, data: PushData): void {
+    this.load()
+      .then((messaging) => messaging.send(buildFcmMessage(token, data)))
+      .catch((error: { code?: string; message?: string }) => {
+        // The token is not written to the log; the push type and the reason are enough.
+        this.log(
+          `FCM push ${Object.keys(data).join(',')} failed: ${error.code ?? error.message ?? error}`,
+        );
+      });
   }
 }
 
@@ -383,6 +415,10 @@ export class PushSenders implements PushSender {
 
   async send(token: string, data: PushData): Promise<void> {
     for (const sender of this.senders) await sender.send(token, data);
+  }
+
+  keptAlready(token: string, id: number, data: PushData): void {
+    for (const sender of this.senders) sender.keptAlready(token, id, data);
   }
 
   async close(): Promise<void> {

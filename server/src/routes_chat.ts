@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import { memberText, type MemberRoom, type Message } from './chat_store';
 import { activeMember, endpoint, nowSeconds, whole, type Context } from './context';
+import { chatPushJson } from './notify';
 import { listText, replyText } from './reply';
 import { STATE, type Member } from './store';
 import { text } from './texts';
@@ -148,17 +149,27 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     if (body === undefined || body === '' || [...body].length > MESSAGE_MAX) return replyText(-8);
     const roomIdx = whole(p.room_idx);
     if (roomIdx === null) return replyText(-3);
+    const text = memberText(body);
+    const now = nowSeconds(ctx);
     // The room is checked, the message stored and its push kept in one transaction: the room
     // is writable when the message is stored, and the message is stored with its push or not
-    // at all. As in `postMessage`, the room's row is locked first, so read committed will do.
+    // at all. On PostgreSQL that is one statement (one trip to the database), which locks the
+    // room's row before it numbers the message; the push is handed on once it has committed.
+    if (chat.db.engine === 'postgres') {
+      const sent = await chat.addMessageWithPush(roomIdx, member.idx, text, now, {
+        ...chatPushJson(member, roomIdx, text, now),
+        ...ctx.channel.keptInStatement(),
+      });
+      if (!sent) return replyText(-3);
+      if (sent.push)
+        ctx.notifier.keptChatMessage(sent.push.token, sent.push.id, member, sent.message);
+      await ctx.demoChat?.afterMessage(member, { idx: roomIdx, partner_idx: sent.partnerIdx });
+      return messageReply(sent.message);
+    }
+    // SQLite runs each transaction alone.
     const sent = await chat.db.transaction(
       async () => {
-        const stored = await chat.addMessageToWritable(
-          roomIdx,
-          member.idx,
-          memberText(body),
-          nowSeconds(ctx),
-        );
+        const stored = await chat.addMessageToWritable(roomIdx, member.idx, text, now);
         if (stored)
           await ctx.notifier.chatMessageToDevice(stored.partnerToken, member, stored.message);
         return stored;

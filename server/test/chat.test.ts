@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { demoSerial } from '../src/demo';
+import { chatPushJson, Notifier } from '../src/notify';
 import { runOperator } from '../src/operator';
+import type { Member } from '../src/store';
 import { JPEG_BYTES, records, suiteService, withTestService, type MemberInfo } from './helpers';
 
 describe('chat_room_create90.php', () => {
@@ -104,6 +106,31 @@ describe('chat_room_create90.php', () => {
     svc.clock.advance(86400 + 1);
     for (const p of partners) await svc.register(p);
     assert.equal((await create(a, partners[2])).code, 1, 'a day later');
+  });
+});
+
+describe('the push of a message numbered as it is stored', () => {
+  it('is the JSON of the push data of that message, for any text and profile', () => {
+    const notifier = new Notifier(undefined as never, undefined as never);
+    const cases: [string, Partial<Member>, string][] = [
+      ['plain', { nickname: 'Ann', shown_image1: 'man/1_a.jpg', city: 3, age: 20 }, 'hello'],
+      ['quotes and backslashes', { nickname: 'A"n\\', shown_image1: '' }, 'say "hi" \\ \\u0000'],
+      ['lines, bars, control characters', { nickname: 'x|y' }, 'one\ntwo\r\n| three \u0001\t'],
+      ['beyond the basic plane', { nickname: '\u{1F600}' }, '\u{1F389} \u2028 \u2029 kiv\u2060_'],
+      ['empty profile', { nickname: null as never, shown_image1: null as never }, '1|2|3'],
+    ];
+    for (const [name, profile, text] of cases) {
+      const sender = { idx: 41, ...profile } as Member;
+      const { before, after } = chatPushJson(sender, 9, text, 1700000000);
+      for (const idx of [1, 12345678901]) {
+        const message = { idx, room_idx: 9, sender_idx: 41, text, time: 1700000000 };
+        assert.equal(
+          `${before}${idx}${after}`,
+          JSON.stringify(notifier.chatMessageData(sender, message)),
+          name,
+        );
+      }
+    }
   });
 });
 
@@ -346,6 +373,52 @@ describe('messages', () => {
     await svc.post('chat_read', { serial: a.serial, room_idx: second });
     rooms = records(await svc.post('chat_room_list', { serial: a.serial, page: '0' }), 11);
     assert.equal(rooms.find((r) => r[0] === second)![6], '0');
+  });
+
+  it('a send whose push cannot be kept stores no message, and no push leaves', async () => {
+    const bDevice = await svc.device(b.serial);
+    const db = await svc.openDatabase();
+    // The database refuses every new kept push, as a full disk or a broken row would.
+    const refuse =
+      db.engine === 'postgres'
+        ? [
+            `CREATE FUNCTION refuse_push() RETURNS trigger LANGUAGE plpgsql AS
+               $$ BEGIN RAISE EXCEPTION 'no push today'; END $$`,
+            `CREATE TRIGGER refuse_push BEFORE INSERT ON push_queue
+               FOR EACH ROW EXECUTE FUNCTION refuse_push()`,
+          ]
+        : [
+            `CREATE TRIGGER refuse_push BEFORE INSERT ON push_queue
+               BEGIN SELECT RAISE(ABORT, 'no push today'); END`,
+          ];
+    const count = async () =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE room_idx = ?', [
+        Number(room),
+      ]))!.n;
+    try {
+      const stored = await count();
+      for (const statement of refuse) await db.run(statement);
+      assert.equal((await send(a, b, 'refused with its push')).code, -2);
+      assert.equal(await count(), stored, 'the message is not stored without its push');
+      assert.deepEqual(await bDevice.settle('Chat_Message'), []);
+
+      await db.run('DROP TRIGGER refuse_push' + (db.engine === 'postgres' ? ' ON push_queue' : ''));
+      const r = await send(a, b, 'stored with its push');
+      assert.equal(r.code, 1);
+      assert.equal(await count(), stored + 1);
+      const push = (await bDevice.next('Chat_Message')).value.split('|');
+      assert.deepEqual([push[1], push[2]], [r.fields[1], 'stored with its push']);
+      const list = await svc.post('chat_list', {
+        serial: b.serial,
+        room_idx: room,
+        you_idx: String(a.idx),
+        min_msg_idx: '0',
+      });
+      assert.ok(!list.text.includes('refused with its push'));
+    } finally {
+      await db.close();
+      bDevice.close();
+    }
   });
 
   it('chat_send61.php answers -3 when the room has closed, and for a room of others', async () => {
