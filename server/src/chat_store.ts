@@ -202,9 +202,9 @@ export class ChatStore {
   /**
    * PostgreSQL: as `addMessageToWritable`, and in the same statement (one transaction, one trip
    * to the database) the chat push to the partner's device, if the partner has one, kept as
-   * `WebSocketPushChannel` keeps a push and announced to the other instances. The push's data
-   * is `push.before`, the message's number, `push.after`. Both are stored or neither; the
-   * notification leaves when the statement commits. `push` answers the kept push, if any.
+   * `WebSocketPushChannel` keeps a push. The push's data is `push.before`, the message's
+   * number, `push.after`. Both are stored or neither. `push` answers the kept push, if any, to
+   * be handed on (`PushSender.keptAlready`) now that it has committed.
    */
   async addMessageWithPush(
     room: number,
@@ -233,10 +233,7 @@ export class ChatStore {
            SELECT id FROM push_queue WHERE token = device.token ORDER BY id DESC LIMIT 1 OFFSET @older)
        )
        SELECT message.idx, room.partner_idx, NULL AS partner_token,
-              pushed.id AS push_id, pushed.token AS push_token,
-              CASE WHEN pushed.id IS NOT NULL THEN
-                pg_notify(@channel, @instance::text || ' ' || pushed.id::text || ' ' || pushed.token)
-              END AS notified
+              pushed.id AS push_id, pushed.token AS push_token
        FROM message CROSS JOIN room LEFT JOIN pushed ON true`,
       { room, sender, text, now, ...push },
     );

@@ -96,8 +96,8 @@ export class Notifier {
    * Hands on the push of a chat message that the statement storing the message kept already
    * (as push `id` for the device `token`); that statement has committed.
    */
-  keptChatMessage(token: string, id: number, sender: Member, message: Message): void {
-    this.sender.keptAlready(token, id, this.chatMessageData(sender, message));
+  keptChatMessage(token: string, id: number, sender: Member, message: Message): Promise<void> {
+    return this.sender.keptAlready(token, id, this.chatMessageData(sender, message));
   }
 
   toDevice(token: string, type: string, value: string): Promise<void> {

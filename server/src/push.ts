@@ -19,23 +19,26 @@ export interface PushSender {
   send(token: string, data: PushData): Promise<void>;
   /**
    * Hands on a push that a statement of its own cause kept already, as push `id` (see
-   * `WebSocketPushChannel.keptInStatement`), once that statement has committed.
+   * `WebSocketPushChannel.keptInStatement`), once that statement has committed. Settles when
+   * it is on its way (announced to the other instances).
    */
-  keptAlready(token: string, id: number, data: PushData): void;
+  keptAlready(token: string, id: number, data: PushData): Promise<void>;
   close?(): Promise<void>;
 }
 
 /**
- * What a statement needs to keep a push the way `WebSocketPushChannel.send` does: its time,
- * how many older ones it leaves (it does not see its own new row), and the notification that
- * wakes the other instances.
+ * What a statement needs to keep a push the way `WebSocketPushChannel.send` does: its time, and
+ * how many older ones it leaves (it does not see its own new row).
  */
 export interface KeptPushSettings {
   created: number;
   older: number;
-  channel: string;
-  instance: string;
 }
+
+/** The longest notification payload PostgreSQL takes is a little under 8000 bytes. */
+const NOTIFY_BYTES = 7900;
+/** Room in a notification for its sender's name and the list around the pushes. */
+const NOTIFY_HEAD_BYTES = 100;
 
 export interface ChannelOptions {
   /** Messages kept per token until the device acknowledges them. */
@@ -191,6 +194,8 @@ export class WebSocketPushChannel implements PushSender {
         token,
         data: json,
         ...this.keptInStatement(),
+        channel: WebSocketPushChannel.NOTIFY_CHANNEL,
+        instance: this.instance,
       },
     );
     const id = row!.id;
@@ -199,17 +204,85 @@ export class WebSocketPushChannel implements PushSender {
 
   /** The settings for a statement that keeps a push itself, with its own cause (PostgreSQL). */
   keptInStatement(): KeptPushSettings {
-    return {
-      created: this.clock(),
-      older: this.options.maxMessages - 1,
-      channel: WebSocketPushChannel.NOTIFY_CHANNEL,
-      instance: this.instance,
-    };
+    return { created: this.clock(), older: this.options.maxMessages - 1 };
   }
 
-  /** A push kept (and announced to the other instances) by a committed statement: written here. */
-  keptAlready(token: string, id: number, data: PushData): void {
-    this.writeAll(token, `{"id":${id},"data":${JSON.stringify(data)}}`);
+  /**
+   * A push kept by a committed statement: written to the device's connections here and
+   * announced to the other instances (see `announce`).
+   */
+  keptAlready(token: string, id: number, data: PushData): Promise<void> {
+    const json = JSON.stringify(data);
+    this.writeAll(token, `{"id":${id},"data":${json}}`);
+    return this.announce(id, token, json);
+  }
+
+  /** Pushes waiting for the next announcement, and the callers waiting with them. */
+  private unannounced: { items: string[]; done: (() => void)[] } = { items: [], done: [] };
+  private announcing = false;
+
+  /**
+   * Tells the other instances on the database of kept push `id`, with its data when that is
+   * short (so that the instance holding the device need not read it). Announcements of pushes
+   * kept while one is on its way go together in the next, so the instance waits for the
+   * database once for many pushes. Settles when the announcement has been sent (or has failed
+   * twice: the push stays kept, and the device gets it when it connects again).
+   */
+  private announce(id: number, token: string, json: string): Promise<void> {
+    if (this.db.engine !== 'postgres') return Promise.resolve();
+    const fits = (text: string) => Buffer.byteLength(text) <= NOTIFY_BYTES - NOTIFY_HEAD_BYTES;
+    let item = `[${id},${JSON.stringify(token)},${json}]`;
+    // Without its data, the instance that holds the device reads it; a token too long for any
+    // notification leaves the push to the device's next connection.
+    if (!fits(item)) item = `[${id},${JSON.stringify(token)}]`;
+    if (!fits(item)) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.unannounced.items.push(item);
+      this.unannounced.done.push(resolve);
+      if (!this.announcing) void this.announceWaiting();
+    });
+  }
+
+  private async announceWaiting(): Promise<void> {
+    this.announcing = true;
+    try {
+      while (this.unannounced.items.length > 0) {
+        const { items, done } = this.unannounced;
+        this.unannounced = { items: [], done: [] };
+        const payloads = this.payloads(items);
+        for (let attempt = 1; attempt <= 2; attempt++) {
+          try {
+            await this.db.notify(WebSocketPushChannel.NOTIFY_CHANNEL, payloads);
+            break;
+          } catch {
+            // tried once more, then left to the device's next connection
+          }
+        }
+        for (const resolve of done) resolve();
+      }
+    } finally {
+      this.announcing = false;
+    }
+  }
+
+  /** Announcements packed into as few notifications as their size allows. */
+  private payloads(items: string[]): string[] {
+    const head = `{"from":${JSON.stringify(this.instance)},"pushes":[`;
+    const out: string[] = [];
+    let current: string[] = [];
+    let bytes = Buffer.byteLength(head) + 2;
+    for (const item of items) {
+      const size = Buffer.byteLength(item) + 1;
+      if (current.length > 0 && bytes + size > NOTIFY_BYTES) {
+        out.push(`${head}${current.join(',')}]}`);
+        current = [];
+        bytes = Buffer.byteLength(head) + 2;
+      }
+      current.push(item);
+      bytes += size;
+    }
+    if (current.length > 0) out.push(`${head}${current.join(',')}]}`);
+    return out;
   }
 
   private writeAll(token: string, frame: string): void {
@@ -221,6 +294,7 @@ export class WebSocketPushChannel implements PushSender {
    * the connections of that device here, if there are any.
    */
   async deliverKept(payload: string): Promise<void> {
+    if (payload.startsWith('{')) return this.deliverAnnounced(payload);
     const [from, idText] = payload.split(' ', 2);
     if (idText === undefined) return;
     const token = payload.slice(from.length + idText.length + 2);
@@ -230,6 +304,32 @@ export class WebSocketPushChannel implements PushSender {
       [Number(idText), token],
     );
     if (row) this.writeAll(token, `{"id":${idText},"data":${row.data}}`);
+  }
+
+  /** An announcement of pushes kept by another instance (see `announce`). */
+  private async deliverAnnounced(payload: string): Promise<void> {
+    let parsed: { from?: unknown; pushes?: unknown };
+    try {
+      parsed = JSON.parse(payload) as typeof parsed;
+    } catch {
+      return;
+    }
+    if (parsed.from === this.instance || !Array.isArray(parsed.pushes)) return;
+    for (const push of parsed.pushes as unknown[]) {
+      if (!Array.isArray(push)) continue;
+      const [id, token, data] = push as [unknown, unknown, unknown];
+      if (!Number.isSafeInteger(id) || typeof token !== 'string' || !this.sockets.has(token))
+        continue;
+      if (data !== undefined) {
+        this.writeAll(token, `{"id":${id as number},"data":${JSON.stringify(data)}}`);
+        continue;
+      }
+      const row = await this.db.get<{ data: string }>(
+        'SELECT data FROM push_queue WHERE id = ? AND token = ?',
+        [id, token],
+      );
+      if (row) this.writeAll(token, `{"id":${id as number},"data":${row.data}}`);
+    }
   }
 
   /**
@@ -393,11 +493,11 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(token: string, data: PushData): Promise<void> {
-    this.afterCommit(() => this.keptAlready(token, 0, data));
+    this.afterCommit(() => void this.keptAlready(token, 0, data));
   }
 
   /** Sends at once: the push's cause has committed. */
-  keptAlready(token: string, _id: number, data: PushData): void {
+  async keptAlready(token: string, _id: number, data: PushData): Promise<void> {
     this.load()
       .then((messaging) => messaging.send(buildFcmMessage(token, data)))
       .catch((error: { code?: string; message?: string }) => {
@@ -417,8 +517,8 @@ export class PushSenders implements PushSender {
     for (const sender of this.senders) await sender.send(token, data);
   }
 
-  keptAlready(token: string, id: number, data: PushData): void {
-    for (const sender of this.senders) sender.keptAlready(token, id, data);
+  async keptAlready(token: string, id: number, data: PushData): Promise<void> {
+    await Promise.all(this.senders.map((sender) => sender.keptAlready(token, id, data)));
   }
 
   async close(): Promise<void> {

@@ -44,6 +44,12 @@ export interface Sql {
    * LISTEN/NOTIFY) until the database is closed. SQLite has a single process: nothing to hear.
    */
   listen(channel: string, handler: (payload: string) => void): Promise<void>;
+  /**
+   * Sends each payload as a notification on `channel`, all in one transaction of their own whose
+   * commit is not waited for on disk: a notification only wakes listeners, which find what it
+   * names in rows committed before. SQLite has nobody to wake.
+   */
+  notify(channel: string, payloads: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -146,6 +152,8 @@ export class SqliteSql implements Sql {
   }
 
   async listen(): Promise<void> {}
+
+  async notify(): Promise<void> {}
 
   /** One process holds an SQLite file: the work always runs here. */
   async once(_key: number, work: () => Promise<void>): Promise<boolean> {
@@ -293,6 +301,18 @@ export class PostgresSql implements Sql {
     this.handlers.set(channel, handler);
     if (this.listener) await this.listener.query(`LISTEN ${quoteIdentifier(channel)}`);
     else await this.startListener();
+  }
+
+  async notify(channel: string, payloads: readonly string[]): Promise<void> {
+    // The setting holds for this statement's own transaction only. NOTIFY takes a lock that
+    // every notifying transaction of the database waits for until it has committed; without
+    // waiting for the disk, that is a moment.
+    await this.run(
+      `SELECT pg_notify(@channel, p), s.setting
+       FROM (SELECT set_config('synchronous_commit', 'off', true) AS setting) AS s,
+            unnest(@payloads::text[]) AS p`,
+      { channel, payloads },
+    );
   }
 
   /** One connection of its own hears the notifications; when it drops, another takes over. */

@@ -32,7 +32,7 @@ interface Member {
 }
 
 /** An approved, waiting member with a device token, made through `url`. */
-async function member(url: string): Promise<Member> {
+async function member(url: string, token = `device-${crypto.randomUUID()}`): Promise<Member> {
   const serial = newSerial();
   const created = await post(url, 'account_create', {
     serial,
@@ -48,7 +48,6 @@ async function member(url: string): Promise<Member> {
   assert.equal(created.code, 1, created.text);
   const registered = await post(url, 'account_regist', { serial, regist_time: '43200' });
   assert.equal(registered.code, 1, registered.text);
-  const token = `device-${crypto.randomUUID()}`;
   const version = await post(url, 'version', {
     serial,
     gcm: token,
@@ -125,6 +124,40 @@ describe(
       const push = await viaBalancer.next('Chat_Message', 5000);
       assert.equal(messageIdxOf(push.value), sent.fields[1]);
       viaBalancer.close();
+    });
+
+    it('a burst of sends through one instance reaches a socket held by the other once each, long pushes and long tokens too', async () => {
+      const sender = await member(first.url);
+      // A device token so long that a push with its data does not fit into one notification.
+      const partners = [
+        await member(second.url),
+        await member(second.url, `long-${'t'.repeat(3000)}-${crypto.randomUUID()}`),
+      ];
+      for (const partner of partners) {
+        const device = await PushListener.connect(second.url, partner.token);
+        const room = await openRoom(first.url, sender, partner);
+        await device.next('Chat_Message', 5000);
+        // Short texts, and texts whose push data is some 6000 bytes of escapes.
+        const texts = Array.from({ length: 40 }, (_, i) =>
+          i % 4 === 0 ? `${i} ${'\u0001'.repeat(990)}` : `burst ${i}`,
+        );
+        const sent = await Promise.all(
+          texts.map((message) =>
+            post(first.url, 'chat_send', { serial: sender.serial, room_idx: room, message }),
+          ),
+        );
+        for (const r of sent) assert.equal(r.code, 1, r.text);
+        const byIdx = new Map(sent.map((r) => [r.fields[1], r.fields[2]]));
+        const seen = new Map<string, string>();
+        while (seen.size < byIdx.size) {
+          const push = (await device.next('Chat_Message', 5000)).value.split('|');
+          assert.ok(!seen.has(push[1]), `push ${push[1]} came twice`);
+          seen.set(push[1], push[2]);
+        }
+        assert.deepEqual(seen, byIdx);
+        assert.deepEqual(await device.settle('Chat_Message'), []);
+        device.close();
+      }
     });
 
     it('checks a phone code on the other instance than the one that sent it', async () => {
