@@ -391,9 +391,7 @@ export class WebSocketPushChannel implements PushSender {
       if (!counted(frame.ping !== undefined)) return;
       this.answered.set(socket, true);
       if (frame.ack !== undefined) {
-        const stored = this.db
-          .run('DELETE FROM push_queue WHERE id = ? AND token = ?', [frame.ack, token])
-          .catch(() => {});
+        const stored = this.forgetAcknowledged(frame.ack, token);
         acksStored = Promise.all([acksStored, stored]);
       }
       const ping = frame.ping;
@@ -426,6 +424,53 @@ export class WebSocketPushChannel implements PushSender {
         }
       })
       .catch(() => socket.terminate());
+  }
+
+  /** Acknowledgements waiting for the next delete on PostgreSQL, and who waits for them. */
+  private unstoredAcks: { ids: number[]; tokens: string[]; done: (() => void)[] } = {
+    ids: [],
+    tokens: [],
+    done: [],
+  };
+  private storingAcks = false;
+
+  /**
+   * Deletes the kept push `id` of `token`, which its device acknowledged; settles when that is
+   * stored (or failed: the device then gets the push once more). On PostgreSQL the
+   * acknowledgements that come in while a delete is on its way go together in the next.
+   */
+  private forgetAcknowledged(id: number, token: string): Promise<void> {
+    if (this.db.engine !== 'postgres')
+      return this.db.run('DELETE FROM push_queue WHERE id = ? AND token = ?', [id, token]).then(
+        () => {},
+        () => {},
+      );
+    return new Promise((resolve) => {
+      this.unstoredAcks.ids.push(id);
+      this.unstoredAcks.tokens.push(token);
+      this.unstoredAcks.done.push(resolve);
+      if (!this.storingAcks) void this.storeAcks();
+    });
+  }
+
+  private async storeAcks(): Promise<void> {
+    this.storingAcks = true;
+    try {
+      while (this.unstoredAcks.ids.length > 0) {
+        const { ids, tokens, done } = this.unstoredAcks;
+        this.unstoredAcks = { ids: [], tokens: [], done: [] };
+        await this.db
+          .run(
+            `DELETE FROM push_queue q USING unnest(@ids::bigint[], @tokens::text[]) AS a (id, token)
+             WHERE q.id = a.id AND q.token = a.token`,
+            { ids, tokens },
+          )
+          .catch(() => {});
+        for (const resolve of done) resolve();
+      }
+    } finally {
+      this.storingAcks = false;
+    }
   }
 
   /** Drops what a device no longer may receive (its member was removed). */
