@@ -105,6 +105,74 @@ describe('pushes that are never lost', () => {
     other.close();
   });
 
+  it('stores acknowledgements of several devices at once for their own pushes only', async () => {
+    const members = await Promise.all(Array.from({ length: 4 }, () => svc.member()));
+    const tokens = await Promise.all(
+      members.map(async (m) => {
+        const device = await svc.device(m.serial);
+        device.close();
+        return device.token;
+      }),
+    );
+    const raw = await Promise.all(
+      tokens.map(
+        (token) =>
+          new Promise<{ socket: WebSocket; frames: { id: number; value: string }[] }>(
+            (resolve, reject) => {
+              const socket = new WebSocket(`${svc.url.replace('http', 'ws')}/push?token=${token}`);
+              const frames: { id: number; value: string }[] = [];
+              socket.on('message', (data) => {
+                const frame = JSON.parse(String(data)) as {
+                  id?: number;
+                  data?: { Notice?: string };
+                };
+                if (frame.id !== undefined && frame.data?.Notice !== undefined)
+                  frames.push({ id: frame.id, value: frame.data.Notice });
+              });
+              socket.once('open', () => resolve({ socket, frames })).once('error', reject);
+            },
+          ),
+      ),
+    );
+    const values = (i: number) => Array.from({ length: 10 }, (_, k) => `m${i} ${k}`);
+    for (let k = 0; k < 10; k++)
+      await Promise.all(members.map((m, i) => svc.devPush(m.serial, 'Notice', values(i)[k])));
+    const deadline = Date.now() + 5000;
+    while (raw.some((d) => d.frames.length < 10) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    // Every device acknowledges every other push of its own, and the others' ids as well, all at
+    // once; a ping is answered once the acknowledgements before it are stored.
+    for (const [i, { socket, frames }] of raw.entries()) {
+      assert.deepEqual(
+        frames.map((f) => f.value),
+        values(i),
+      );
+      for (const [k, frame] of frames.entries())
+        if (k % 2 === 0) socket.send(`{"ack":${frame.id}}`);
+      const others = raw.filter((_, j) => j !== i).flatMap((d) => d.frames.map((f) => f.id));
+      for (const id of others) socket.send(`{"ack":${id}}`);
+    }
+    await Promise.all(
+      raw.map(
+        ({ socket }) =>
+          new Promise<void>((resolve) => {
+            socket.on('message', (data) => {
+              if (String(data) === '{"pong":1}') resolve();
+            });
+            socket.send('{"ping":1}');
+          }),
+      ),
+    );
+    for (const { socket } of raw) socket.close();
+    for (const [i, token] of tokens.entries()) {
+      const again = await PushListener.connect(svc.url, token);
+      const left = values(i).filter((_, k) => k % 2 === 1);
+      for (const value of left) assert.equal((await again.next('Notice')).value, value);
+      assert.deepEqual(await again.settle('Notice'), []);
+      again.close();
+    }
+  });
+
   it("hands a device that another member signs in on none of the previous member's pushes", async () => {
     const first = await svc.member();
     const token = `shared-${Date.now()}`;
