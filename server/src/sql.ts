@@ -171,21 +171,41 @@ interface PgTxState extends TxState {
   client: pg.PoolClient;
 }
 
-/** A statement in PostgreSQL's form: `$n` placeholders and the values in their order. */
-export function pgStatement(text: string, params: Params): { text: string; values: unknown[] } {
-  if (Array.isArray(params)) {
+/**
+ * A statement text in PostgreSQL's form: `$n` placeholders, and for named parameters the names
+ * in the order of their numbers (null for positional ones).
+ */
+export function pgText(
+  text: string,
+  positional: boolean,
+): { text: string; order: string[] | null } {
+  if (positional) {
     let n = 0;
-    return { text: text.replace(/\?/g, () => `$${++n}`), values: [...params] };
+    return { text: text.replace(/\?/g, () => `$${++n}`), order: null };
   }
-  const named = params as Record<string, unknown>;
   const order: string[] = [];
   const out = text.replace(/@([A-Za-z_][A-Za-z0-9_]*)/g, (_, name: string) => {
-    if (!(name in named)) throw new Error(`no value for @${name}`);
     let at = order.indexOf(name);
     if (at < 0) at = order.push(name) - 1;
     return `$${at + 1}`;
   });
-  return { text: out, values: order.map((name) => named[name]) };
+  return { text: out, order };
+}
+
+/** The values of `params` in the order of a statement's placeholders (see `pgText`). */
+function pgValues(order: string[] | null, params: Params): unknown[] {
+  if (!order) return [...(params as readonly unknown[])];
+  const named = params as Record<string, unknown>;
+  return order.map((name) => {
+    if (!(name in named)) throw new Error(`no value for @${name}`);
+    return named[name];
+  });
+}
+
+/** A statement in PostgreSQL's form: `$n` placeholders and the values in their order. */
+export function pgStatement(text: string, params: Params): { text: string; values: unknown[] } {
+  const converted = pgText(text, Array.isArray(params));
+  return { text: converted.text, values: pgValues(converted.order, params) };
 }
 
 /**
@@ -203,7 +223,10 @@ const MAX_ATTEMPTS = 30;
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
   private readonly tx = new AsyncLocalStorage<PgTxState>();
-  private readonly names = new Map<string, string>();
+  private readonly prepared = new Map<
+    string,
+    { name: string; text: string; order: string[] | null }
+  >();
   private listener: pg.Client | null = null;
   private readonly handlers = new Map<string, (payload: string) => void>();
   private closed = false;
@@ -213,14 +236,23 @@ export class PostgresSql implements Sql {
     private readonly connect: () => pg.Client,
   ) {}
 
+  /**
+   * The statement in PostgreSQL's form with its name, worked out once per text and kind of
+   * parameters: positional, or the order of the names.
+   */
   private query(text: string, params: Params): pg.QueryConfig {
-    const { text: sql, values } = pgStatement(text, params);
-    let name = this.names.get(sql);
-    if (!name) {
-      name = `s${crypto.createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
-      this.names.set(sql, name);
+    const positional = Array.isArray(params);
+    const key = positional ? `?${text}` : `@${text}`;
+    let prepared = this.prepared.get(key);
+    if (!prepared) {
+      const converted = pgText(text, positional);
+      prepared = {
+        ...converted,
+        name: `s${crypto.createHash('sha1').update(converted.text).digest('hex').slice(0, 20)}`,
+      };
+      this.prepared.set(key, prepared);
     }
-    return { name, text: sql, values };
+    return { name: prepared.name, text: prepared.text, values: pgValues(prepared.order, params) };
   }
 
   private async exec<T>(
