@@ -11,11 +11,15 @@ export type Field = string | number | null | undefined;
 
 const FULLWIDTH_BAR = '\uFF5C';
 
+/** A character that a field cannot hold as it is. */
+const NEEDS_ENCODING = /[\r\n|]/;
+
 export function encodeField(value: Field): string {
   if (value === null || value === undefined) return '';
-  return String(value)
-    .replace(/\r\n|\r|\n/g, '!lp')
-    .replace(/\|/g, FULLWIDTH_BAR);
+  const text = typeof value === 'string' ? value : String(value);
+  // Most fields (numbers, names, paths, plain texts) hold none of them: nothing to replace.
+  if (!NEEDS_ENCODING.test(text)) return text;
+  return text.replace(/\r\n|\r|\n/g, '!lp').replace(/\|/g, FULLWIDTH_BAR);
 }
 
 /** Fields joined with "|", each encoded. Also the form of push values. */

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { EP, type EndpointName } from '../../src/common/endpoints';
 import { demoSerial } from '../src/demo';
+import { encodeField, replyText, type Field } from '../src/reply';
 import { phoneSerial } from '../src/routes_account';
 import {
   records,
@@ -41,6 +42,25 @@ const MISSING: Partial<Record<EndpointName, number>> = {
   account_image_del: -5,
   account_destroy: -5,
 };
+
+describe('reply fields', () => {
+  it('keep line feeds and bars of a text from breaking the reply, and leave the rest as it is', () => {
+    const cases: [Field, string][] = [
+      ['plain text', 'plain text'],
+      ['a\r\nb\rc\nd', 'a!lpb!lpc!lpd'],
+      ['x|y||', 'x\uFF5Cy\uFF5C\uFF5C'],
+      ['\n|\r', '!lp\uFF5C!lp'],
+      [42, '42'],
+      [-1.5, '-1.5'],
+      [0, '0'],
+      ['', ''],
+      [null, ''],
+      [undefined, ''],
+    ];
+    for (const [value, encoded] of cases) assert.equal(encodeField(value), encoded, String(value));
+    assert.equal(replyText(1, ['a|b', 'c\nd', 7]), '1\na\uFF5Cb|c!lpd|7');
+  });
+});
 
 describe('bad input', () => {
   const svc = suiteService();
