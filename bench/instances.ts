@@ -3,7 +3,9 @@
  * and chat sends a second at 200 connections (autocannon), with p50 and p99, for one instance
  * on SQLite and for 1, 2 and 4 instances on one PostgreSQL database (the connections spread
  * evenly over the instances), and the time from a send on one instance to its push on a device
- * connected to another (median and p99). PostgreSQL is a throwaway server started here.
+ * connected to another (median and p99). PostgreSQL is a throwaway server started here. Every
+ * room partner's device is connected to the push channel and acknowledges what it gets, so each
+ * send keeps, announces and delivers a push (BENCH_DEVICES=0: the devices stay offline).
  *
  * Goals: four instances serve at least 3 × the pages and the sends of one (of one PostgreSQL
  * instance, and of one SQLite instance, each printed with its verdict), with p99 under 100 ms; a
