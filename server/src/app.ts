@@ -238,12 +238,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!serial) return;
     const address = requestAddress(ctx, request);
     const now = seconds(clock);
-    const { limited, member } = await lookups.check(address, serial, now);
+    // The first page of the waiting list is read with the member, in the same trip.
+    const { limited, member, page }: Awaited<ReturnType<typeof lookups.checkWithWaitingPage>> =
+      def === EP.waiting_list_get && params.page?.trim() === '0'
+        ? await lookups.checkWithWaitingPage(address, serial, now, settings.waitingPageSize)
+        : await lookups.check(address, serial, now);
     if (limited) {
       return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');
     }
     if (!member) await lookups.miss(address, now);
-    rememberMember(request, serial, member);
+    rememberMember(request, serial, member, page);
   });
 
   // A bad request gets a result code, never a stack trace; the status stays 200 so that the

@@ -10,7 +10,7 @@ import type { Notifier } from './notify';
 import type { WebSocketPushChannel } from './push';
 import type { Settings } from './settings';
 import type { VerificationCodes } from './sms';
-import { seconds, type Clock, type Member, type Store } from './store';
+import { seconds, type Clock, type ListedMember, type Member, type Store } from './store';
 import type { WaitingCursors } from './waiting_cursor';
 import type { WaitingPositions } from './waiting_positions';
 
@@ -78,6 +78,8 @@ export const MAX_TOKEN_LENGTH = 4096;
 interface FoundMember {
   serial: string;
   member: Member | undefined;
+  /** The first page of the waiting list for that member, read with it (see `firstWaitingPage`). */
+  waitingPage?: ListedMember[];
 }
 
 const foundByRequest = new WeakMap<FastifyRequest, FoundMember>();
@@ -91,8 +93,21 @@ export function rememberMember(
   request: FastifyRequest,
   serial: string,
   member: Member | undefined,
+  waitingPage?: ListedMember[],
 ): void {
-  foundByRequest.set(request, { serial, member });
+  foundByRequest.set(request, { serial, member, waitingPage });
+}
+
+/**
+ * The first page of the waiting list for member `idx` that the request's lookup check read
+ * with the member, once; undefined when it read none (the handler then reads the page).
+ */
+export function firstWaitingPage(idx: number): ListedMember[] | undefined {
+  const found = foundForHandler.getStore();
+  const page = found?.waitingPage;
+  if (!found || !page || found.member?.idx !== idx) return undefined;
+  found.waitingPage = undefined;
+  return page;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Sql } from './sql';
-import type { Member } from './store';
+import { LISTED_COLUMNS, WAITING_FILTER, type ListedMember, type Member } from './store';
 
 /** Requests naming a serial that is no member, per client address, in an hour and in a day. */
 export const MISSES_PER_HOUR = 60;
@@ -42,6 +42,45 @@ export class LookupLimits {
     return {
       limited: hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY,
       member: member.idx === null || member.idx === undefined ? undefined : member,
+    };
+  }
+
+  /**
+   * As `check`, and on PostgreSQL in the same read the first page of the waiting list (`size`
+   * members, newest first) as the member would get it at `now` (undefined on SQLite, and for
+   * nobody), so that the page costs no second trip to the database.
+   */
+  async checkWithWaitingPage(
+    address: string,
+    serial: string,
+    now: number,
+    size: number,
+  ): Promise<{ limited: boolean; member: Member | undefined; page?: ListedMember[] }> {
+    if (this.db.engine !== 'postgres') return this.check(address, serial, now);
+    const hour = Math.floor(now / HOUR);
+    const row = await this.db.get<
+      Member & { lookup_hour: number; lookup_day: number; waiting_page: ListedMember[] | null }
+    >(
+      `SELECT counts.lookup_hour, counts.lookup_day, m.*,
+              CASE WHEN m.idx IS NOT NULL THEN (
+                SELECT coalesce(json_agg(w ORDER BY w.regist_at DESC, w.idx DESC), '[]')
+                FROM (SELECT ${LISTED_COLUMNS} FROM members
+                      WHERE ${WAITING_FILTER.replace('@me', 'm.idx')}
+                      ORDER BY regist_at DESC, idx DESC LIMIT @size) AS w
+              ) END AS waiting_page
+       FROM (SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS lookup_hour,
+                    coalesce(sum(misses), 0) AS lookup_day
+             FROM lookup_misses WHERE address = @address AND hour > @day) AS counts
+       LEFT JOIN members m ON m.serial = @serial`,
+      { address, hour, day: hour - DAY / HOUR, serial, now, size },
+    );
+    if (!row) return { limited: false, member: undefined };
+    const { lookup_hour: hourMisses, lookup_day: dayMisses, waiting_page: page, ...member } = row;
+    const found = member.idx === null || member.idx === undefined ? undefined : member;
+    return {
+      limited: hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY,
+      member: found,
+      page: found && page ? page : undefined,
     };
   }
 

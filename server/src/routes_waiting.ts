@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
-import { activeMember, endpoint, nowSeconds, whole, type Context } from './context';
+import {
+  activeMember,
+  endpoint,
+  firstWaitingPage,
+  nowSeconds,
+  whole,
+  type Context,
+} from './context';
 import { pushValue } from './notify';
 import { PUSH_TYPE } from './push';
 import { listText, replyText } from './reply';
@@ -28,7 +35,8 @@ export function registerWaitingRoutes(app: FastifyInstance, ctx: Context): void 
       async (at) => {
         const key = await ctx.waitingPositions.keyBefore(member.idx, at);
         if (key === undefined) return [];
-        return key === null ? store.waitingPage(member.idx, now, size, 0) : after(key);
+        if (key !== null) return after(key);
+        return firstWaitingPage(member.idx) ?? store.waitingPage(member.idx, now, size, 0);
       },
       after,
     );

@@ -87,8 +87,12 @@ export type ListedMember = Pick<
 >;
 
 /** The columns of `ListedMember`: a page reads no more of each member than it shows. */
-const LISTED_COLUMNS = `idx, age, close_date, shown_image1, shown_image2, shown_image3, shown_image4,
+export const LISTED_COLUMNS = `idx, age, close_date, shown_image1, shown_image2, shown_image3, shown_image4,
   nickname, introduce, city, sex, nation, regist_at`;
+
+/** The members the waiting list shows to member `@me` at `@now`: waiting, approved, unblocked. */
+export const WAITING_FILTER =
+  'close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0';
 
 /** A place in the waiting list: its order is by registration time, then index, newest first. */
 export interface WaitingKey {
@@ -297,8 +301,7 @@ export class Store {
 
   waitingPage(me: number, now: number, limit: number, offset: number): Promise<ListedMember[]> {
     return this.db.all<ListedMember>(
-      `SELECT ${LISTED_COLUMNS} FROM members
-       WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
+      `SELECT ${LISTED_COLUMNS} FROM members WHERE ${WAITING_FILTER}
        ORDER BY regist_at DESC, idx DESC LIMIT @limit OFFSET @offset`,
       { now, me, limit, offset },
     );
@@ -312,8 +315,7 @@ export class Store {
     after: WaitingKey,
   ): Promise<ListedMember[]> {
     return this.db.all<ListedMember>(
-      `SELECT ${LISTED_COLUMNS} FROM members
-       WHERE close_date > 0 AND close_date > @now AND idx <> @me AND state = 2 AND blocked = 0
+      `SELECT ${LISTED_COLUMNS} FROM members WHERE ${WAITING_FILTER}
          AND (regist_at, idx) < (@registAt, @idx)
        ORDER BY regist_at DESC, idx DESC LIMIT @limit`,
       { now, me, limit, registAt: after.registAt, idx: after.idx },

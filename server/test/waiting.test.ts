@@ -28,6 +28,26 @@ describe('waiting_list_get90.php', () => {
     assert.deepEqual(seen, waiting.map((m) => String(m.idx)).reverse());
   });
 
+  it('answers the same first page whether it is read with the member or on its own', async () => {
+    const viewer = await svc.waitingMember();
+    for (const nickname of ['a|b', 'c\nd', 'plain']) await svc.waitingMember({ nickname });
+    // "0" is read in one trip with the member where the engine allows it; "00" names the same
+    // page but is always read on its own.
+    const texts = [];
+    for (const page of ['0', '00', '0']) {
+      const r = await svc.post('waiting_list_get', { serial: viewer.serial, page });
+      assert.equal(r.code, 3);
+      texts.push(r.text);
+    }
+    assert.equal(texts[0], texts[1]);
+    assert.equal(texts[2], texts[1]);
+    assert.ok(
+      !records(await svc.post('waiting_list_get', { serial: viewer.serial, page: '0' }), 13).some(
+        (rec) => rec[0] === String(viewer.idx),
+      ),
+    );
+  });
+
   it('lists only running registrations of approved, unblocked members', async () => {
     const viewer = await svc.member();
     await svc.waitingMember({ nickname: 'shown' });
