@@ -4,7 +4,35 @@ import { demoSerial } from '../src/demo';
 import { chatPushJson, Notifier } from '../src/notify';
 import { runOperator } from '../src/operator';
 import type { Member } from '../src/store';
-import { JPEG_BYTES, records, suiteService, withTestService, type MemberInfo } from './helpers';
+import {
+  JPEG_BYTES,
+  records,
+  suiteService,
+  withTestService,
+  type MemberInfo,
+  type TestService,
+} from './helpers';
+
+/** A room's whole history as `reader` pages it, newest first, until the service answers 0. */
+async function wholeHistory(
+  svc: TestService,
+  reader: MemberInfo,
+  room: string,
+  partner: MemberInfo,
+): Promise<string[][]> {
+  const history: string[][] = [];
+  for (let min = '0'; ;) {
+    const r = await svc.post('chat_list', {
+      serial: reader.serial,
+      room_idx: room,
+      you_idx: String(partner.idx),
+      min_msg_idx: min,
+    });
+    if (r.code === 0) return history;
+    history.push(...records(r, 4));
+    min = history[history.length - 1][0];
+  }
+}
 
 describe('chat_room_create90.php', () => {
   const svc = suiteService({ dailyRoomLimit: 2, roomHours: 24 });
@@ -303,18 +331,7 @@ describe('messages', () => {
     assert.equal(new Set(numbers).size, numbers.length, 'each message has a number of its own');
     assert.deepEqual(late, [], 'no message was numbered before one stored earlier');
 
-    const stored: string[][] = [];
-    for (let min = '0'; ;) {
-      const r = await svc.post('chat_list', {
-        serial: d.serial,
-        room_idx: busy,
-        you_idx: String(c.idx),
-        min_msg_idx: min,
-      });
-      if (r.code === 0) break;
-      stored.push(...records(r, 4));
-      min = stored[stored.length - 1][0];
-    }
+    const stored = await wholeHistory(svc, d, busy, c);
     assert.deepEqual(
       stored.map((m) => Number(m[0])).sort((x, y) => x - y),
       [...numbers, Number(stored.at(-1)![0])].sort((x, y) => x - y),
@@ -520,18 +537,7 @@ describe('leaving, reading and reporting', () => {
       replies.every((r) => r.code === 1 || r.code === -3),
       replies.map((r) => r.code).join(),
     );
-    const history: string[][] = [];
-    for (let min = '0'; ;) {
-      const r = await svc.post('chat_list', {
-        serial: b.serial,
-        room_idx: room,
-        you_idx: String(a.idx),
-        min_msg_idx: min,
-      });
-      if (r.code === 0) break;
-      history.push(...records(r, 4));
-      min = history[history.length - 1][0];
-    }
+    const history = await wholeHistory(svc, b, room, a);
     assert.equal(history[0][2], 'kiv_exit_chatroom', 'nothing is stored after the leave');
     assert.deepEqual(
       history
