@@ -87,6 +87,18 @@ class FrameCounter {
   }
 }
 
+/**
+ * On PostgreSQL, how often an instance looks in the database for kept pushes of the devices it
+ * holds that it was never told of, and how old such a push must be. The instance that kept a push
+ * announces it after its commit; one that dies in between leaves the push to this look.
+ */
+const SWEEP_MS = 1000;
+const SWEEP_MIN_AGE_MS = 1000;
+/** Pushes older than this were due long ago: a device connecting meanwhile read them. */
+const SWEEP_MAX_AGE_MS = 30_000;
+/** Device tokens asked about in one query of the look. */
+const SWEEP_TOKENS = 500;
+
 /** Close code of a connection that broke the channel's rules (too many frames). */
 export const POLICY_CLOSE = 1008;
 /** How long a connection closed for its frames may take to finish closing. */
@@ -134,7 +146,14 @@ export class WebSocketPushChannel implements PushSender {
   private readonly answered = new WeakMap<WebSocket, boolean>();
   /** Frames for a new connection that wait until its kept pushes have been sent. */
   private readonly catchingUp = new WeakMap<WebSocket, string[]>();
+  /**
+   * The pushes written to each connection, newest last, so that one told of twice (announced,
+   * and found by the sweep) goes out once. A device acknowledging a push takes it off.
+   */
+  private readonly written = new WeakMap<WebSocket, Set<number>>();
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly sweeper: ReturnType<typeof setInterval> | null = null;
+  private sweeping = false;
   /** Tells the other instances on the same database that a push was kept (see `deliverKept`). */
   static readonly NOTIFY_CHANNEL = 'push_queue';
 
@@ -147,6 +166,10 @@ export class WebSocketPushChannel implements PushSender {
   ) {
     this.pinger = setInterval(() => this.pingAll(), options.pingMs);
     this.pinger.unref();
+    if (db.engine === 'postgres') {
+      this.sweeper = setInterval(() => void this.sweep(), SWEEP_MS);
+      this.sweeper.unref();
+    }
   }
 
   /**
@@ -171,7 +194,7 @@ export class WebSocketPushChannel implements PushSender {
            SELECT id FROM push_queue WHERE token = @token ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
         { token, keep: this.options.maxMessages },
       );
-      this.db.afterCommit(() => this.writeAll(token, `{"id":${id},"data":${json}}`));
+      this.db.afterCommit(() => this.writeAll(token, id, `{"id":${id},"data":${json}}`));
     });
   }
 
@@ -199,7 +222,7 @@ export class WebSocketPushChannel implements PushSender {
       },
     );
     const id = row!.id;
-    this.db.afterCommit(() => this.writeAll(token, `{"id":${id},"data":${json}}`));
+    this.db.afterCommit(() => this.writeAll(token, id, `{"id":${id},"data":${json}}`));
   }
 
   /** The settings for a statement that keeps a push itself, with its own cause (PostgreSQL). */
@@ -213,7 +236,7 @@ export class WebSocketPushChannel implements PushSender {
    */
   keptAlready(token: string, id: number, data: PushData): Promise<void> {
     const json = JSON.stringify(data);
-    this.writeAll(token, `{"id":${id},"data":${json}}`);
+    this.writeAll(token, id, `{"id":${id},"data":${json}}`);
     return this.announce(id, token, json);
   }
 
@@ -285,8 +308,64 @@ export class WebSocketPushChannel implements PushSender {
     return out;
   }
 
-  private writeAll(token: string, frame: string): void {
-    for (const socket of this.sockets.get(token) ?? []) this.write(socket, frame);
+  /** Writes push `id` to the device's connections here that have not had it yet. */
+  private writeAll(token: string, id: number, frame: string): void {
+    for (const socket of this.sockets.get(token) ?? []) {
+      const written = this.written.get(socket);
+      if (written?.has(id)) continue;
+      this.noteWritten(socket, id);
+      this.write(socket, frame);
+    }
+  }
+
+  private noteWritten(socket: WebSocket, id: number): void {
+    const written = this.written.get(socket);
+    if (!written) return;
+    written.add(id);
+    // At most so many are kept for a device; older ones have left the database.
+    if (written.size > 2 * this.options.maxMessages)
+      written.delete(written.values().next().value as number);
+  }
+
+  /**
+   * Writes the kept pushes of the devices held here that are a little old and were never
+   * written to their connections: pushes whose announcement was lost, because the instance
+   * that kept them died after its commit or could not reach the database.
+   */
+  async sweep(): Promise<void> {
+    if (this.sweeping || this.sockets.size === 0) return;
+    this.sweeping = true;
+    try {
+      const now = this.clock();
+      const tokens = [...this.sockets.keys()];
+      for (let at = 0; at < tokens.length; at += SWEEP_TOKENS) {
+        const kept = await this.db.all<{ id: number; token: string }>(
+          `SELECT id, token FROM push_queue
+           WHERE token = ANY(@tokens::text[]) AND created > @after AND created <= @before`,
+          {
+            tokens: tokens.slice(at, at + SWEEP_TOKENS),
+            after: now - SWEEP_MAX_AGE_MS,
+            before: now - SWEEP_MIN_AGE_MS,
+          },
+        );
+        const missed = kept.filter(({ id, token }) =>
+          [...(this.sockets.get(token) ?? [])].some(
+            (socket) => !this.catchingUp.has(socket) && !this.written.get(socket)?.has(id),
+          ),
+        );
+        if (missed.length === 0) continue;
+        const rows = await this.db.all<QueuedRow & { token: string }>(
+          'SELECT id, token, data FROM push_queue WHERE id = ANY(@ids::bigint[]) ORDER BY id',
+          { ids: missed.map(({ id }) => id) },
+        );
+        for (const row of rows)
+          this.writeAll(row.token, row.id, `{"id":${row.id},"data":${row.data}}`);
+      }
+    } catch {
+      // the next sweep looks again
+    } finally {
+      this.sweeping = false;
+    }
   }
 
   /**
@@ -303,7 +382,7 @@ export class WebSocketPushChannel implements PushSender {
       'SELECT data FROM push_queue WHERE id = ? AND token = ?',
       [Number(idText), token],
     );
-    if (row) this.writeAll(token, `{"id":${idText},"data":${row.data}}`);
+    if (row) this.writeAll(token, Number(idText), `{"id":${idText},"data":${row.data}}`);
   }
 
   /** An announcement of pushes kept by another instance (see `announce`). */
@@ -321,14 +400,14 @@ export class WebSocketPushChannel implements PushSender {
       if (!Number.isSafeInteger(id) || typeof token !== 'string' || !this.sockets.has(token))
         continue;
       if (data !== undefined) {
-        this.writeAll(token, `{"id":${id as number},"data":${JSON.stringify(data)}}`);
+        this.writeAll(token, id as number, `{"id":${id as number},"data":${JSON.stringify(data)}}`);
         continue;
       }
       const row = await this.db.get<{ data: string }>(
         'SELECT data FROM push_queue WHERE id = ? AND token = ?',
         [id, token],
       );
-      if (row) this.writeAll(token, `{"id":${id as number},"data":${row.data}}`);
+      if (row) this.writeAll(token, id as number, `{"id":${id as number},"data":${row.data}}`);
     }
   }
 
@@ -364,6 +443,7 @@ export class WebSocketPushChannel implements PushSender {
     }
     set.add(socket);
     this.answered.set(socket, true);
+    this.written.set(socket, new Set());
     const counter = new FrameCounter();
     const counted = (ping: boolean): boolean => {
       const verdict = counter.count(ping);
@@ -391,6 +471,7 @@ export class WebSocketPushChannel implements PushSender {
       if (!counted(frame.ping !== undefined)) return;
       this.answered.set(socket, true);
       if (frame.ack !== undefined) {
+        this.written.get(socket)?.delete(frame.ack);
         const stored = this.forgetAcknowledged(frame.ack, token);
         acksStored = Promise.all([acksStored, stored]);
       }
@@ -415,6 +496,7 @@ export class WebSocketPushChannel implements PushSender {
         const sent = new Set<number>();
         for (const row of rows) {
           sent.add(row.id);
+          this.noteWritten(socket, row.id);
           this.write(socket, `{"id":${row.id},"data":${row.data}}`);
         }
         // A push kept while the kept ones were read may be among them already.
@@ -501,6 +583,7 @@ export class WebSocketPushChannel implements PushSender {
 
   async close(): Promise<void> {
     clearInterval(this.pinger);
+    if (this.sweeper) clearInterval(this.sweeper);
     for (const set of this.sockets.values())
       for (const socket of set) socket.close(1001, 'service stopping');
     this.sockets.clear();

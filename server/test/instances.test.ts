@@ -160,6 +160,49 @@ describe(
       }
     });
 
+    it('a push whose announcement was lost still reaches the device, and only once', async () => {
+      // An instance that dies between storing a push and announcing it leaves the push kept
+      // with nobody told: here such a push is written into the database as that instance
+      // would have left it. The device does not acknowledge, so its pushes stay kept and any
+      // push written twice would show.
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
+      await client.connect();
+      try {
+        const partner = await member(second.url);
+        const sender = await member(first.url);
+        const device = await PushListener.connect(second.url, partner.token, { ack: false });
+        const room = await openRoom(first.url, sender, partner);
+        await device.next('Chat_Message', 5000);
+        const sent = await post(first.url, 'chat_send', {
+          serial: sender.serial,
+          room_idx: room,
+          message: 'announced',
+        });
+        assert.equal(sent.code, 1, sent.text);
+        assert.equal(messageIdxOf((await device.next('Chat_Message', 5000)).value), sent.fields[1]);
+
+        const unannounced = async (value: string) =>
+          client.query('INSERT INTO push_queue (token, data, created) VALUES ($1, $2, $3)', [
+            partner.token,
+            JSON.stringify({ Notice: value }),
+            Date.now(),
+          ]);
+        // Each of these comes through a later look at the kept pushes, which sees the earlier
+        // ones still kept.
+        for (const value of ['lost one', 'lost two']) {
+          await unannounced(value);
+          assert.equal((await device.next('Notice', 8000)).value, value);
+        }
+        // That look wrote the kept pushes in order, so any written again has come by now.
+        assert.deepEqual(await device.settle('Notice'), [], 'a lost push came twice');
+        assert.deepEqual(await device.settle('Chat_Message'), [], 'an announced push came twice');
+        device.close();
+      } finally {
+        await client.end();
+      }
+    });
+
     it('checks a phone code on the other instance than the one that sent it', async () => {
       const digits = `0109${String(Date.now() % 10_000_000).padStart(7, '0')}`;
       const form = { serial: phoneSerial(digits), phone: Buffer.from(digits).toString('base64') };
