@@ -249,14 +249,14 @@ export class WebSocketPushChannel implements PushSender {
    * short (so that the instance holding the device need not read it). Announcements of pushes
    * kept while one is on its way go together in the next, so the instance waits for the
    * database once for many pushes. Settles when the announcement has been sent (or has failed
-   * twice: the push stays kept, and the device gets it when it connects again).
+   * twice: the push stays kept, and the instance holding the device finds it in its `sweep`).
    */
   private announce(id: number, token: string, json: string): Promise<void> {
     if (this.db.engine !== 'postgres') return Promise.resolve();
     const fits = (text: string) => Buffer.byteLength(text) <= NOTIFY_BYTES - NOTIFY_HEAD_BYTES;
     let item = `[${id},${JSON.stringify(token)},${json}]`;
     // Without its data, the instance that holds the device reads it; a token too long for any
-    // notification leaves the push to the device's next connection.
+    // notification leaves the push to the `sweep`.
     if (!fits(item)) item = `[${id},${JSON.stringify(token)}]`;
     if (!fits(item)) return Promise.resolve();
     return new Promise((resolve) => {
@@ -278,7 +278,7 @@ export class WebSocketPushChannel implements PushSender {
             await this.db.notify(WebSocketPushChannel.NOTIFY_CHANNEL, payloads);
             break;
           } catch {
-            // tried once more, then left to the device's next connection
+            // tried once more, then left to the sweep of the instance holding the device
           }
         }
         for (const resolve of done) resolve();
