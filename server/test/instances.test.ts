@@ -242,6 +242,7 @@ describe(
                 via: balancer.url,
               });
               device = next;
+              if (stopped) next.close();
               next.socket.on('message', () => {
                 for (const m of next.received.splice(0))
                   if (m.type === 'Chat_Message') seen.add(messageIdxOf(m.value));
@@ -254,63 +255,67 @@ describe(
         };
         const reconnecting = connect();
 
-        const acknowledged: string[] = [];
-        let failed = 0;
-        let killed = false;
-        const SENDERS = 6;
-        const EACH = 15;
-        await Promise.all(
-          Array.from({ length: SENDERS }, async (_, s) => {
-            for (let k = 0; k < EACH; k++) {
-              try {
-                const r = await post(balancer.url, 'chat_send', {
-                  serial: sender.serial,
-                  room_idx: room,
-                  message: `burst ${s}.${k}`,
-                });
-                if (r.code === 1) acknowledged.push(r.fields[1]);
-                else failed++;
-              } catch {
-                failed++;
+        // A failed check must not leave the device reconnecting forever.
+        try {
+          const acknowledged: string[] = [];
+          let failed = 0;
+          let killed = false;
+          const SENDERS = 6;
+          const EACH = 15;
+          await Promise.all(
+            Array.from({ length: SENDERS }, async (_, s) => {
+              for (let k = 0; k < EACH; k++) {
+                try {
+                  const r = await post(balancer.url, 'chat_send', {
+                    serial: sender.serial,
+                    room_idx: room,
+                    message: `burst ${s}.${k}`,
+                  });
+                  if (r.code === 1) acknowledged.push(r.fields[1]);
+                  else failed++;
+                } catch {
+                  failed++;
+                }
+                if (!killed && acknowledged.length >= 20) {
+                  killed = true;
+                  first.kill(); // SIGKILL: no shutdown of any kind
+                }
               }
-              if (!killed && acknowledged.length >= 20) {
-                killed = true;
-                first.kill(); // SIGKILL: no shutdown of any kind
-              }
-            }
-          }),
-        );
-        assert.ok(killed, 'the first instance was killed during the burst');
-        assert.ok(acknowledged.length > 20, `${acknowledged.length} sends acknowledged`);
-
-        // Every acknowledged message is stored, read back through the balancer.
-        const stored = new Set<string>();
-        for (let before = 0; ;) {
-          const page = await post(balancer.url, 'chat_list', {
-            serial: partner.serial,
-            room_idx: room,
-            you_idx: String(sender.idx),
-            min_msg_idx: String(before),
-          });
-          if (page.code <= 0) break;
-          for (let i = 0; i < page.code; i++) stored.add(page.fields[i * 4]);
-          before = Number(page.fields[(page.code - 1) * 4]);
-        }
-        const lost = acknowledged.filter((idx) => !stored.has(idx));
-        assert.deepEqual(lost, [], `acknowledged but not stored (${failed} sends failed)`);
-
-        // And every one of them reaches the device, after it reconnected where it had to.
-        const deadline = Date.now() + 20_000;
-        while (acknowledged.some((idx) => !seen.has(idx))) {
-          assert.ok(
-            Date.now() < deadline,
-            `pushes missing: ${acknowledged.filter((idx) => !seen.has(idx)).join(',')}`,
+            }),
           );
-          await new Promise((resolve) => setTimeout(resolve, 100));
+          assert.ok(killed, 'the first instance was killed during the burst');
+          assert.ok(acknowledged.length > 20, `${acknowledged.length} sends acknowledged`);
+
+          // Every acknowledged message is stored, read back through the balancer.
+          const stored = new Set<string>();
+          for (let before = 0; ;) {
+            const page = await post(balancer.url, 'chat_list', {
+              serial: partner.serial,
+              room_idx: room,
+              you_idx: String(sender.idx),
+              min_msg_idx: String(before),
+            });
+            if (page.code <= 0) break;
+            for (let i = 0; i < page.code; i++) stored.add(page.fields[i * 4]);
+            before = Number(page.fields[(page.code - 1) * 4]);
+          }
+          const lost = acknowledged.filter((idx) => !stored.has(idx));
+          assert.deepEqual(lost, [], `acknowledged but not stored (${failed} sends failed)`);
+
+          // And every one of them reaches the device, after it reconnected where it had to.
+          const deadline = Date.now() + 20_000;
+          while (acknowledged.some((idx) => !seen.has(idx))) {
+            assert.ok(
+              Date.now() < deadline,
+              `pushes missing: ${acknowledged.filter((idx) => !seen.has(idx)).join(',')}`,
+            );
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        } finally {
+          stopped = true;
+          (device as PushListener | null)?.close();
+          await reconnecting;
         }
-        stopped = true;
-        (device as PushListener | null)?.close();
-        await reconnecting;
       },
     );
   },
