@@ -203,6 +203,71 @@ describe(
       }
     });
 
+    it("serves other members while one member's statement waits in the database", async () => {
+      const [a, aPartner, b, bPartner] = await Promise.all(
+        Array.from({ length: 4 }, () => member(first.url)),
+      );
+      const held = await openRoom(first.url, a, aPartner);
+      const free = await openRoom(first.url, b, bPartner);
+      // Another session (an operator's long transaction) holds the row of a's room, so a's
+      // send waits for it inside the database.
+      const { default: pg } = await import('pg');
+      const holder = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
+      await holder.connect();
+      try {
+        await holder.query('BEGIN');
+        await holder.query('SELECT idx FROM rooms WHERE idx = $1 FOR UPDATE', [Number(held)]);
+        let answered = false;
+        const waiting = post(first.url, 'chat_send', {
+          serial: a.serial,
+          room_idx: held,
+          message: 'waits for the row',
+        }).finally(() => (answered = true));
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const { rows } = await holder.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity
+             WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          if (rows[0].n > 0) break;
+          assert.ok(Date.now() < deadline, "a's send never reached the lock");
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+
+        // Meanwhile the same instance answers everyone else, sends and pages alike.
+        const served = Promise.all([
+          ...Array.from({ length: 10 }, (_, i) =>
+            post(first.url, 'chat_send', {
+              serial: b.serial,
+              room_idx: free,
+              message: `free ${i}`,
+            }),
+          ),
+          ...[b, bPartner].map((m) =>
+            post(first.url, 'waiting_list_get', { serial: m.serial, page: '0' }),
+          ),
+        ]);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const others = await Promise.race([
+          served,
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(
+              () => reject(new Error("the others waited behind a's statement")),
+              10_000,
+            );
+          }),
+        ]).finally(() => clearTimeout(timer));
+        for (const r of others) assert.ok(r.code >= 1, r.text);
+        assert.equal(answered, false, "a's send answered while its room's row was held");
+
+        await holder.query('ROLLBACK');
+        const sent = await waiting;
+        assert.equal(sent.code, 1, sent.text);
+      } finally {
+        await holder.end();
+      }
+    });
+
     it('checks a phone code on the other instance than the one that sent it', async () => {
       const digits = `0109${String(Date.now() % 10_000_000).padStart(7, '0')}`;
       const form = { serial: phoneSerial(digits), phone: Buffer.from(digits).toString('base64') };
