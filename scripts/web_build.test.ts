@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
 import { launchTexts, writeLaunchScreen } from './launch_screen';
-import { precompress, writeServiceWorker } from './web_build';
+import { addCompileHints, COMPILE_HINT, precompress, writeServiceWorker } from './web_build';
 
 test('text files of a kilobyte or more get brotli and gzip copies of their exact bytes', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
@@ -156,4 +156,30 @@ test("the launch screen's texts are the app's name and subtitle in each language
       [`${table.app_name}!`, table.string171, table.app_name],
     );
   }
+});
+
+test('the entry scripts, and only they, are marked once to be compiled whole, their source maps moved down a line', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  const entry = '_expo/static/js/web/index-0123456789abcdef.js';
+  const later = '_expo/static/js/web/screens-0123456789abcdef.js';
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><head><script src="/${entry}" defer></script></head><body><div id="root"></div></body>`,
+    [entry]: 'var a=1;\nvar b=2;',
+    [`${entry}.map`]: JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA' }),
+    [later]: 'var c=3;',
+  };
+  for (const [name, data] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), data);
+  }
+  assert.deepEqual(addCompileHints(dir), [entry]);
+  const read = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
+  assert.equal(read(entry), `${COMPILE_HINT}var a=1;\nvar b=2;`);
+  assert.equal(JSON.parse(read(`${entry}.map`)).mappings, ';AAAA;AACA');
+  assert.equal(read(later), files[later]);
+  // A second pass leaves a marked script (and its map) as it is.
+  assert.deepEqual(addCompileHints(dir), []);
+  assert.equal(read(entry).split(COMPILE_HINT).length, 2);
+  assert.equal(JSON.parse(read(`${entry}.map`)).mappings, ';AAAA;AACA');
+  fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -61,6 +61,37 @@ export async function precompress(dir: string): Promise<string[]> {
   return done.sort();
 }
 
+/** The comment that asks V8 to compile every function of a script as the script is compiled. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the code the index starts with (its deferred entry scripts) so that the browser compiles
+ * all of it while the script is streamed in, off the main thread (V8's explicit compile hints;
+ * browsers without them read a comment). Nearly all of that code runs at start: left to compile
+ * each module's function as it is first called, the main thread spent a fifth of the app's start
+ * compiling. A source map beside a marked script is moved down by the added line. The later
+ * bundles (the screens, the picture viewer) are left lazy: most of their code never runs.
+ * Returns the scripts marked.
+ */
+export function addCompileHints(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const marked: string[] = [];
+  for (const [, src] of html.matchAll(/<script src="\/([^"]+\.js)" defer><\/script>/g)) {
+    const file = path.join(dir, src);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+    marked.push(src);
+  }
+  return marked;
+}
+
 /** The app's own files that never go into the offline copy. */
 const NOT_KEPT = /(\.(br|gz|map)$)|(^metadata\.json$)|(^sw\.js$)/;
 
@@ -161,6 +192,7 @@ export async function buildWeb(outDir = 'dist', options: { quiet?: boolean } = {
     },
   );
   if (run.status !== 0) throw new Error(`the web export failed (exit ${run.status ?? run.signal})`);
+  addCompileHints(path.resolve(ROOT, outDir));
   writeLaunchScreen(path.resolve(ROOT, outDir));
   const kept = writeServiceWorker(path.resolve(ROOT, outDir));
   const files = await precompress(path.resolve(ROOT, outDir));
