@@ -14,6 +14,7 @@ import {
   TIMEOUT_CHECK_MS,
 } from './connections';
 import {
+  LOOKUPS_REFUSED,
   MAX_TOKEN_LENGTH,
   readParams,
   rememberMember,
@@ -233,6 +234,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.addHook('preHandler', async (request, reply) => {
     const def = LOOKUP_ROUTES.get(request.routeOptions.url ?? '');
     if (!def) return;
+    // On PostgreSQL a chat send checks the lookup in its own statement (see its route).
+    if (def === EP.chat_send && db.engine === 'postgres') return;
     const params = readParams(def, request) as Record<string, string | undefined>;
     const serial = params.serial ?? params.parameter;
     if (!serial) return;
@@ -244,7 +247,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         ? await lookups.checkWithWaitingPage(address, serial, now, settings.waitingPageSize)
         : await lookups.check(address, serial, now);
     if (limited) {
-      return reply.code(429).type('text/plain; charset=utf-8').send('too many lookups');
+      return reply
+        .code(LOOKUPS_REFUSED.status)
+        .type('text/plain; charset=utf-8')
+        .send(LOOKUPS_REFUSED.text);
     }
     if (!member) await lookups.miss(address, now);
     rememberMember(request, serial, member, page);

@@ -1,5 +1,13 @@
+import {
+  LOOKUP_COUNTS,
+  MISSES_PER_DAY,
+  MISSES_PER_HOUR,
+  lookupParams,
+  pastLimits,
+} from './lookups';
 import type { KeptPushSettings } from './push';
 import type { Sql } from './sql';
+import type { Member } from './store';
 
 export interface Room {
   idx: number;
@@ -200,50 +208,113 @@ export class ChatStore {
   }
 
   /**
-   * PostgreSQL: as `addMessageToWritable`, and in the same statement (one transaction, one trip
-   * to the database) the chat push to the partner's device, if the partner has one, kept as
-   * `WebSocketPushChannel` keeps a push. The push's data is `push.before`, the message's
-   * number, `push.after`. Both are stored or neither. `push` answers the kept push, if any, to
-   * be handed on (`PushSender.keptAlready`) now that it has committed.
+   * PostgreSQL: a chat send in one statement (one trip to the database). The request's lookup
+   * check (the limits of the client address `address`, and the member with `serial`), and for
+   * an unblocked member within the limits, as `addMessageToWritable`: the message stored in a
+   * room the member may write into now, and the chat push to the partner's device, if the
+   * partner has one, kept as `WebSocketPushChannel` keeps a push. The push's data is the SQL
+   * `push.data` (with its parameters), which reads the sender as `sender` and the message's
+   * number as `message.idx`. The message and its push are stored both or neither. `push` of
+   * the answer is the kept push, to be handed on (`PushSender.keptAlready`) now that it has
+   * committed.
    */
-  async addMessageWithPush(
+  async sendAs(
+    address: string,
+    serial: string,
     room: number,
-    sender: number,
     text: string,
     now: number,
-    push: { before: string; after: string } & KeptPushSettings,
+    push: { data: string; params: Readonly<Record<string, unknown>> } & KeptPushSettings,
   ): Promise<{
-    message: Message;
-    partnerIdx: number;
-    push: { id: number; token: string } | null;
-  } | null> {
+    limited: boolean;
+    member: Member | undefined;
+    sent: {
+      message: Message;
+      partnerIdx: number;
+      push: { id: number; token: string } | null;
+    } | null;
+  }> {
     const row = await this.db.get<
-      StoredRow & { push_id: number | null; push_token: string | null }
+      Member & {
+        lookup_hour: number;
+        lookup_day: number;
+        message_idx: number | null;
+        message_partner: number | null;
+        kept_id: number | null;
+        kept_token: string | null;
+      }
     >(
-      `${STORE_WRITABLE},
-       device AS (
+      `WITH counts AS (${LOOKUP_COUNTS}
+       ), sender AS (
+         SELECT m.* FROM members m CROSS JOIN counts
+         WHERE m.serial = @serial AND m.blocked = 0
+           AND counts.lookup_hour < @max_hour AND counts.lookup_day < @max_day
+       ), room AS (
+         UPDATE rooms r
+         SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
+             last_activity = GREATEST(r.last_activity, @now)
+         FROM room_members rm, sender
+         WHERE r.idx = @room AND r.exited = 0 AND r.close_date > @now
+           AND rm.room_idx = r.idx AND rm.member_idx = sender.idx
+         RETURNING r.last_msg_idx AS idx, rm.partner_idx, sender.idx AS sender_idx
+       ), message AS (
+         INSERT INTO messages (idx, room_idx, sender_idx, text, time)
+         SELECT idx, @room, sender_idx, @text, @now FROM room RETURNING idx
+       ), seen AS (
+         UPDATE room_members rm SET read_idx = GREATEST(rm.read_idx, message.idx)
+         FROM message CROSS JOIN room
+         WHERE rm.room_idx = @room AND rm.member_idx = room.sender_idx
+       ), device AS (
          SELECT p.push_token AS token FROM room JOIN members p ON p.idx = room.partner_idx
          WHERE p.push_token <> ''
        ), pushed AS (
          INSERT INTO push_queue (token, data, created)
-         SELECT device.token, @before || message.idx::text || @after, @created
-         FROM device CROSS JOIN message RETURNING id, token
+         SELECT device.token, ${push.data}, @created
+         FROM device CROSS JOIN message CROSS JOIN sender RETURNING id, token
        ), trimmed AS (
          DELETE FROM push_queue q USING device WHERE q.token = device.token AND q.id <= (
            SELECT id FROM push_queue WHERE token = device.token ORDER BY id DESC LIMIT 1 OFFSET @older)
        )
-       SELECT message.idx, room.partner_idx, NULL AS partner_token,
-              pushed.id AS push_id, pushed.token AS push_token
-       FROM message CROSS JOIN room LEFT JOIN pushed ON true`,
-      { room, sender, text, now, ...push },
+       SELECT counts.lookup_hour, counts.lookup_day, m.*, message.idx AS message_idx,
+              room.partner_idx AS message_partner, pushed.id AS kept_id, pushed.token AS kept_token
+       FROM counts LEFT JOIN members m ON m.serial = @serial
+         LEFT JOIN message ON true LEFT JOIN room ON true LEFT JOIN pushed ON true`,
+      {
+        ...lookupParams(address, now),
+        max_hour: MISSES_PER_HOUR,
+        max_day: MISSES_PER_DAY,
+        serial,
+        room,
+        text,
+        now,
+        created: push.created,
+        older: push.older,
+        ...push.params,
+      },
     );
-    if (!row) return null;
-    const { message, partnerIdx } = stored(row, room, sender, text, now);
-    const kept =
-      row.push_id === null || row.push_token === null
-        ? null
-        : { id: Number(row.push_id), token: row.push_token };
-    return { message, partnerIdx, push: kept };
+    if (!row) return { limited: false, member: undefined, sent: null };
+    const {
+      lookup_hour: hourMisses,
+      lookup_day: dayMisses,
+      message_idx: messageIdx,
+      message_partner: partnerIdx,
+      kept_id: keptId,
+      kept_token: keptToken,
+      ...member
+    } = row;
+    const found = member.idx === null || member.idx === undefined ? undefined : member;
+    return {
+      limited: pastLimits(hourMisses, dayMisses),
+      member: found,
+      sent:
+        found && messageIdx !== null && partnerIdx !== null
+          ? {
+              message: { idx: messageIdx, room_idx: room, sender_idx: found.idx, text, time: now },
+              partnerIdx,
+              push: keptId === null || keptToken === null ? null : { id: keptId, token: keptToken },
+            }
+          : null,
+    };
   }
 
   /**

@@ -137,10 +137,16 @@ export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.code(200).type('text/plain; charset=utf-8').send(text);
 }
 
+/** The answer to a client address past its lookup limits (see `LookupLimits`). */
+export const LOOKUPS_REFUSED = { status: 429, text: 'too many lookups' } as const;
+
+/** A handler's answer: a reply text (status 200), or a refusal with a status of its own. */
+type Answer = string | typeof LOOKUPS_REFUSED;
+
 type Handler<D extends EndpointDef> = (
   params: ParamValues<D>,
   request: FastifyRequest,
-) => string | Promise<string>;
+) => Answer | Promise<Answer>;
 
 /** Registers the POST handler of one endpoint of the contract; the handler returns the reply text. */
 export function endpoint<D extends EndpointDef>(
@@ -151,10 +157,11 @@ export function endpoint<D extends EndpointDef>(
   app.post(`/${def.file}`, async (request, reply) => {
     const params = readParams(def, request);
     const found = foundByRequest.get(request);
-    const text = found
+    const answer = found
       ? await foundForHandler.run(found, () => handler(params, request))
       : await handler(params, request);
-    return sendText(reply, text);
+    if (typeof answer === 'string') return sendText(reply, answer);
+    return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.text);
   });
 }
 

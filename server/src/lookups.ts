@@ -9,6 +9,32 @@ const HOUR = 3600;
 const DAY = 24 * HOUR;
 
 /**
+ * The misses of `@address` in the hour `@hour` and in the day after `@day` (one row), and
+ * whether they put the address past a limit: the part of a statement that checks the limits.
+ */
+export const LOOKUP_COUNTS = `SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS lookup_hour,
+    coalesce(sum(misses), 0) AS lookup_day
+  FROM lookup_misses WHERE address = @address AND hour > @day`;
+
+/** The values of the parameters of `LOOKUP_COUNTS` for `address` at `now`. */
+export function lookupParams(
+  address: string,
+  now: number,
+): {
+  address: string;
+  hour: number;
+  day: number;
+} {
+  const hour = Math.floor(now / HOUR);
+  return { address, hour, day: hour - DAY / HOUR };
+}
+
+/** Whether the misses that `LOOKUP_COUNTS` counted put the address past a limit. */
+export function pastLimits(hourMisses: number, dayMisses: number): boolean {
+  return hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY;
+}
+
+/**
  * Limits on the lookups of unknown serials per client address. A serial is the digest of a phone
  * number or e-mail address, and every endpoint answers a member and a stranger differently, so
  * without a limit anyone could walk all the numbers and learn who is a member. The misses are
@@ -28,19 +54,15 @@ export class LookupLimits {
     serial: string,
     now: number,
   ): Promise<{ limited: boolean; member: Member | undefined }> {
-    const hour = Math.floor(now / HOUR);
     const row = await this.db.get<Member & { lookup_hour: number; lookup_day: number }>(
       `SELECT counts.lookup_hour, counts.lookup_day, m.*
-       FROM (SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS lookup_hour,
-                    coalesce(sum(misses), 0) AS lookup_day
-             FROM lookup_misses WHERE address = @address AND hour > @day) AS counts
-       LEFT JOIN members m ON m.serial = @serial`,
-      { address, hour, day: hour - DAY / HOUR, serial },
+       FROM (${LOOKUP_COUNTS}) AS counts LEFT JOIN members m ON m.serial = @serial`,
+      { ...lookupParams(address, now), serial },
     );
     if (!row) return { limited: false, member: undefined };
     const { lookup_hour: hourMisses, lookup_day: dayMisses, ...member } = row;
     return {
-      limited: hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY,
+      limited: pastLimits(hourMisses, dayMisses),
       member: member.idx === null || member.idx === undefined ? undefined : member,
     };
   }
@@ -57,7 +79,6 @@ export class LookupLimits {
     size: number,
   ): Promise<{ limited: boolean; member: Member | undefined; page?: ListedMember[] }> {
     if (this.db.engine !== 'postgres') return this.check(address, serial, now);
-    const hour = Math.floor(now / HOUR);
     const row = await this.db.get<
       Member & { lookup_hour: number; lookup_day: number; waiting_page: ListedMember[] | null }
     >(
@@ -68,17 +89,14 @@ export class LookupLimits {
                       WHERE ${WAITING_FILTER.replace('@me', 'm.idx')}
                       ORDER BY regist_at DESC, idx DESC LIMIT @size) AS w
               ) END AS waiting_page
-       FROM (SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS lookup_hour,
-                    coalesce(sum(misses), 0) AS lookup_day
-             FROM lookup_misses WHERE address = @address AND hour > @day) AS counts
-       LEFT JOIN members m ON m.serial = @serial`,
-      { address, hour, day: hour - DAY / HOUR, serial, now, size },
+       FROM (${LOOKUP_COUNTS}) AS counts LEFT JOIN members m ON m.serial = @serial`,
+      { ...lookupParams(address, now), serial, now, size },
     );
     if (!row) return { limited: false, member: undefined };
     const { lookup_hour: hourMisses, lookup_day: dayMisses, waiting_page: page, ...member } = row;
     const found = member.idx === null || member.idx === undefined ? undefined : member;
     return {
-      limited: hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY,
+      limited: pastLimits(hourMisses, dayMisses),
       member: found,
       page: found && page ? page : undefined,
     };

@@ -1,6 +1,6 @@
 import type { Message } from './chat_store';
 import { PUSH_TYPE, type PushData, type PushSender } from './push';
-import { joinFields } from './reply';
+import { FULLWIDTH_BAR, joinFields } from './reply';
 import type { Member, Store } from './store';
 
 /** Push values, field by field, in the form the client splits like a reply. */
@@ -43,27 +43,48 @@ export const pushValue = {
   },
 };
 
+/** The member columns a chat push shows of its sender. */
+const SENDER_COLUMNS = ['idx', 'nickname', 'shown_image1', 'city', 'age'] as const;
+
+/** SQL: the text of `expression` as `encodeField` writes it into a field. */
+function sqlField(expression: string): string {
+  return `replace(replace(replace(replace(coalesce(${expression}::text, ''), E'\\r\\n', '!lp'), E'\\r', '!lp'), E'\\n', '!lp'), '|', '${FULLWIDTH_BAR}')`;
+}
+
 /**
- * The JSON of a chat push whose message has no number yet, as the text before and after the
- * number: a statement that numbers the message writes the push with it. Joined around a number,
- * it is the JSON of the push data of that message.
+ * SQL for the data of a chat push whose sender is read by the same statement (the sender's
+ * columns as `${sender}.name`) and whose message is numbered there (`messageIdx`): the same text
+ * as the JSON of `Notifier.chatMessageData`. The fields that the statement does not read are
+ * the parameter `@push_fields`, in `params`.
  */
-export function chatPushJson(
-  sender: Member,
+export function chatPushSql(
+  sender: string,
+  messageIdx: string,
   room: number,
   text: string,
   time: number,
-): { before: string; after: string } {
-  // The number is the second field: the first (the sender's index) holds no separator.
+): { sql: string; params: { push_head: string; push_fields: string[] } } {
+  // The fields are laid out by `pushValue.chatMessage` itself: a marker stands for each
+  // column of the sender and for the message's number, and is replaced by its SQL.
+  const marker = (name: string) => `\u0000${name}\u0000`;
+  const columns = Object.fromEntries(SENDER_COLUMNS.map((name) => [name, marker(name)]));
   const value = pushValue.chatMessage(
-    sender,
-    { idx: -1, room_idx: room, sender_idx: sender.idx, text, time },
+    columns as unknown as Member,
+    { idx: marker('message') as unknown as number, room_idx: room, sender_idx: 0, text, time },
     time,
   );
-  const at = value.indexOf('|') + 1;
-  if (value.slice(at, at + 3) !== '-1|') throw new Error('a chat push starts with its sender');
-  const head = JSON.stringify({ [PUSH_TYPE.chatMessage]: value.slice(0, at) });
-  return { before: head.slice(0, -2), after: `${JSON.stringify(value.slice(at + 2)).slice(1)}}` };
+  const fields: string[] = [];
+  const parts = value.split('|').map((field) => {
+    const name = /^\u0000(\w+)\u0000$/.exec(field)?.[1];
+    if (name === 'message') return `${messageIdx}::text`;
+    if (name) return sqlField(`${sender}.${name}`);
+    fields.push(field);
+    return `(@push_fields::text[])[${fields.length}]`;
+  });
+  return {
+    sql: `@push_head || to_json(${parts.join(" || '|' || ")})::text || '}'`,
+    params: { push_head: `{${JSON.stringify(PUSH_TYPE.chatMessage)}:`, push_fields: fields },
+  };
 }
 
 /** Sends pushes to members by their stored device token. */

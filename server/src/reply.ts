@@ -9,7 +9,7 @@
  */
 export type Field = string | number | null | undefined;
 
-const FULLWIDTH_BAR = '\uFF5C';
+export const FULLWIDTH_BAR = '\uFF5C';
 
 /** A character that a field cannot hold as it is. */
 const NEEDS_ENCODING = /[\r\n|]/;

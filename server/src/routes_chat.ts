@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { EP } from '../../src/common/endpoints';
 import { memberText, type MemberRoom, type Message } from './chat_store';
-import { activeMember, endpoint, nowSeconds, whole, type Context } from './context';
-import { chatPushJson } from './notify';
+import {
+  activeMember,
+  endpoint,
+  LOOKUPS_REFUSED,
+  nowSeconds,
+  requestAddress,
+  whole,
+  type Context,
+} from './context';
+import { chatPushSql } from './notify';
 import { listText, replyText } from './reply';
 import { STATE, type Member } from './store';
 import { text } from './texts';
@@ -142,31 +150,53 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
     return listText(messages.map((m) => [m.idx, m.sender_idx, m.text, m.time]));
   });
 
-  endpoint(app, EP.chat_send, async (p) => {
-    const member = await activeMember(ctx, p.serial);
-    if (!member) return replyText(-5);
+  endpoint(app, EP.chat_send, async (p, request) => {
     const body = p.message;
-    if (body === undefined || body === '' || [...body].length > MESSAGE_MAX) return replyText(-8);
     const roomIdx = whole(p.room_idx);
-    if (roomIdx === null) return replyText(-3);
-    const text = memberText(body);
-    const now = nowSeconds(ctx);
-    // The room is checked, the message stored and its push kept in one transaction: the room
-    // is writable when the message is stored, and the message is stored with its push or not
-    // at all. On PostgreSQL that is one statement (one trip to the database), which locks the
-    // room's row before it numbers the message; the push is handed on once it has committed.
-    if (chat.db.engine === 'postgres') {
-      const sent = await chat.addMessageWithPush(roomIdx, member.idx, text, now, {
-        ...chatPushJson(member, roomIdx, text, now),
+    // -8 for no text or one too long, then -3 for no room number.
+    const refused =
+      body === undefined || body === '' || [...body].length > MESSAGE_MAX
+        ? -8
+        : roomIdx === null
+          ? -3
+          : null;
+    // On PostgreSQL a send is one statement (one trip to the database): the lookup check of the
+    // request, then for a member within the limits the room checked on the row it locks, the
+    // message stored and its push kept (both or neither). The push is handed on once it has
+    // committed. A request the statement cannot take is checked as every lookup is.
+    if (chat.db.engine === 'postgres' && p.serial) {
+      const address = requestAddress(ctx, request);
+      const now = nowSeconds(ctx);
+      if (refused !== null || body === undefined || roomIdx === null) {
+        const { limited, member } = await ctx.lookups.check(address, p.serial, now);
+        if (limited) return LOOKUPS_REFUSED;
+        if (!member) await ctx.lookups.miss(address, now);
+        return replyText(!member || member.blocked !== 0 ? -5 : (refused ?? -8));
+      }
+      const text = memberText(body);
+      const push = chatPushSql('sender', 'message.idx', roomIdx, text, now);
+      const { limited, member, sent } = await chat.sendAs(address, p.serial, roomIdx, text, now, {
+        data: push.sql,
+        params: push.params,
         ...ctx.channel.keptInStatement(),
       });
+      if (limited) return LOOKUPS_REFUSED;
+      if (!member) await ctx.lookups.miss(address, now);
+      if (!member || member.blocked !== 0) return replyText(-5);
       if (!sent) return replyText(-3);
       if (sent.push)
         ctx.notifier.keptChatMessage(sent.push.token, sent.push.id, member, sent.message);
       await ctx.demoChat?.afterMessage(member, { idx: roomIdx, partner_idx: sent.partnerIdx });
       return messageReply(sent.message);
     }
-    // SQLite runs each transaction alone.
+    const member = await activeMember(ctx, p.serial);
+    if (!member) return replyText(-5);
+    if (refused !== null || body === undefined || roomIdx === null) return replyText(refused ?? -8);
+    const text = memberText(body);
+    const now = nowSeconds(ctx);
+    // The room is checked, the message stored and its push kept in one transaction (SQLite runs
+    // each transaction alone): the room is writable when the message is stored, and the
+    // message is stored with its push or not at all.
     const sent = await chat.db.transaction(
       async () => {
         const stored = await chat.addMessageToWritable(roomIdx, member.idx, text, now);

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { openDatabase } from '../src/db';
 import { demoSerial } from '../src/demo';
-import { chatPushJson, Notifier } from '../src/notify';
+import { chatPushSql, Notifier } from '../src/notify';
 import { runOperator } from '../src/operator';
 import type { Member } from '../src/store';
 import {
   JPEG_BYTES,
   records,
   suiteService,
+  TEST_ENGINE,
+  testDatabase,
   withTestService,
   type MemberInfo,
   type TestService,
@@ -137,30 +140,63 @@ describe('chat_room_create90.php', () => {
   });
 });
 
-describe('the push of a message numbered as it is stored', () => {
-  it('is the JSON of the push data of that message, for any text and profile', () => {
-    const notifier = new Notifier(undefined as never, undefined as never);
-    const cases: [string, Partial<Member>, string][] = [
-      ['plain', { nickname: 'Ann', shown_image1: 'man/1_a.jpg', city: 3, age: 20 }, 'hello'],
-      ['quotes and backslashes', { nickname: 'A"n\\', shown_image1: '' }, 'say "hi" \\ \\u0000'],
-      ['lines, bars, control characters', { nickname: 'x|y' }, 'one\ntwo\r\n| three \u0001\t'],
-      ['beyond the basic plane', { nickname: '\u{1F600}' }, '\u{1F389} \u2028 \u2029 kiv\u2060_'],
-      ['empty profile', { nickname: null as never, shown_image1: null as never }, '1|2|3'],
-    ];
-    for (const [name, profile, text] of cases) {
-      const sender = { idx: 41, ...profile } as Member;
-      const { before, after } = chatPushJson(sender, 9, text, 1700000000);
-      for (const idx of [1, 12345678901]) {
-        const message = { idx, room_idx: 9, sender_idx: 41, text, time: 1700000000 };
-        assert.equal(
-          `${before}${idx}${after}`,
-          JSON.stringify(notifier.chatMessageData(sender, message)),
-          name,
-        );
+describe(
+  'the push of a message written by the statement that stores it',
+  { skip: TEST_ENGINE !== 'postgres' && 'only PostgreSQL stores a send in one statement' },
+  () => {
+    it('is the JSON of the push data of that message, for any text and profile', async () => {
+      const notifier = new Notifier(undefined as never, undefined as never);
+      const cases: [string, Partial<Member>, string][] = [
+        ['plain', { nickname: 'Ann', shown_image1: 'man/1_a.jpg', city: 3, age: 20 }, 'hello'],
+        ['quotes and backslashes', { nickname: 'A"n\\', shown_image1: '' }, 'say "hi" \\ \\u0000'],
+        [
+          'lines, bars, control characters',
+          { nickname: 'x|y\r\nz\rw\n' },
+          'one\ntwo\r\n| \u0001\t',
+        ],
+        ['beyond the basic plane', { nickname: '\u{1F600}' }, '\u{1F389} \u2028 \u2029 kiv\u2060_'],
+        ['a photo with a bar', { nickname: '', shown_image1: 'a|b.jpg' }, '1|2|3'],
+      ];
+      const where = await testDatabase();
+      const db = await openDatabase(where);
+      try {
+        for (const [name, profile, text] of cases) {
+          const sender = {
+            nickname: 'N',
+            shown_image1: '',
+            city: 1,
+            age: 30,
+            ...profile,
+          } as Member;
+          const row = await db.get<{ idx: number }>(
+            `INSERT INTO members (serial, sex, age, city, nickname, introduce, shown_image1, created)
+             VALUES (?, 0, ?, ?, ?, '', ?, 0) RETURNING idx`,
+            [`serial-${name}`, sender.age, sender.city, sender.nickname, sender.shown_image1],
+          );
+          sender.idx = row!.idx;
+          for (const idx of [1, 12345678901]) {
+            const push = chatPushSql('sender', 'message.idx', 9, text, 1700000000);
+            const out = await db.get<{ data: string }>(
+              `SELECT ${push.sql} AS data
+               FROM members sender CROSS JOIN (SELECT @message_idx::bigint AS idx) AS message
+               WHERE sender.idx = @sender`,
+              { ...push.params, message_idx: idx, sender: sender.idx },
+            );
+            const message = { idx, room_idx: 9, sender_idx: sender.idx, text, time: 1700000000 };
+            assert.equal(
+              out?.data,
+              JSON.stringify(notifier.chatMessageData(sender, message)),
+              name,
+            );
+          }
+        }
+      } finally {
+        await db.close();
+        await where.drop();
       }
-    }
-  });
-});
+    });
+  },
+);
 
 describe('messages', () => {
   const svc = suiteService({ roomHours: 1 });
