@@ -408,7 +408,15 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 export async function openDatabase(where: DatabaseLocation): Promise<Sql> {
   if (isPostgresUrl(where.databaseUrl)) {
     const config = { connectionString: where.databaseUrl };
-    const pool = new pg.Pool({ ...config, max: where.poolSize ?? 20 });
+    const pool = new pg.Pool({
+      ...config,
+      max: where.poolSize ?? 20,
+      // Every statement of the service finds its few rows through an index whatever its values,
+      // so the plan made once per connection serves every call. Left to choose, PostgreSQL
+      // plans some of them again at every call: the first waiting-list page spent a third of
+      // the server's time in the planner. (Options in the address take the place of these.)
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     // A connection that fails while idle must not end the process; the next query reconnects.
     pool.on('error', () => {});
     try {
