@@ -110,15 +110,17 @@ function scriptValue(value: unknown): string {
  * to the width as the splash does.
  *
  * It starts the app's code, asked for from the head already, in the task right after the first
- * frame with the launch screen in it (a message posted from that frame's animation callback is
- * handled once the frame is made; at once in a tab that draws no frames, and a second on at the
- * latest). A deferred script that arrives before the page's first paint (from the offline copy,
- * on a fast network) would otherwise run first and hold the launch screen back for as long as it
- * takes. Waiting instead until the browser's paint timing holds the paint left the page idle for
- * 30-150 ms after the frame was made (on a phone-speed processor). The entry code is compiled
- * whole while it streams in (see the build's compile hints), so it runs once that is done and
- * the frame is on screen meanwhile; code that ran before the frame was on screen would count as
- * work the largest paint waited for.
+ * frame with the launch screen in it: a task posted from that frame's animation callback is
+ * handled once the frame is made. It is posted at the task scheduler's highest priority, so it
+ * also goes ahead of the page's remaining parsing and of arriving responses, which a plain
+ * message (where the browser has no task scheduler) waited behind for 30-50 ms. In a tab that
+ * draws no frames it starts at once, and a second on at the latest. A deferred script that
+ * arrives before the page's first paint (from the offline copy, on a fast network) would
+ * otherwise run first and hold the launch screen back for as long as it takes. Waiting instead
+ * until the browser's paint timing holds the paint left the page idle for 30-150 ms after the
+ * frame was made (on a phone-speed processor). The entry code is compiled whole while it streams
+ * in (see the build's compile hints) and runs once that is done; code that ran before the frame
+ * was on screen would count as work the largest paint waited for.
  *
  * It removes the launch screen once the app's own drawing shows both pictures and the browser
  * has them decoded (two frames later, so the app's pictures are on screen under it first), or at
@@ -168,8 +170,8 @@ o.observe(r,{childList:true,subtree:true,attributes:true,attributeFilter:['style
 var started;
 function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});
 P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,count);});}
-function frame(){if(started)return;if(typeof MessageChannel!=='function')return setTimeout(start,0);
-var c=new MessageChannel();c.port1.onmessage=start;c.port2.postMessage(0);}
+function frame(){if(started)return;var S=window.scheduler;if(S&&typeof S.postTask==='function')return S.postTask(start,{priority:'user-blocking'});
+if(typeof MessageChannel!=='function')return setTimeout(start,0);var c=new MessageChannel();c.port1.onmessage=start;c.port2.postMessage(0);}
 if(d.visibilityState==='hidden')start();else{setTimeout(start,1000);requestAnimationFrame(frame);}
 })();`;
 }

@@ -147,14 +147,15 @@ self.addEventListener('fetch', (event) => {
  * The index's script that registers the service worker once the app has drawn its first page and
  * the page is idle (at the latest two seconds on): made earlier, the worker's copy of every file
  * of the build (the picture viewer's large bundle among them) is fetched while the app's own code
- * still is, and compiled while it starts. A page whose app draws nothing (its code could not be
- * fetched) registers it ten seconds after it has loaded.
+ * still is, and compiled while it starts. The app's code may start before the page is parsed to
+ * its end, so an app that has drawn already when this script runs counts as well. A page whose app
+ * draws nothing (its code could not be fetched) registers it ten seconds after it has loaded.
  */
 const REGISTER = `<script>(function(){if(!('serviceWorker' in navigator))return;
 var r=document.getElementById('root'),done=0,o;
 function register(){if(done)return;done=1;if(o)o.disconnect();navigator.serviceWorker.register('/sw.js').catch(function(){});}
 function soon(){if(done)return;if(window.requestIdleCallback)requestIdleCallback(register,{timeout:2000});else setTimeout(register,0);}
-if(r){o=new MutationObserver(function(){if(r.firstChild){o.disconnect();soon();}});o.observe(r,{childList:true});}
+if(r&&r.firstChild)soon();else if(r){o=new MutationObserver(function(){if(r.firstChild){o.disconnect();soon();}});o.observe(r,{childList:true});}
 addEventListener('load',function(){setTimeout(soon,r?10000:0);});
 })();</script>`;
 
