@@ -412,10 +412,14 @@ export async function openDatabase(where: DatabaseLocation): Promise<Sql> {
       ...config,
       max: where.poolSize ?? 20,
       // Every statement of the service finds its few rows through an index whatever its values,
-      // so the plan made once per connection serves every call. Left to choose, PostgreSQL
-      // plans some of them again at every call: the first waiting-list page spent a third of
-      // the server's time in the planner. (Options in the address take the place of these.)
-      options: '-c plan_cache_mode=force_generic_plan',
+      // so the plan made once per connection serves every call (left to choose, PostgreSQL
+      // planned the first waiting-list page again at every call: a third of the server's time).
+      // Plans are made on the indexes: one made while a table was nearly empty (the push queue
+      // at start) would otherwise scan the whole table at every call once it has grown, and the
+      // trim of a device's kept pushes took the server from 5 to 11 busy cores within seconds.
+      // Where no index serves, a statement still reads the table. (Options given in the address
+      // take the place of these.)
+      options: '-c plan_cache_mode=force_generic_plan -c enable_seqscan=off',
     });
     // A connection that fails while idle must not end the process; the next query reconnects.
     pool.on('error', () => {});
