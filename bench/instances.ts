@@ -3,7 +3,8 @@
  * and chat sends a second at 200 connections (autocannon), with p50 and p99, for one instance
  * on SQLite and for 1, 2 and 4 instances on one PostgreSQL database (the connections spread
  * evenly over the instances), and the time from a send on one instance to its push on a device
- * connected to another (median and p99). PostgreSQL is a throwaway server started here. Every
+ * connected to another (median and p99). PostgreSQL is a throwaway server started here, which the
+ * instances reach through its Unix socket, each setup on a fresh database of its own. Every
  * room partner's device is connected to the push channel and acknowledges what it gets, so each
  * send keeps, announces and delivers a push (BENCH_DEVICES=0: the devices stay offline).
  *
@@ -146,7 +147,45 @@ interface Load {
   errors: number;
 }
 
-type Body = () => string;
+/** The bodies of the requests of one load process (`loader` of `loaders`), taken in turn. */
+type Bodies = (loader: number, loaders: number) => string[];
+
+/** The machine's CPU time so far (Linux), in cores × seconds: all, idle, and stolen by the host. */
+function machineTimes(): { total: number; idle: number; steal: number } | null {
+  try {
+    const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number);
+    // /proc/stat counts in hundredths of a second.
+    const tick = 100;
+    return {
+      total: (user + nice + system + idle + iowait + irq + softirq + steal) / tick,
+      idle: (idle + iowait) / tick,
+      steal: steal / tick,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the machine did while `work` ran: its cores in use and the cores its host took away
+ * (steal: a virtual machine's processors waiting for real ones). On a shared host the figures
+ * of the setups that need many cores follow the steal.
+ */
+async function watchMachine<T>(work: () => Promise<T>): Promise<{ result: T; machine: string }> {
+  const before = machineTimes();
+  const start = performance.now();
+  const result = await work();
+  const after = machineTimes();
+  if (!before || !after) return { result, machine: '' };
+  const seconds = (performance.now() - start) / 1000;
+  const cores = (value: number) => (value / seconds).toFixed(1);
+  const busy = after.total - after.idle - (before.total - before.idle);
+  return {
+    result,
+    machine: `; machine: ${cores(busy)} cores busy, ${cores(after.steal - before.steal)} stolen by the host`,
+  };
+}
 
 interface LoadRun {
   total: number;
@@ -215,18 +254,17 @@ function runLoader(url: string, connections: number, bodiesFile: string): Promis
   });
 }
 
-/** 200 connections spread over the instances, each request's body made by `body`. */
-async function load(instances: Instance[], file: string, body: Body): Promise<Load> {
-  const bodiesFile = path.join(os.tmpdir(), `meeting-bench-bodies-${process.pid}-${file}.json`);
-  fs.writeFileSync(bodiesFile, JSON.stringify(Array.from({ length: 5000 }, body)));
+/** 200 connections spread over the instances, each load process's bodies made by `bodies`. */
+async function load(instances: Instance[], file: string, bodies: Bodies): Promise<Load> {
+  const files = instances.map((_, i) => {
+    const name = path.join(os.tmpdir(), `meeting-bench-bodies-${process.pid}-${file}-${i}.json`);
+    fs.writeFileSync(name, JSON.stringify(bodies(i, instances.length)));
+    return name;
+  });
   try {
     const runs = await Promise.all(
-      instances.map((instance) =>
-        runLoader(
-          `${instance.url}/${file}`,
-          Math.floor(CONNECTIONS / instances.length),
-          bodiesFile,
-        ),
+      instances.map((instance, i) =>
+        runLoader(`${instance.url}/${file}`, Math.floor(CONNECTIONS / instances.length), files[i]),
       ),
     );
     return {
@@ -237,7 +275,7 @@ async function load(instances: Instance[], file: string, body: Body): Promise<Lo
       errors: runs.reduce((sum, r) => sum + r.errors, 0),
     };
   } finally {
-    fs.rmSync(bodiesFile, { force: true });
+    for (const name of files) fs.rmSync(name, { force: true });
   }
 }
 
@@ -269,14 +307,25 @@ async function measure(
     if (!page.startsWith('20') || !sent.startsWith('1'))
       throw new Error(`the service answered ${page.slice(0, 40)} and ${sent.slice(0, 40)}`);
     const devices = await connectDevices(instances, seeded.rooms);
-    const pages = await load(instances, EP.waiting_list_get.file, () =>
-      form({ serial: pick(seeded.viewers), page: '0' }),
+    const { result: pages, machine: pagesMachine } = await watchMachine(() =>
+      load(instances, EP.waiting_list_get.file, () =>
+        Array.from({ length: 5000 }, () => form({ serial: pick(seeded.viewers), page: '0' })),
+      ),
     );
-    let n = 0;
-    const sends = await load(instances, EP.chat_send.file, () => {
-      const { serial, room } = pick(seeded.rooms);
-      return form({ serial, room_idx: String(room), message: `load ${++n}` });
-    });
+    // Each load process sends in rooms of its own, one room after the other, as members write
+    // one message after another: a room gets the next message of its sender once the last has
+    // been answered, not several at once from many connections. The partners' devices are on
+    // all the instances, so most pushes cross to another instance.
+    const { result: sends, machine: sendsMachine } = await watchMachine(() =>
+      load(instances, EP.chat_send.file, (loader, loaders) => {
+        const share = seeded.rooms.length / loaders;
+        const mine = seeded.rooms.slice(loader * share, (loader + 1) * share);
+        return Array.from({ length: 5000 }, (_, n) => {
+          const { serial, room } = mine[n % mine.length];
+          return form({ serial, room_idx: String(room), message: `load ${loader}-${n}` });
+        });
+      }),
+    );
     const pushes = devices.close();
     // On PostgreSQL: transactions that collided and ran again (or failed).
     const rolledBack = where.databaseUrl
@@ -284,8 +333,9 @@ async function measure(
       : '';
     console.log(
       `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
-        `${pages.errors} errors), ${sends.perSecond.toFixed(0)} sends/s (p50 ${sends.p50} ms, ` +
-        `p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received)${rolledBack}`,
+        `${pages.errors} errors${pagesMachine}), ${sends.perSecond.toFixed(0)} sends/s (p50 ` +
+        `${sends.p50} ms, p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received` +
+        `${sendsMachine})${rolledBack}`,
     );
     return { pages, sends };
   } finally {
@@ -448,7 +498,10 @@ async function main(): Promise<void> {
       const admin = await openDatabase({ dataDir: folder(), databaseUrl: postgres.url });
       await admin.run(`CREATE DATABASE ${name}`);
       await admin.close();
-      return { dataDir: folder(), databaseUrl: postgres.urlOf(name) };
+      // The instances run on the server's machine and reach it through its Unix socket, as
+      // local clients of PostgreSQL do (the loopback's TCP stack cost the server and each
+      // instance a fifth of their time).
+      return { dataDir: folder(), databaseUrl: postgres.socketUrlOf(name) };
     };
     for (const count of (process.env.BENCH_COUNTS ?? '1,2,4')
       .split(',')

@@ -17,6 +17,11 @@ export interface PostgresServer {
   port: number;
   /** Address of another database on the same server. */
   urlOf(database: string): string;
+  /**
+   * Address of a database through the server's Unix socket (in its folder): how a process on
+   * the same machine reaches it without the TCP stack of the loopback address.
+   */
+  socketUrlOf(database: string): string;
   stop(): Promise<void>;
   /** Stops the server at once, without waiting for anything (for the end of a process). */
   stopNow(): void;
@@ -168,6 +173,8 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     url: `${base}/postgres`,
     port,
     urlOf: (database) => `${base}/${database}`,
+    socketUrlOf: (database) =>
+      `postgres://postgres@localhost:${port}/${database}?host=${encodeURIComponent(folder)}`,
     stop: async () => stopNow(),
     stopNow,
   };
