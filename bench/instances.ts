@@ -35,7 +35,13 @@ const SECONDS = Number(process.argv[2] ?? 8);
 const CONNECTIONS = 200;
 const WARM_UP_SECONDS = 5;
 const WAITING = 2000;
-const PAIRS = 200;
+/**
+ * Rooms, each with a sender and a partner whose device is connected. More conversations than
+ * connections, as on a service: at the rates of four instances a partner of one of only 200
+ * rooms would get more pushes than a device may acknowledge (the channel closes a connection
+ * that sends more than 300 frames in 10 seconds), and the devices would drop out of the run.
+ */
+const PAIRS = 1000;
 const PUSHES = Number(process.env.BENCH_PUSHES ?? 300);
 const GOALS = { scale: 3, p99Ms: 100, pushP99Ms: 50 };
 
@@ -326,7 +332,7 @@ async function measure(
         });
       }),
     );
-    const pushes = devices.close();
+    const { received: pushes, dropped } = devices.close();
     // On PostgreSQL: transactions that collided and ran again (or failed).
     const rolledBack = where.databaseUrl
       ? `; ${await rollbacks(where.databaseUrl)} transactions rolled back`
@@ -334,7 +340,7 @@ async function measure(
     console.log(
       `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
         `${pages.errors} errors${pagesMachine}), ${sends.perSecond.toFixed(0)} sends/s (p50 ` +
-        `${sends.p50} ms, p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received` +
+        `${sends.p50} ms, p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received, ${dropped} devices dropped` +
         `${sendsMachine})${rolledBack}`,
     );
     return { pages, sends };
@@ -351,8 +357,10 @@ async function measure(
 async function connectDevices(
   instances: Instance[],
   rooms: Seeded['rooms'],
-): Promise<{ close(): number }> {
+): Promise<{ close(): { received: number; dropped: number } }> {
   let received = 0;
+  let dropped = 0;
+  let closing = false;
   const sockets =
     process.env.BENCH_DEVICES === '0'
       ? []
@@ -369,13 +377,18 @@ async function connectDevices(
             await new Promise((resolve, reject) =>
               socket.once('open', resolve).once('error', reject),
             );
+            // A device whose connection the service closes gets no more pushes in this run.
+            socket.once('close', () => {
+              if (!closing) dropped++;
+            });
             return socket;
           }),
         );
   return {
     close() {
+      closing = true;
       for (const socket of sockets) socket.terminate();
-      return received;
+      return { received, dropped };
     },
   };
 }
