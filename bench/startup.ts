@@ -14,13 +14,17 @@
  *   npx tsx bench/startup.ts [--no-build] [runs]
  *
  * --no-build reuses dist/ as it is. Goal: at most 1.2 x the bare page on each of the three.
+ *
+ * The client's build marks its entry code to be compiled whole while it streams in (the build's
+ * compile hints); the bare page gets the same marks after its export, so that both are built the
+ * same way. For information the bench also measures the bare page as exported, without them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
-import { buildWeb } from '../scripts/web_build';
+import { addCompileHints, buildWeb } from '../scripts/web_build';
 import { buildBarePage, serveStatic, type StaticSite } from './pages';
 import { median } from './report';
 
@@ -131,6 +135,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'swiftly-startup-'));
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   let bare: StaticSite | undefined;
+  let plain: StaticSite | undefined;
   let browser: Browser | undefined;
   try {
     if (BUILD) {
@@ -139,7 +144,12 @@ async function main(): Promise<void> {
     } else {
       console.log('building the bare page ...');
     }
-    bare = await serveStatic(buildBarePage(work, BARE_APP, 'bare-navigation'));
+    const exported = buildBarePage(work, BARE_APP, 'bare-navigation');
+    plain = await serveStatic(exported);
+    const marked = path.join(work, 'bare-navigation-marked');
+    fs.cpSync(exported, marked, { recursive: true });
+    if (addCompileHints(marked).length === 0) throw new Error('the bare page has no entry script');
+    bare = await serveStatic(marked);
     service = await startService();
     browser = await launchBrowser();
     const signUp = JSON.parse(
@@ -148,12 +158,15 @@ async function main(): Promise<void> {
 
     const app: Start[] = [];
     const base: Start[] = [];
+    const basePlain: Start[] = [];
     // A warm-up of each, then the runs in turns so that a busy moment of the machine hits both.
     await measure(browser, bare.url, 'A bare page');
     await measure(browser, service.url, signUp);
+    await measure(browser, plain.url, 'A bare page');
     for (let i = 0; i < RUNS; i++) {
       base.push(await measure(browser, bare.url, 'A bare page'));
       app.push(await measure(browser, service.url, signUp));
+      basePlain.push(await measure(browser, plain.url, 'A bare page'));
     }
 
     const figures = [
@@ -186,12 +199,25 @@ async function main(): Promise<void> {
       result(`${name}, bare page`, shown(b, unit), unit);
       result(`${name}, client / bare page`, ratio, 'x', GOAL_RATIO);
     }
-    console.log(`(goal: each ratio <= ${GOAL_RATIO})\n`);
+    console.log(`(goal: each ratio <= ${GOAL_RATIO})`);
+    const plainText = median(basePlain.map((s) => s.firstText));
+    const plainRatio = median(app.map((s) => s.firstText)) / plainText;
+    console.log(
+      `first text of the bare page as exported, without the compile marks: ${plainText.toFixed(0)} ms; the client's against it: ${plainRatio.toFixed(2)} x (information)\n`,
+    );
+    for (const [figure, value, unit] of [
+      ['first text, bare page without compile marks', plainText, 'ms'],
+      ['first text, client / bare page without compile marks', plainRatio, 'x'],
+    ] as const)
+      results.push(
+        `RESULT ${JSON.stringify({ bench: 'startup', figure, value: Number(value.toFixed(unit === 'x' ? 2 : 0)), unit })}`,
+      );
     for (const line of results) console.log(line);
   } finally {
     await browser?.close();
     await service?.dispose();
     await bare?.close();
+    await plain?.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
