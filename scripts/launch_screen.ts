@@ -107,7 +107,11 @@ function scriptValue(value: unknown): string {
  * the app will show (the first language of the browser, by language and region, else the
  * fallback), asks for that language's translation script where the build made one (the app
  * fetches it as its code starts; it is on its way by then), writes the texts and fits the name
- * to the width as the splash does.
+ * to the width as the splash does. The fit is a CSS size of the window's width (the name's width
+ * measured on a canvas, which needs no layout): reading the window's width from script made the
+ * browser lay the page out there and then, in the middle of its parsing, and the app's first text
+ * came 100-150 ms later on a phone-speed processor. A browser without CSS rounding gets the size
+ * from script.
  *
  * It starts the app's code, asked for from the head already, in the task right after the first
  * frame with the launch screen in it: a task posted from that frame's animation callback is
@@ -154,9 +158,11 @@ if(t.code){var q=d.createElement('link');q.rel='preload';q.as='script';q.href=t.
 var n=d.getElementById('launch-name');
 d.getElementById('launch-subtitle').textContent=t.subtitle;n.textContent=t.name;
 function fit(){
-var w=Math.min(innerWidth,${COLUMN_MAX_WIDTH}),c=d.createElement('canvas').getContext('2d'),z=${fontSizes.appName};
-if(c){c.font='italic bold 100px '+${scriptValue(SYSTEM_FONT)};var a=c.measureText(t.name).width/100;
-if(a>0)z=Math.max(${MIN_NAME_SIZE},Math.min(z,Math.floor(w*${FIT_SHARE}/a)));}
+var c=d.createElement('canvas').getContext('2d'),z=${fontSizes.appName},a=0;
+if(c){c.font='italic bold 100px '+${scriptValue(SYSTEM_FONT)};a=c.measureText(t.name).width/100;}
+if(a>0&&window.CSS&&CSS.supports('font-size','round(down,1.5px,1px)')){
+n.style.fontSize='max(${MIN_NAME_SIZE}px,min('+z+'px,round(down,min(100vw,${COLUMN_MAX_WIDTH}px)*'+(${FIT_SHARE}/a)+',1px)))';return;}
+var w=Math.min(innerWidth,${COLUMN_MAX_WIDTH});if(a>0)z=Math.max(${MIN_NAME_SIZE},Math.min(z,Math.floor(w*${FIT_SHARE}/a)));
 n.style.fontSize=z+'px';}
 fit();addEventListener('resize',fit);
 var o,late,done,loaded=0;
