@@ -115,6 +115,35 @@ export function webCacheControl(file: string): string {
 }
 
 /**
+ * The `Link` header that has a browser ask for the index's entry scripts (those it preloads) as
+ * soon as the index's headers arrive, before it has the page itself to read: a phone-speed
+ * processor read the index's head 30-40 ms after its headers. Read from the built index each
+ * time it changes; empty when it preloads no script.
+ */
+const entryLinks = { mtimeMs: -1, value: '' };
+export function entryScriptLinks(indexFile: string): string {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(indexFile);
+  } catch {
+    return '';
+  }
+  if (stat.mtimeMs !== entryLinks.mtimeMs) {
+    const html = fs.readFileSync(indexFile, 'utf8');
+    const scripts = [...html.matchAll(/<link rel="preload" href="(\/[^"<>\s]+\.js)" as="script"/g)];
+    entryLinks.value = scripts.map((m) => `<${m[1]}>; rel=preload; as=script`).join(', ');
+    entryLinks.mtimeMs = stat.mtimeMs;
+  }
+  return entryLinks.value;
+}
+
+/** `reply` with the entry scripts' `Link` header of the index of `webDir`. */
+function withEntryLinks(reply: FastifyReply, webDir: string): FastifyReply {
+  const links = entryScriptLinks(path.join(webDir, 'index.html'));
+  return links ? reply.header('Link', links) : reply;
+}
+
+/**
  * The built web client at the root, compressed with brotli or gzip as the browser accepts: the
  * build's own compressed copies ("x.js.br", "x.js.gz") where it made them, else compressed on
  * the way out. Compression is registered in this scope only: the service's replies and
@@ -128,7 +157,10 @@ async function registerWebClient(app: FastifyInstance, webDir: string): Promise<
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', webCacheControl(file));
+        if (/^index\.html(\.(br|gz))?$/.test(path.basename(file))) withEntryLinks(reply, webDir);
+      },
     });
     // Client routes such as /Waiting_Room have no file extension: they load the app.
     web.setNotFoundHandler((request, reply) => {
@@ -139,7 +171,9 @@ async function registerWebClient(app: FastifyInstance, webDir: string): Promise<
         !last.includes('.') &&
         !inPictureFolder(pathname)
       ) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+        return withEntryLinks(reply.header('Cache-Control', 'no-cache'), webDir).sendFile(
+          'index.html',
+        );
       }
       return notFound(reply);
     });
