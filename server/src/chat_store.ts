@@ -81,6 +81,18 @@ interface StoredRow {
  * checked on the row it locks (a room left or closed meanwhile, waited for, is seen as it is
  * then). Nothing is stored for a room the sender may not write into.
  */
+/**
+ * PostgreSQL: after a `room` step that answers the new message's number as `idx`, the message
+ * stored under that number and the sender's read place moved to it.
+ */
+const STORE_NUMBERED = `message AS (
+    INSERT INTO messages (idx, room_idx, sender_idx, text, time)
+    SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
+  ), seen AS (
+    UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
+    WHERE room_idx = @room AND member_idx = @sender
+  )`;
+
 const STORE_WRITABLE = `WITH room AS (
     UPDATE rooms r
     SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
@@ -89,13 +101,7 @@ const STORE_WRITABLE = `WITH room AS (
     WHERE r.idx = @room AND r.exited = 0 AND r.close_date > @now
       AND rm.room_idx = r.idx AND rm.member_idx = @sender
     RETURNING r.last_msg_idx AS idx, rm.partner_idx
-  ), message AS (
-    INSERT INTO messages (idx, room_idx, sender_idx, text, time)
-    SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
-  ), seen AS (
-    UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
-    WHERE room_idx = @room AND member_idx = @sender
-  )`;
+  ), ${STORE_NUMBERED}`;
 
 /** What `STORE_WRITABLE` answers alone. */
 const STORED = `SELECT message.idx, room.partner_idx, p.push_token AS partner_token
@@ -333,13 +339,7 @@ export class ChatStore {
            SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
                last_activity = GREATEST(last_activity, @now)
            WHERE idx = @room RETURNING last_msg_idx AS idx
-         ), message AS (
-           INSERT INTO messages (idx, room_idx, sender_idx, text, time)
-           SELECT idx, @room, @sender, @text, @now FROM room RETURNING idx
-         ), seen AS (
-           UPDATE room_members SET read_idx = GREATEST(read_idx, message.idx) FROM message
-           WHERE room_idx = @room AND member_idx = @sender
-         )
+         ), ${STORE_NUMBERED}
          SELECT idx FROM message`,
         { room, sender, text, now },
       );

@@ -99,6 +99,40 @@ const SWEEP_MAX_AGE_MS = 30_000;
 /** Device tokens asked about in one query of the look. */
 const SWEEP_TOKENS = 500;
 
+/**
+ * Work handed in one item at a time and done many at once: the items that come while one batch
+ * is on its way go together in the next. `add` settles once its item's batch is done, or has
+ * failed (what is left to do then is the caller's `run` to say).
+ */
+class Batches<T> {
+  private waiting: { items: T[]; done: (() => void)[] } = { items: [], done: [] };
+  private running = false;
+
+  constructor(private readonly run: (items: T[]) => Promise<unknown>) {}
+
+  add(item: T): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.items.push(item);
+      this.waiting.done.push(resolve);
+      if (!this.running) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.waiting.items.length > 0) {
+        const { items, done } = this.waiting;
+        this.waiting = { items: [], done: [] };
+        await this.run(items).catch(() => {});
+        for (const resolve of done) resolve();
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
 /** Close code of a connection that broke the channel's rules (too many frames). */
 export const POLICY_CLOSE = 1008;
 /** How long a connection closed for its frames may take to finish closing. */
@@ -240,9 +274,18 @@ export class WebSocketPushChannel implements PushSender {
     return this.announce(id, token, json);
   }
 
-  /** Pushes waiting for the next announcement, and the callers waiting with them. */
-  private unannounced: { items: string[]; done: (() => void)[] } = { items: [], done: [] };
-  private announcing = false;
+  /** Announcements of pushes, sent many in one notification (see `announce`). */
+  private readonly announcements = new Batches<string>(async (items) => {
+    const payloads = this.payloads(items);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        await this.db.notify(WebSocketPushChannel.NOTIFY_CHANNEL, payloads);
+        return;
+      } catch {
+        // tried once more, then left to the sweep of the instance holding the device
+      }
+    }
+  });
 
   /**
    * Tells the other instances on the database of kept push `id`, with its data when that is
@@ -259,33 +302,7 @@ export class WebSocketPushChannel implements PushSender {
     // notification leaves the push to the `sweep`.
     if (!fits(item)) item = `[${id},${JSON.stringify(token)}]`;
     if (!fits(item)) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.unannounced.items.push(item);
-      this.unannounced.done.push(resolve);
-      if (!this.announcing) void this.announceWaiting();
-    });
-  }
-
-  private async announceWaiting(): Promise<void> {
-    this.announcing = true;
-    try {
-      while (this.unannounced.items.length > 0) {
-        const { items, done } = this.unannounced;
-        this.unannounced = { items: [], done: [] };
-        const payloads = this.payloads(items);
-        for (let attempt = 1; attempt <= 2; attempt++) {
-          try {
-            await this.db.notify(WebSocketPushChannel.NOTIFY_CHANNEL, payloads);
-            break;
-          } catch {
-            // tried once more, then left to the sweep of the instance holding the device
-          }
-        }
-        for (const resolve of done) resolve();
-      }
-    } finally {
-      this.announcing = false;
-    }
+    return this.announcements.add(item);
   }
 
   /** Announcements packed into as few notifications as their size allows. */
@@ -508,13 +525,14 @@ export class WebSocketPushChannel implements PushSender {
       .catch(() => socket.terminate());
   }
 
-  /** Acknowledgements waiting for the next delete on PostgreSQL, and who waits for them. */
-  private unstoredAcks: { ids: number[]; tokens: string[]; done: (() => void)[] } = {
-    ids: [],
-    tokens: [],
-    done: [],
-  };
-  private storingAcks = false;
+  /** Acknowledgements deleted many in one statement on PostgreSQL (see `forgetAcknowledged`). */
+  private readonly acknowledgements = new Batches<{ id: number; token: string }>((acks) =>
+    this.db.run(
+      `DELETE FROM push_queue q USING unnest(@ids::bigint[], @tokens::text[]) AS a (id, token)
+       WHERE q.id = a.id AND q.token = a.token`,
+      { ids: acks.map((a) => a.id), tokens: acks.map((a) => a.token) },
+    ),
+  );
 
   /**
    * Deletes the kept push `id` of `token`, which its device acknowledged; settles when that is
@@ -527,32 +545,7 @@ export class WebSocketPushChannel implements PushSender {
         () => {},
         () => {},
       );
-    return new Promise((resolve) => {
-      this.unstoredAcks.ids.push(id);
-      this.unstoredAcks.tokens.push(token);
-      this.unstoredAcks.done.push(resolve);
-      if (!this.storingAcks) void this.storeAcks();
-    });
-  }
-
-  private async storeAcks(): Promise<void> {
-    this.storingAcks = true;
-    try {
-      while (this.unstoredAcks.ids.length > 0) {
-        const { ids, tokens, done } = this.unstoredAcks;
-        this.unstoredAcks = { ids: [], tokens: [], done: [] };
-        await this.db
-          .run(
-            `DELETE FROM push_queue q USING unnest(@ids::bigint[], @tokens::text[]) AS a (id, token)
-             WHERE q.id = a.id AND q.token = a.token`,
-            { ids, tokens },
-          )
-          .catch(() => {});
-        for (const resolve of done) resolve();
-      }
-    } finally {
-      this.storingAcks = false;
-    }
+    return this.acknowledgements.add({ id, token });
   }
 
   /** Drops what a device no longer may receive (its member was removed). */
