@@ -6,7 +6,6 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
@@ -28,6 +27,7 @@ import { describePage } from './platform/page';
 import { system } from './platform/system';
 import { DialogHost } from './ui/DialogHost';
 import { lazyScreen } from './ui/lazyScreen';
+import { createAppStack } from './ui/stack';
 import { colors } from './ui/theme';
 import { ToastHost } from './ui/ToastHost';
 
@@ -81,7 +81,7 @@ const SCREENS: Record<RouteName, ComponentType> = {
 };
 
 type StackParams = Record<RouteName, { arg?: string } | undefined>;
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createAppStack<StackParams>();
 const navigation = createNavigationContainerRef<StackParams>();
 
 /** Every start begins at the splash, as on a phone, whatever address the page was opened at. */
