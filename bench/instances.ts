@@ -173,23 +173,92 @@ function machineTimes(): { total: number; idle: number; steal: number } | null {
   }
 }
 
+/** The processor time (user and system, in seconds) of each process of `pids` that still runs (Linux). */
+function processTimes(pids: number[]): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // The fields after the command's name (which may hold spaces) in parentheses.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      times.set(pid, (Number(fields[11]) + Number(fields[12])) / 100);
+    } catch {
+      // the process has ended
+    }
+  }
+  return times;
+}
+
+/** The PostgreSQL server's processes: the postmaster and its children (the backends among them). */
+function postgresPids(): number[] {
+  if (!postgresDataDir) return [];
+  try {
+    const main = Number(
+      fs.readFileSync(path.join(postgresDataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    const pids = [main];
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main)
+          pids.push(Number(entry));
+      } catch {
+        // the process has ended
+      }
+    }
+    return pids;
+  } catch {
+    return [];
+  }
+}
+
+/** The data folder of the benchmark's PostgreSQL server, once started. */
+let postgresDataDir: string | null = null;
+
+/** Processor seconds `pids` used between two readings (processes gone in between count for nothing). */
+function usedBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, time] of after) sum += time - (before.get(pid) ?? time);
+  return sum;
+}
+
 /**
  * What the machine did while `work` ran: its cores in use and the cores its host took away
- * (steal: a virtual machine's processors waiting for real ones). On a shared host the figures
- * of the setups that need many cores follow the steal.
+ * (steal: a virtual machine's processors waiting for real ones), and of the busy cores those of
+ * the instances and of the PostgreSQL server. On a shared host the figures of the setups that
+ * need many cores follow the steal.
  */
-async function watchMachine<T>(work: () => Promise<T>): Promise<{ result: T; machine: string }> {
+async function watchMachine<T>(
+  instances: Instance[],
+  work: () => Promise<T>,
+): Promise<{
+  result: T;
+  machine: string;
+  cpu: { instances: number; postgres: number; seconds: number };
+}> {
+  const instancePids = instances.map((i) => i.child.pid!).filter(Boolean);
+  const pgPids = postgresPids();
   const before = machineTimes();
+  const instancesBefore = processTimes(instancePids);
+  const pgBefore = processTimes(pgPids);
   const start = performance.now();
   const result = await work();
   const after = machineTimes();
-  if (!before || !after) return { result, machine: '' };
   const seconds = (performance.now() - start) / 1000;
+  const cpu = {
+    instances: usedBetween(instancesBefore, processTimes(instancePids)),
+    postgres: usedBetween(pgBefore, processTimes(pgPids)),
+    seconds,
+  };
+  if (!before || !after) return { result, machine: '', cpu };
   const cores = (value: number) => (value / seconds).toFixed(1);
   const busy = after.total - after.idle - (before.total - before.idle);
+  const parts = `instances ${cores(cpu.instances)}${pgPids.length ? `, PostgreSQL ${cores(cpu.postgres)}` : ''}`;
   return {
     result,
-    machine: `; machine: ${cores(busy)} cores busy, ${cores(after.steal - before.steal)} stolen by the host`,
+    machine: `; machine: ${cores(busy)} cores busy (${parts}), ${cores(after.steal - before.steal)} stolen by the host`,
+    cpu,
   };
 }
 
@@ -313,7 +382,7 @@ async function measure(
     if (!page.startsWith('20') || !sent.startsWith('1'))
       throw new Error(`the service answered ${page.slice(0, 40)} and ${sent.slice(0, 40)}`);
     const devices = await connectDevices(instances, seeded.rooms);
-    const { result: pages, machine: pagesMachine } = await watchMachine(() =>
+    const { result: pages, machine: pagesMachine } = await watchMachine(instances, () =>
       load(instances, EP.waiting_list_get.file, () =>
         Array.from({ length: 5000 }, () => form({ serial: pick(seeded.viewers), page: '0' })),
       ),
@@ -322,7 +391,11 @@ async function measure(
     // one message after another: a room gets the next message of its sender once the last has
     // been answered, not several at once from many connections. The partners' devices are on
     // all the instances, so most pushes cross to another instance.
-    const { result: sends, machine: sendsMachine } = await watchMachine(() =>
+    const {
+      result: sends,
+      machine: sendsMachine,
+      cpu: sendsCpu,
+    } = await watchMachine(instances, () =>
       load(instances, EP.chat_send.file, (loader, loaders) => {
         const share = seeded.rooms.length / loaders;
         const mine = seeded.rooms.slice(loader * share, (loader + 1) * share);
@@ -333,6 +406,9 @@ async function measure(
       }),
     );
     const { received: pushes, dropped } = devices.close();
+    // The sends' rate held through the warm-up too, roughly.
+    const perSend = (seconds: number) =>
+      ((seconds / sendsCpu.seconds / sends.perSecond) * 1000).toFixed(2);
     // On PostgreSQL: transactions that collided and ran again (or failed).
     const rolledBack = where.databaseUrl
       ? `; ${await rollbacks(where.databaseUrl)} transactions rolled back`
@@ -341,7 +417,9 @@ async function measure(
       `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
         `${pages.errors} errors${pagesMachine}), ${sends.perSecond.toFixed(0)} sends/s (p50 ` +
         `${sends.p50} ms, p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received, ${dropped} devices dropped` +
-        `${sendsMachine})${rolledBack}`,
+        `${sendsMachine})${rolledBack}; processor time per send (warm-up included): ` +
+        `instances ${perSend(sendsCpu.instances)} ms` +
+        (where.databaseUrl ? `, PostgreSQL ${perSend(sendsCpu.postgres)} ms` : ''),
     );
     return { pages, sends };
   } finally {
@@ -493,6 +571,7 @@ async function main(): Promise<void> {
     durable: true,
     settings: { shared_buffers: '256MB', ...pgSettings(process.env.BENCH_PG_SETTINGS) },
   });
+  postgresDataDir = postgres.dataDir;
   try {
     if (process.env.BENCH_ONLY_PUSH === '1') {
       const admin = await openDatabase({ dataDir: folder(), databaseUrl: postgres.url });

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyError } from 'fastify';
 import { EP, type EndpointDef } from '../../src/common/endpoints';
+import { ChatSends } from './chat_sends';
 import { ChatStore } from './chat_store';
 import {
   ConnectionGuard,
@@ -189,6 +190,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     settings,
     store,
     chat,
+    chatSends: new ChatSends(chat, () => channel.keptInStatement()),
     files,
     notifier,
     channel,

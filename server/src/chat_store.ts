@@ -121,6 +121,71 @@ const MEMBER_ROOMS = `SELECT r.*, rm.member_idx, rm.partner_idx, rm.read_idx, rm
   FROM room_members rm JOIN rooms r ON r.idx = rm.room_idx
   LEFT JOIN members p ON p.idx = rm.partner_idx`;
 
+/** A chat send as `ChatStore.sendAs` takes it: the client address, the serial, the room, the text. */
+export interface SendRequest {
+  address: string;
+  serial: string;
+  room: number;
+  text: string;
+  now: number;
+}
+
+/** What `ChatStore.sendAs` answers for one send. */
+export interface SendOutcome {
+  /** The client address is past its lookup limits (nothing else was done). */
+  limited: boolean;
+  /** The member with the serial (undefined for nobody). */
+  member: Member | undefined;
+  /** The stored message, for a member within the limits, unblocked, in a room writable now. */
+  sent: {
+    message: Message;
+    partnerIdx: number;
+    /** The kept push, to be handed on now that it has committed. */
+    push: { id: number; token: string } | null;
+  } | null;
+}
+
+/** A row that a send statement answers per request. */
+type SendRow = Member & {
+  lookup_hour: number;
+  lookup_day: number;
+  message_idx: number | null;
+  message_partner: number | null;
+  kept_id: number | null;
+  kept_token: string | null;
+};
+
+/** The answer of one send from its row (see `SendRow`). */
+function sendOutcome(row: SendRow | undefined, request: SendRequest): SendOutcome {
+  if (!row) return { limited: false, member: undefined, sent: null };
+  const {
+    lookup_hour: hourMisses,
+    lookup_day: dayMisses,
+    message_idx: messageIdx,
+    message_partner: partnerIdx,
+    kept_id: keptId,
+    kept_token: keptToken,
+    ...member
+  } = row;
+  const found = member.idx === null || member.idx === undefined ? undefined : (member as Member);
+  const { room, text, now } = request;
+  return {
+    limited: pastLimits(hourMisses, dayMisses),
+    member: found,
+    sent:
+      found && messageIdx !== null && partnerIdx !== null
+        ? {
+            message: { idx: messageIdx, room_idx: room, sender_idx: found.idx, text, time: now },
+            partnerIdx,
+            push: keptId === null || keptToken === null ? null : { id: keptId, token: keptToken },
+          }
+        : null,
+  };
+}
+
+/** `LOOKUP_COUNTS` for the address and hours of each row of `input` (see `ChatStore.sendMany`). */
+const INPUT_LOOKUP_COUNTS = LOOKUP_COUNTS.replace(/@(address|hour|day)\b/g, 'input.$1');
+
 export class ChatStore {
   constructor(readonly db: Sql) {}
 
@@ -225,31 +290,10 @@ export class ChatStore {
    * committed.
    */
   async sendAs(
-    address: string,
-    serial: string,
-    room: number,
-    text: string,
-    now: number,
+    { address, serial, room, text, now }: SendRequest,
     push: { data: string; params: Readonly<Record<string, unknown>> } & KeptPushSettings,
-  ): Promise<{
-    limited: boolean;
-    member: Member | undefined;
-    sent: {
-      message: Message;
-      partnerIdx: number;
-      push: { id: number; token: string } | null;
-    } | null;
-  }> {
-    const row = await this.db.get<
-      Member & {
-        lookup_hour: number;
-        lookup_day: number;
-        message_idx: number | null;
-        message_partner: number | null;
-        kept_id: number | null;
-        kept_token: string | null;
-      }
-    >(
+  ): Promise<SendOutcome> {
+    const row = await this.db.get<SendRow>(
       `WITH counts AS (${LOOKUP_COUNTS}
        ), sender AS (
          SELECT m.* FROM members m CROSS JOIN counts
@@ -298,29 +342,99 @@ export class ChatStore {
         ...push.params,
       },
     );
-    if (!row) return { limited: false, member: undefined, sent: null };
-    const {
-      lookup_hour: hourMisses,
-      lookup_day: dayMisses,
-      message_idx: messageIdx,
-      message_partner: partnerIdx,
-      kept_id: keptId,
-      kept_token: keptToken,
-      ...member
-    } = row;
-    const found = member.idx === null || member.idx === undefined ? undefined : member;
-    return {
-      limited: pastLimits(hourMisses, dayMisses),
-      member: found,
-      sent:
-        found && messageIdx !== null && partnerIdx !== null
-          ? {
-              message: { idx: messageIdx, room_idx: room, sender_idx: found.idx, text, time: now },
-              partnerIdx,
-              push: keptId === null || keptToken === null ? null : { id: keptId, token: keptToken },
-            }
-          : null,
-    };
+    return sendOutcome(row, { address, serial, room, text, now });
+  }
+
+  /**
+   * PostgreSQL: several chat sends, each as `sendAs` does it, in one statement and one commit,
+   * the answers in the order of `requests`. The rooms must differ. A room whose row (or the
+   * sender's row in it) another session holds is not waited for: its send does nothing here and answers no message (`sent`
+   * null), as does a send into a room not writable now; such a send is for the caller to make
+   * again alone. The lookup counts are read as they were when the statement began, as by sends
+   * made at the same time. The push's data is the SQL `push.data`, which reads the sender as
+   * `sender`, the message's number as `room.idx`, and the fields of request n (from 1) that the
+   * statement does not read at `(n - 1) * @push_width + 1` and on in `@push_fields`.
+   */
+  async sendMany(
+    requests: readonly SendRequest[],
+    push: { data: string; params: Readonly<Record<string, unknown>> } & KeptPushSettings,
+  ): Promise<SendOutcome[]> {
+    if (new Set(requests.map((r) => r.room)).size !== requests.length)
+      throw new Error('sends of one statement must go to different rooms');
+    const hours = requests.map((r) => lookupParams(r.address, r.now));
+    const rows = await this.db.all<SendRow & { batch_n: number }>(
+      `WITH input AS (
+         SELECT * FROM unnest(@addresses::text[], @hours::bigint[], @days::bigint[],
+                              @serials::text[], @rooms::bigint[], @texts::text[], @nows::bigint[])
+           WITH ORDINALITY AS i(address, hour, day, serial, room, text, now, n)
+       ), counts AS (
+         SELECT input.n, c.* FROM input CROSS JOIN LATERAL (${INPUT_LOOKUP_COUNTS}) AS c
+       ), sender AS (
+         SELECT counts.n, m.* FROM counts JOIN input ON input.n = counts.n
+           JOIN members m ON m.serial = input.serial
+         WHERE m.blocked = 0 AND counts.lookup_hour < @max_hour AND counts.lookup_day < @max_day
+       ), locked AS MATERIALIZED (
+         -- Rooms another session is changing (the room's row, or the sender's in it) are left
+         -- out, not waited for.
+         SELECT r.idx FROM input JOIN sender ON sender.n = input.n
+           JOIN rooms r ON r.idx = input.room
+           JOIN room_members rm ON rm.room_idx = r.idx AND rm.member_idx = sender.idx
+         FOR UPDATE OF r, rm SKIP LOCKED
+       ), room AS (
+         UPDATE rooms r
+         SET last_msg_idx = nextval(pg_get_serial_sequence('messages', 'idx')),
+             last_activity = GREATEST(r.last_activity, input.now)
+         FROM locked, input, sender, room_members rm
+         WHERE r.idx = locked.idx AND input.room = r.idx AND sender.n = input.n
+           AND r.exited = 0 AND r.close_date > input.now
+           AND rm.room_idx = r.idx AND rm.member_idx = sender.idx
+         RETURNING input.n, r.last_msg_idx AS idx, r.idx AS room_idx, rm.partner_idx,
+                   sender.idx AS sender_idx, input.text, input.now
+       ), message AS (
+         INSERT INTO messages (idx, room_idx, sender_idx, text, time)
+         SELECT idx, room_idx, sender_idx, text, now FROM room
+       ), seen AS (
+         UPDATE room_members rm SET read_idx = GREATEST(rm.read_idx, room.idx)
+         FROM room WHERE rm.room_idx = room.room_idx AND rm.member_idx = room.sender_idx
+       ), device AS MATERIALIZED (
+         -- Numbered here, so that each request finds its own push.
+         SELECT room.n, p.push_token AS token,
+                nextval(pg_get_serial_sequence('push_queue', 'id')) AS id
+         FROM room JOIN members p ON p.idx = room.partner_idx
+         WHERE p.push_token <> ''
+       ), pushed AS (
+         INSERT INTO push_queue (id, token, data, created)
+         SELECT device.id, device.token, ${push.data}, @created
+         FROM device JOIN room ON room.n = device.n JOIN sender ON sender.n = device.n
+       ), trimmed AS (
+         -- Two pushes of this statement to one device leave one more than kept for a while.
+         DELETE FROM push_queue q USING (SELECT DISTINCT token FROM device) AS d
+         WHERE q.token = d.token AND q.id <= (
+           SELECT id FROM push_queue WHERE token = d.token ORDER BY id DESC LIMIT 1 OFFSET @older)
+       )
+       SELECT input.n AS batch_n, counts.lookup_hour, counts.lookup_day, m.*,
+              room.idx AS message_idx, room.partner_idx AS message_partner,
+              device.id AS kept_id, device.token AS kept_token
+       FROM input JOIN counts ON counts.n = input.n
+         LEFT JOIN members m ON m.serial = input.serial
+         LEFT JOIN room ON room.n = input.n LEFT JOIN device ON device.n = input.n`,
+      {
+        addresses: requests.map((r) => r.address),
+        hours: hours.map((h) => h.hour),
+        days: hours.map((h) => h.day),
+        serials: requests.map((r) => r.serial),
+        rooms: requests.map((r) => r.room),
+        texts: requests.map((r) => r.text),
+        nows: requests.map((r) => r.now),
+        max_hour: MISSES_PER_HOUR,
+        max_day: MISSES_PER_DAY,
+        created: push.created,
+        older: push.older,
+        ...push.params,
+      },
+    );
+    const byN = new Map(rows.map(({ batch_n, ...row }) => [batch_n, row as SendRow]));
+    return requests.map((request, i) => sendOutcome(byN.get(i + 1), request));
   }
 
   /**

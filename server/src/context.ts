@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef } from '../../src/common/endpoints';
+import type { ChatSends } from './chat_sends';
 import type { ChatStore } from './chat_store';
 import { clientAddress } from './connections';
 import type { DemoChat } from './demo_chat';
@@ -19,6 +20,8 @@ export interface Context {
   settings: Settings;
   store: Store;
   chat: ChatStore;
+  /** Chat sends on PostgreSQL, those that come together made in one statement. */
+  chatSends: ChatSends;
   files: PictureStore;
   notifier: Notifier;
   channel: WebSocketPushChannel;

@@ -55,7 +55,8 @@ function sqlField(expression: string): string {
  * SQL for the data of a chat push whose sender is read by the same statement (the sender's
  * columns as `${sender}.name`) and whose message is numbered there (`messageIdx`): the same text
  * as the JSON of `Notifier.chatMessageData`. The fields that the statement does not read are
- * the parameter `@push_fields`, in `params`.
+ * the parameter `@push_fields`, in `params`; `fieldAt` makes the SQL of the one at place `n`
+ * (from 1) of that array (a statement for several pushes keeps the fields of all in it).
  */
 export function chatPushSql(
   sender: string,
@@ -63,6 +64,7 @@ export function chatPushSql(
   room: number,
   text: string,
   time: number,
+  fieldAt: (n: number) => string = (n) => `(@push_fields::text[])[${n}]`,
 ): { sql: string; params: { push_head: string; push_fields: string[] } } {
   // The fields are laid out by `pushValue.chatMessage` itself: a marker stands for each
   // column of the sender and for the message's number, and is replaced by its SQL.
@@ -79,7 +81,7 @@ export function chatPushSql(
     if (name === 'message') return `${messageIdx}::text`;
     if (name) return sqlField(`${sender}.${name}`);
     fields.push(field);
-    return `(@push_fields::text[])[${fields.length}]`;
+    return fieldAt(fields.length);
   });
   return {
     sql: `@push_head || to_json(${parts.join(" || '|' || ")})::text || '}'`,

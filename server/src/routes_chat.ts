@@ -10,7 +10,6 @@ import {
   whole,
   type Context,
 } from './context';
-import { chatPushSql } from './notify';
 import { listText, replyText } from './reply';
 import { STATE, type Member } from './store';
 import { text } from './texts';
@@ -160,10 +159,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
         : roomIdx === null
           ? -3
           : null;
-    // On PostgreSQL a send is one statement (one trip to the database): the lookup check of the
-    // request, then for a member within the limits the room checked on the row it locks, the
-    // message stored and its push kept (both or neither). The push is handed on once it has
-    // committed. A request the statement cannot take is checked as every lookup is.
+    // On PostgreSQL a send is one statement (one trip to the database; sends that come together
+    // share one, see `ChatSends`): the lookup check of the request, then for a member within the
+    // limits the room checked on the row it locks, the message stored and its push kept (both or
+    // neither). The push is handed on once it has committed. A request the statement cannot take
+    // is checked as every lookup is.
     if (chat.db.engine === 'postgres' && p.serial) {
       const address = requestAddress(ctx, request);
       const now = nowSeconds(ctx);
@@ -173,13 +173,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
         if (!member) await ctx.lookups.miss(address, now);
         return replyText(!member || member.blocked !== 0 ? -5 : (refused ?? -8));
       }
-      const text = memberText(body);
-      const push = chatPushSql('sender', 'message.idx', roomIdx, text, now);
-      const { limited, member, sent } = await chat.sendAs(address, p.serial, roomIdx, text, now, {
-        data: push.sql,
-        params: push.params,
-        ...ctx.channel.keptInStatement(),
-      });
+      const send = { address, serial: p.serial, room: roomIdx, text: memberText(body), now };
+      const { limited, member, sent } = await ctx.chatSends.send(send);
       if (limited) return LOOKUPS_REFUSED;
       if (!member) await ctx.lookups.miss(address, now);
       if (!member || member.blocked !== 0) return replyText(-5);

@@ -15,6 +15,8 @@ export interface PostgresServer {
   /** Address of the server's own `postgres` database, as the superuser `postgres`. */
   url: string;
   port: number;
+  /** The server's data folder (its postmaster.pid names the server's process). */
+  dataDir: string;
   /** Address of another database on the same server. */
   urlOf(database: string): string;
   /**
@@ -172,6 +174,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   return {
     url: `${base}/postgres`,
     port,
+    dataDir: data,
     urlOf: (database) => `${base}/${database}`,
     socketUrlOf: (database) =>
       `postgres://postgres@localhost:${port}/${database}?host=${encodeURIComponent(folder)}`,

@@ -1,0 +1,160 @@
+import type { ChatStore, SendOutcome, SendRequest } from './chat_store';
+import { chatPushSql } from './notify';
+import type { KeptPushSettings } from './push';
+
+/**
+ * Statements of chat sends one instance has in the database at once (PostgreSQL): the sends
+ * that come meanwhile wait for one to be answered and go together.
+ */
+export const SENDS_IN_FLIGHT = 1;
+/** Sends that go to the database in one statement at most. */
+export const SENDS_PER_STATEMENT = 24;
+/**
+ * A statement of sends that has not been answered after this long (waiting for a row another
+ * session holds, say) no longer keeps the next sends waiting.
+ */
+export const SLOW_STATEMENT_MS = 50;
+
+interface Waiting {
+  request: SendRequest;
+  resolve: (outcome: SendOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The push data of every send of one statement of `ChatStore.sendMany` (see there). */
+const MANY_PUSH = chatPushSql(
+  'sender',
+  'room.idx',
+  0,
+  '',
+  0,
+  (n) => `(@push_fields::text[])[((device.n - 1) * @push_width + ${n})::int]`,
+);
+
+/**
+ * Chat sends on PostgreSQL, each as `ChatStore.sendAs` makes it, with sends that come while the
+ * database is busy taken together (`ChatStore.sendMany`). A send goes to the database at once
+ * while fewer than `inFlight` statements of sends are there; the others wait and go, up to
+ * `perStatement` at a time, in one statement and one commit as soon as one is answered (or has
+ * taken longer than `slowMs`). So a lone send waits for nothing, and at a high rate the database
+ * starts and commits far fewer statements, which is most of its work per send.
+ *
+ * A statement of many holds sends to different rooms (a second send to a room waits for the
+ * next), so the messages of a room are numbered in the order in which they are stored. A send
+ * that such a statement leaves without a message (its room's row held by another session, which
+ * it does not wait for, or a room not writable) is made again alone, and a statement of many that
+ * fails (a deadlock with another instance's, say) has each of its sends made again alone: no
+ * send waits for, or fails because of, another member's.
+ */
+export class ChatSends {
+  private readonly waiting: Waiting[] = [];
+  private running = 0;
+
+  constructor(
+    private readonly chat: ChatStore,
+    private readonly pushSettings: () => KeptPushSettings,
+    private readonly inFlight = SENDS_IN_FLIGHT,
+    private readonly perStatement = SENDS_PER_STATEMENT,
+    private readonly slowMs = SLOW_STATEMENT_MS,
+  ) {}
+
+  /** Makes the send; its answer as `ChatStore.sendAs` gives it. */
+  send(request: SendRequest): Promise<SendOutcome> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ request, resolve, reject });
+      this.next();
+    });
+  }
+
+  /** Starts statements for the waiting sends while fewer than `inFlight` are in the database. */
+  private next(): void {
+    while (this.running < this.inFlight && this.waiting.length > 0) {
+      const batch = this.take();
+      this.running++;
+      let counted = true;
+      const done = () => {
+        if (!counted) return;
+        counted = false;
+        clearTimeout(timer);
+        this.running--;
+        this.next();
+      };
+      const timer = setTimeout(done, this.slowMs);
+      void this.run(batch).finally(done);
+    }
+  }
+
+  /** The oldest waiting sends, at most one per room, up to `perStatement`; taken off the queue. */
+  private take(): Waiting[] {
+    const rooms = new Set<number>();
+    const batch: Waiting[] = [];
+    let kept = 0;
+    for (const item of this.waiting) {
+      if (batch.length < this.perStatement && !rooms.has(item.request.room)) {
+        rooms.add(item.request.room);
+        batch.push(item);
+      } else {
+        this.waiting[kept++] = item;
+      }
+    }
+    this.waiting.length = kept;
+    return batch;
+  }
+
+  /**
+   * One statement for the sends of `batch`. Those it leaves to be made again go alone, without
+   * holding a place among the statements in flight: one that waits for a row held elsewhere
+   * keeps no other send waiting.
+   */
+  private async run(batch: Waiting[]): Promise<void> {
+    let outcomes: SendOutcome[];
+    try {
+      outcomes = await this.chat.sendMany(
+        batch.map((w) => w.request),
+        this.manyPush(batch),
+      );
+    } catch {
+      // Nothing of the statement took effect: each send is made again on its own.
+      for (const w of batch) void this.alone(w);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const outcome = outcomes[i];
+      const found = outcome.member && outcome.member.blocked === 0;
+      if (!outcome.limited && found && !outcome.sent) void this.alone(w);
+      else w.resolve(outcome);
+    });
+  }
+
+  /** One send in a statement of its own, which waits for its room's row if another holds it. */
+  private async alone({ request, resolve, reject }: Waiting): Promise<void> {
+    try {
+      const push = chatPushSql('sender', 'message.idx', request.room, request.text, request.now);
+      resolve(
+        await this.chat.sendAs(request, {
+          data: push.sql,
+          params: push.params,
+          ...this.pushSettings(),
+        }),
+      );
+    } catch (error) {
+      reject(error);
+    }
+  }
+
+  /** The push data of a statement of many, with the fields of each of its sends in turn. */
+  private manyPush(batch: Waiting[]) {
+    const fields: string[] = [];
+    let width = 0;
+    for (const { request } of batch) {
+      const one = chatPushSql('sender', 'room.idx', request.room, request.text, request.now);
+      width = one.params.push_fields.length;
+      fields.push(...one.params.push_fields);
+    }
+    return {
+      data: MANY_PUSH.sql,
+      params: { push_head: MANY_PUSH.params.push_head, push_fields: fields, push_width: width },
+      ...this.pushSettings(),
+    };
+  }
+}
