@@ -11,7 +11,9 @@
  * Goals: four instances serve at least 3 × the pages and the sends of one (of one PostgreSQL
  * instance, and of one SQLite instance, each printed with its verdict), with p99 under 100 ms; a
  * push crosses instances in under 50 ms at p99. The load of each instance comes from a process
- * of its own.
+ * of its own. Beside each setup it prints the machine's busy cores and those the host took, the
+ * cores of the instances and of the PostgreSQL server among them, and their processor time per
+ * send.
  *
  *   npx tsx bench/instances.ts [seconds per run]
  */
