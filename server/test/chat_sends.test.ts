@@ -269,6 +269,60 @@ describe(
         }
       });
 
+    it('a statement of sends that waits in the database keeps the next sends waiting only a moment', async () => {
+      const [stuck, ...others] = await pairs(store, chat, 5, prefix());
+      // The partner's device holds as many pushes as are kept, so the stuck send's statement
+      // drops the oldest, whose row another session holds: the statement waits for it.
+      await db.run(
+        `INSERT INTO push_queue (token, data, created)
+         SELECT ?, '{}', 0 FROM generate_series(1, 100)`,
+        [stuck.partner.push_token],
+      );
+      const { default: pg } = await import('pg');
+      const holder = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
+      await holder.connect();
+      try {
+        await holder.query('BEGIN');
+        await holder.query(
+          'SELECT id FROM push_queue WHERE token = $1 ORDER BY id LIMIT 1 FOR UPDATE',
+          [stuck.partner.push_token],
+        );
+        const channel = new ChatSends(chat, () => ({ created: Date.now(), older: 99 }), 1, 24, 50);
+        let stuckAnswered = false;
+        const waiting = channel.send(request(stuck, 'behind a held push')).finally(() => {
+          stuckAnswered = true;
+        });
+        const deadline = Date.now() + 10_000;
+        for (;;) {
+          const { rows } = await holder.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity
+             WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          if (rows[0].n > 0) break;
+          assert.ok(Date.now() < deadline, 'the send never reached the held row');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        // The one statement in flight waits: the next sends go in one of their own.
+        const served = await within(
+          Promise.all(others.map((pair, i) => channel.send(request(pair, `meanwhile ${i}`)))),
+          10_000,
+          'the next sends waited behind the statement in the database',
+        );
+        for (const [i, pair] of others.entries())
+          await assertStored(served[i], pair, `meanwhile ${i}`);
+        assert.equal(stuckAnswered, false, 'answered while the row was held');
+        await holder.query('ROLLBACK');
+        await assertStored(await waiting, stuck, 'behind a held push');
+        const kept = await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM push_queue WHERE token = ?',
+          [stuck.partner.push_token],
+        );
+        assert.equal(kept?.n, 100, 'the oldest push made room for the new one');
+      } finally {
+        await holder.end();
+      }
+    });
+
     for (const inFlight of [1, 4]) {
       it(`sends to one room in one burst are each stored once, numbered in storing order (${inFlight} in flight)`, async () => {
         const [busy, quiet, ...rest] = await pairs(store, chat, 6, prefix());
