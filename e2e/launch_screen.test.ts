@@ -223,6 +223,18 @@ for (const [locale, tag, other] of [
       `performance.getEntriesByType('resource').find((r) => r.name.endsWith(${JSON.stringify(translations[0])})).initiatorType`,
     );
     assert.equal(initiator, 'link');
+    // Where the module loader is a script of its own, the translations run just before the app's
+    // code, which then finds them defined and adds no script for them.
+    const scripts = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('script[src]'),
+        (s) => new URL(s.getAttribute('src')!, location.href).pathname,
+      ),
+    );
+    assert.equal(scripts.filter((s) => s === translations[0]).length, 1, JSON.stringify(scripts));
+    const appCode = scripts.findIndex((s) => /\/index-[0-9a-f]+\.js$/.test(s));
+    if (/\/__expo-metro-runtime-/.test(scripts[0]))
+      assert.equal(scripts.indexOf(translations[0]), appCode - 1, JSON.stringify(scripts));
     await page.context().close();
   });
 }

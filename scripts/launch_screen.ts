@@ -30,6 +30,9 @@ const LOCALES = [
   { tag: 'ko-KR', language: 'ko', region: 'KR' },
 ] as const;
 
+/** The build's script of the module loader alone, made when the app's code is split in chunks. */
+const RUNTIME_SCRIPT = /\/__expo-metro-runtime-[0-9a-f]+\.js$/;
+
 /** The marker of the built page that it has a launch screen. */
 const MARK = 'id="launch"';
 
@@ -113,7 +116,9 @@ function scriptValue(value: unknown): string {
  * came 100-150 ms later on a phone-speed processor. A browser without CSS rounding gets the size
  * from script.
  *
- * It starts the app's code, asked for from the head already, in the task right after the first
+ * It starts the app's code, asked for from the head already, with the translation script of its
+ * language just before the app's own where the module loader comes in a script of its own, in the
+ * task right after the first
  * frame with the launch screen in it: a task posted from that frame's animation callback is
  * handled once the frame is made. It is posted at the task scheduler's highest priority, so it
  * also goes ahead of the page's remaining parsing and of arriving responses, which a plain
@@ -138,6 +143,10 @@ function launchScript(
   code: readonly string[],
   translationCode: Readonly<Record<string, string>>,
 ): string {
+  // Where the build put the module loader in a script of its own, the translation script can run
+  // between it and the app's code: the app then finds its texts defined as it starts, instead of
+  // asking for the script and waiting a task or two for it after its code has run.
+  const textsAt = code.length > 1 && RUNTIME_SCRIPT.test(code[0]) ? code.length - 1 : -1;
   const table = texts.map((t) => ({
     tag: t.tag,
     match: `${t.language}-${t.region}`,
@@ -147,7 +156,7 @@ function launchScript(
     code: translationCode[t.tag] ?? '',
   }));
   return `(function(){
-var L=${scriptValue(table)},P=${scriptValue(pictures)},C=${scriptValue(code)};
+var L=${scriptValue(table)},P=${scriptValue(pictures)},C=${scriptValue(code)},W=${textsAt};
 var d=document,s=d.getElementById('launch'),r=d.getElementById('root');
 var g=(navigator.languages&&navigator.languages[0])||navigator.language||'';
 var m=/^([a-z]{2,3})(?:[-_][a-z]{4})?(?:[-_]([a-z]{2}|\\d{3}))?(?:[-_]|$)/i.exec(g);
@@ -174,7 +183,7 @@ function count(){loaded++;check();}
 o=new MutationObserver(check);
 o.observe(r,{childList:true,subtree:true,attributes:true,attributeFilter:['style','src']});
 var started;
-function start(){if(started)return;started=1;C.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});
+function start(){if(started)return;started=1;var l=C.slice();if(t.code&&W>=0)l.splice(W,0,t.code);l.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.head.appendChild(e);});
 P.forEach(function(p){var im=new Image();im.src='/'+p;im.decode().then(count,count);});}
 function frame(){if(started)return;var S=window.scheduler;if(S&&typeof S.postTask==='function')return S.postTask(start,{priority:'user-blocking'});
 if(typeof MessageChannel!=='function')return setTimeout(start,0);var c=new MessageChannel();c.port1.onmessage=start;c.port2.postMessage(0);}

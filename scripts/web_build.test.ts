@@ -72,6 +72,32 @@ test('the service worker keeps the shell, code and pictures of this build, and t
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+test('where the module loader is a script of its own, the translations run between it and the app', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  const web = '/_expo/static/js/web/';
+  const code = [
+    `${web}__expo-metro-runtime-0123456789abcdef.js`,
+    `${web}__common-0123456789abcdef.js`,
+    `${web}index-0123456789abcdef.js`,
+  ];
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html>\n<html lang="en">\n  <head>\n    <title>x</title>\n  </head>\n  <body>\n    <div id="root"></div>\n${code.map((c) => `  <script src="${c}" defer></script>\n`).join('')}</body>\n</html>\n`,
+    'assets/assets/img/intro_bg.0123456789abcdef0123.jpg': 'jpg',
+    'assets/assets/img/intro_img.0123456789abcdef0123.png': 'png',
+    '_expo/static/js/web/en-US-0123456789abcdef0123.js': 'var t={};',
+  };
+  for (const [name, data] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), data);
+  }
+  writeLaunchScreen(dir);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const script = /<div id="launch"[^]*?<script>([^]*?)<\/script>/.exec(html)![1];
+  // In the page's order, the translation script goes in just before the app's own (index 2).
+  assert.ok(script.includes(`C=${JSON.stringify(code)},W=2;`), script);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
 test('the launch screen goes into the built index once, with the logo inside it and the code and pictures asked for first', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
@@ -124,6 +150,8 @@ test('the launch screen goes into the built index once, with the logo inside it 
     for (const text of [t.name, t.title]) assert.ok(script.includes(text), text);
   assert.ok(script.includes('Meet \\u003c/script> now'), 'no text ends the script early');
   assert.ok(script.includes(JSON.stringify([code])));
+  // One script holds the module loader and the app: the app asks for its translations itself.
+  assert.ok(script.includes(',W=-1;'));
   // Only Korean has a translation script of its own in this build.
   assert.ok(
     script.includes(
