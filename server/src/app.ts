@@ -230,6 +230,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   });
 
+  // No parameter of the service carries the character U+0000, and PostgreSQL cannot keep it in a
+  // text: a form or query with one is refused as bad input on either store, before any lookup.
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.method === 'POST' && (holdsNul(request.body) || holdsNul(request.query)))
+      return sendText(reply, replyText(-8));
+  });
+
   // Every request that names a member by serial is a lookup: one naming nobody counts against
   // the client address, and an address past its limits is refused any lookup for a while (429,
   // which the client takes as the service out of reach). Account creation counts its own.
@@ -374,4 +381,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return closed;
     },
   };
+}
+
+/** True when a parsed form or query holds U+0000 in a value (one or several of a name). */
+function holdsNul(values: unknown): boolean {
+  if (!values || typeof values !== 'object') return false;
+  return Object.values(values).some((value) =>
+    Array.isArray(value)
+      ? value.some((v) => typeof v === 'string' && v.includes('\0'))
+      : typeof value === 'string' && value.includes('\0'),
+  );
 }

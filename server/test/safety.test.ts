@@ -96,6 +96,30 @@ describe('bad input', () => {
     }
   });
 
+  it('refuses U+0000 in any parameter with -8 and stores nothing of the request', async () => {
+    for (const name of Object.keys(MISSING) as EndpointName[]) {
+      for (const key of EP[name].params) {
+        const values: Record<string, string> = { serial };
+        values[key] = key === 'serial' ? `${serial}\0` : 'a\0b';
+        const r = await svc.post(name, values);
+        assert.deepEqual([r.status, r.text], [200, '-8'], `${name}, ${key}`);
+      }
+    }
+    const partner = await svc.waitingMember();
+    const room = await svc.room(partner, await svc.waitingMember());
+    const send = (message: string) =>
+      svc.post('chat_send', { serial: partner.serial, room_idx: room, message });
+    assert.equal((await send('one\0two')).code, -8);
+    assert.equal((await send('one two')).code, 1);
+    const history = await svc.post('chat_list', {
+      serial: partner.serial,
+      room_idx: room,
+      min_msg_idx: '0',
+    });
+    assert.doesNotMatch(history.text, /one\0?two/, 'the refused text is not stored');
+    assert.match(history.text, /one two/);
+  });
+
   it('compares the serial as a value: SQL and paths in it find nobody', async () => {
     for (const bad of ["' OR '1'='1", `${serial}' --`, '../../meeting.sqlite', '%', '*']) {
       assert.equal((await svc.version(bad)).code, -5, bad);
