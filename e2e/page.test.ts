@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { newPhonePage, translations, useServiceAndBrowser } from './harness';
+import { eventually, newPhonePage, translations, useServiceAndBrowser } from './harness';
 
 const app = useServiceAndBrowser();
 
@@ -38,14 +38,18 @@ test('the highlight sweep of the splash is a running CSS animation', async () =>
   const page = await newPhonePage(app.browser);
   await page.goto(app.service.url);
   await page.getByTestId('logo-signup').waitFor();
-  const sweep = await page.evaluate(() => {
-    const band = document.querySelector('[data-testid="highlight-sweep-band"]');
-    if (!band) return null;
-    const style = getComputedStyle(band);
-    const running = band.getAnimations().filter((a) => a.playState === 'running').length;
-    return { name: style.animationName, iterations: style.animationIterationCount, running };
-  });
-  assert.ok(sweep, 'the splash shows a highlight band');
+  const readSweep = () =>
+    page.evaluate(() => {
+      const band = document.querySelector('[data-testid="highlight-sweep-band"]');
+      if (!band) return null;
+      const style = getComputedStyle(band);
+      const running = band.getAnimations().filter((a) => a.playState === 'running').length;
+      return { name: style.animationName, iterations: style.animationIterationCount, running };
+    });
+  assert.ok(await readSweep(), 'the splash shows a highlight band');
+  // The band's animation starts once the splash's first drawing is done.
+  const sweep = await eventually(readSweep, (s) => s !== null && s.running > 0, 'the sweep runs');
+  assert.ok(sweep);
   assert.notEqual(sweep.name, 'none');
   assert.equal(sweep.iterations, 'infinite');
   assert.equal(sweep.running, 1);

@@ -1,3 +1,4 @@
+import { useEffect, useReducer } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { SWEEP_BAND_SHARE, sweepCycle, type SweepStop } from './sweep_timing';
 import { Text } from './Text';
@@ -23,17 +24,14 @@ export function HighlightSweep({
   periodMs?: number;
 }) {
   const still = useReducedMotion();
+  const sweep = useSweepStyle(periodMs, !still);
   return (
     <View style={styles.wrap}>
       <Text style={style} numberOfLines={1}>
         {text}
       </Text>
       {!still && (
-        <View
-          pointerEvents="none"
-          testID="highlight-sweep-band"
-          style={[styles.band, sweepStyle(periodMs)]}
-        />
+        <View pointerEvents="none" testID="highlight-sweep-band" style={[styles.band, sweep]} />
       )}
     </View>
   );
@@ -63,6 +61,22 @@ const byPeriod = new Map<number, ViewStyle>();
 export function sweepKeyframes(name: string, stops: readonly SweepStop[]): string {
   const steps = stops.map((s) => `${s.offset * 100}%{transform:${TRANSFORM[s.at]}}`).join('');
   return `@keyframes ${name}{${steps}}`;
+}
+
+/**
+ * The band's animation, made once the first drawing that shows the band is done: its keyframes are
+ * a style sheet of a few hundred stops for the browser to read, which the page's first drawing
+ * would otherwise wait for. Until then the band stands before the text, where it waits between
+ * passes too, so nothing on screen differs.
+ */
+function useSweepStyle(periodMs: number, moving: boolean): ViewStyle | null {
+  const [, made] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!moving || byPeriod.has(periodMs)) return;
+    sweepStyle(periodMs);
+    made();
+  }, [moving, periodMs]);
+  return byPeriod.get(periodMs) ?? null;
 }
 
 /** One compiled style per period: a class of react-native-web naming a @keyframes rule of ours. */
