@@ -13,7 +13,7 @@
  * push crosses instances in under 50 ms at p99. The load of each instance comes from a process
  * of its own. Beside each setup it prints the machine's busy cores and those the host took, the
  * cores of the instances and of the PostgreSQL server among them, and their processor time per
- * send.
+ * page and per send.
  *
  *   npx tsx bench/instances.ts [seconds per run]
  */
@@ -384,7 +384,11 @@ async function measure(
     if (!page.startsWith('20') || !sent.startsWith('1'))
       throw new Error(`the service answered ${page.slice(0, 40)} and ${sent.slice(0, 40)}`);
     const devices = await connectDevices(instances, seeded.rooms);
-    const { result: pages, machine: pagesMachine } = await watchMachine(instances, () =>
+    const {
+      result: pages,
+      machine: pagesMachine,
+      cpu: pagesCpu,
+    } = await watchMachine(instances, () =>
       load(instances, EP.waiting_list_get.file, () =>
         Array.from({ length: 5000 }, () => form({ serial: pick(seeded.viewers), page: '0' })),
       ),
@@ -408,9 +412,11 @@ async function measure(
       }),
     );
     const { received: pushes, dropped } = devices.close();
-    // The sends' rate held through the warm-up too, roughly.
-    const perSend = (seconds: number) =>
-      ((seconds / sendsCpu.seconds / sends.perSecond) * 1000).toFixed(2);
+    // The rates held through the warm-up too, roughly.
+    const per = (seconds: number, cpu: typeof sendsCpu, load: Load) =>
+      ((seconds / cpu.seconds / load.perSecond) * 1000).toFixed(2);
+    const perPage = (seconds: number) => per(seconds, pagesCpu, pages);
+    const perSend = (seconds: number) => per(seconds, sendsCpu, sends);
     // On PostgreSQL: transactions that collided and ran again (or failed).
     const rolledBack = where.databaseUrl
       ? `; ${await rollbacks(where.databaseUrl)} transactions rolled back`
@@ -419,8 +425,10 @@ async function measure(
       `${label}: ${pages.perSecond.toFixed(0)} pages/s (p50 ${pages.p50} ms, p99 ${pages.p99} ms, ` +
         `${pages.errors} errors${pagesMachine}), ${sends.perSecond.toFixed(0)} sends/s (p50 ` +
         `${sends.p50} ms, p99 ${sends.p99} ms, ${sends.errors} errors, ${pushes} pushes received, ${dropped} devices dropped` +
-        `${sendsMachine})${rolledBack}; processor time per send (warm-up included): ` +
-        `instances ${perSend(sendsCpu.instances)} ms` +
+        `${sendsMachine})${rolledBack}; processor time (warm-up included) per page: ` +
+        `instances ${perPage(pagesCpu.instances)} ms` +
+        (where.databaseUrl ? `, PostgreSQL ${perPage(pagesCpu.postgres)} ms` : '') +
+        `; per send: instances ${perSend(sendsCpu.instances)} ms` +
         (where.databaseUrl ? `, PostgreSQL ${perSend(sendsCpu.postgres)} ms` : ''),
     );
     return { pages, sends };

@@ -27,7 +27,7 @@ import { openDatabase } from './db';
 import { seedDemoMembers } from './demo';
 import { DemoChat } from './demo_chat';
 import { MAX_UPLOAD_BYTES, pictureStore } from './files';
-import { LookupLimits } from './lookups';
+import { FirstWaitingPages, LookupLimits, type PageCheck } from './lookups';
 import { Notifier } from './notify';
 import { approve } from './operations';
 import {
@@ -185,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
   const waitingCursors = new WaitingCursors(clock);
   const lookups = new LookupLimits(db);
+  const firstPages = new FirstWaitingPages(lookups);
   const waitingPositions = new WaitingPositions(db, clock);
   const ctx: Context = {
     settings,
@@ -250,10 +251,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!serial) return;
     const address = requestAddress(ctx, request);
     const now = seconds(clock);
-    // The first page of the waiting list is read with the member, in the same trip.
-    const { limited, member, page }: Awaited<ReturnType<typeof lookups.checkWithWaitingPage>> =
+    // The first page of the waiting list is read with the member, in the same trip (on
+    // PostgreSQL together with other members' that come meanwhile, see `FirstWaitingPages`).
+    const { limited, member, page }: PageCheck =
       def === EP.waiting_list_get && params.page?.trim() === '0'
-        ? await lookups.checkWithWaitingPage(address, serial, now, settings.waitingPageSize)
+        ? await firstPages.check({ address, serial, now, size: settings.waitingPageSize })
         : await lookups.check(address, serial, now);
     if (limited) {
       return reply

@@ -1,3 +1,4 @@
+import { Batches } from './batches';
 import type { ChatStore, SendOutcome, SendRequest } from './chat_store';
 import { chatPushSql } from './notify';
 import type { KeptPushSettings } from './push';
@@ -47,58 +48,27 @@ const MANY_PUSH = chatPushSql(
  * send waits for, or fails because of, another member's.
  */
 export class ChatSends {
-  private readonly waiting: Waiting[] = [];
-  private running = 0;
+  private readonly batches: Batches<Waiting>;
 
   constructor(
     private readonly chat: ChatStore,
     private readonly pushSettings: () => KeptPushSettings,
-    private readonly inFlight = SENDS_IN_FLIGHT,
-    private readonly perStatement = SENDS_PER_STATEMENT,
-    private readonly slowMs = SLOW_STATEMENT_MS,
-  ) {}
+    inFlight = SENDS_IN_FLIGHT,
+    perStatement = SENDS_PER_STATEMENT,
+    slowMs = SLOW_STATEMENT_MS,
+  ) {
+    this.batches = new Batches(
+      (batch) => this.run(batch),
+      inFlight,
+      perStatement,
+      slowMs,
+      (w) => w.request.room,
+    );
+  }
 
   /** Makes the send; its answer as `ChatStore.sendAs` gives it. */
   send(request: SendRequest): Promise<SendOutcome> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ request, resolve, reject });
-      this.next();
-    });
-  }
-
-  /** Starts statements for the waiting sends while fewer than `inFlight` are in the database. */
-  private next(): void {
-    while (this.running < this.inFlight && this.waiting.length > 0) {
-      const batch = this.take();
-      this.running++;
-      let counted = true;
-      const done = () => {
-        if (!counted) return;
-        counted = false;
-        clearTimeout(timer);
-        this.running--;
-        this.next();
-      };
-      const timer = setTimeout(done, this.slowMs);
-      void this.run(batch).finally(done);
-    }
-  }
-
-  /** The oldest waiting sends, at most one per room, up to `perStatement`; taken off the queue. */
-  private take(): Waiting[] {
-    const rooms = new Set<number>();
-    const batch: Waiting[] = [];
-    let kept = 0;
-    for (const item of this.waiting) {
-      if (batch.length < this.perStatement && !rooms.has(item.request.room)) {
-        rooms.add(item.request.room);
-        batch.push(item);
-      } else {
-        this.waiting[kept++] = item;
-      }
-    }
-    this.waiting.length = kept;
-    return batch;
+    return new Promise((resolve, reject) => this.batches.add({ request, resolve, reject }));
   }
 
   /**

@@ -1,4 +1,5 @@
 import {
+  INPUT_LOOKUP_COUNTS,
   LOOKUP_COUNTS,
   MISSES_PER_DAY,
   MISSES_PER_HOUR,
@@ -182,9 +183,6 @@ function sendOutcome(row: SendRow | undefined, request: SendRequest): SendOutcom
         : null,
   };
 }
-
-/** `LOOKUP_COUNTS` for the address and hours of each row of `input` (see `ChatStore.sendMany`). */
-const INPUT_LOOKUP_COUNTS = LOOKUP_COUNTS.replace(/@(address|hour|day)\b/g, 'input.$1');
 
 export class ChatStore {
   constructor(readonly db: Sql) {}

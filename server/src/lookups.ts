@@ -1,3 +1,4 @@
+import { Batches } from './batches';
 import type { Sql } from './sql';
 import { LISTED_COLUMNS, WAITING_FILTER, type ListedMember, type Member } from './store';
 
@@ -15,6 +16,9 @@ const DAY = 24 * HOUR;
 export const LOOKUP_COUNTS = `SELECT coalesce(sum(misses) FILTER (WHERE hour = @hour), 0) AS lookup_hour,
     coalesce(sum(misses), 0) AS lookup_day
   FROM lookup_misses WHERE address = @address AND hour > @day`;
+
+/** `LOOKUP_COUNTS` for the address and hours of each row of `input`. */
+export const INPUT_LOOKUP_COUNTS = LOOKUP_COUNTS.replace(/@(address|hour|day)\b/g, 'input.$1');
 
 /** The values of the parameters of `LOOKUP_COUNTS` for `address` at `now`. */
 export function lookupParams(
@@ -34,6 +38,20 @@ export function pastLimits(hourMisses: number, dayMisses: number): boolean {
   return hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY;
 }
 
+/** A request's lookup with the first page of the waiting list (see `checkWithWaitingPage`). */
+export interface PageRequest {
+  address: string;
+  serial: string;
+  now: number;
+  size: number;
+}
+
+export interface PageCheck {
+  limited: boolean;
+  member: Member | undefined;
+  page?: ListedMember[];
+}
+
 /**
  * Limits on the lookups of unknown serials per client address. A serial is the digest of a phone
  * number or e-mail address, and every endpoint answers a member and a stranger differently, so
@@ -43,7 +61,7 @@ export function pastLimits(hourMisses: number, dayMisses: number): boolean {
  * until the hour (or the day) has passed. Ordinary use misses a few times per sign-up.
  */
 export class LookupLimits {
-  constructor(private readonly db: Sql) {}
+  constructor(readonly db: Sql) {}
 
   /**
    * Whether `address` is limited now, and the member with `serial` (undefined for nobody), in
@@ -77,29 +95,64 @@ export class LookupLimits {
     serial: string,
     now: number,
     size: number,
-  ): Promise<{ limited: boolean; member: Member | undefined; page?: ListedMember[] }> {
+  ): Promise<PageCheck> {
     if (this.db.engine !== 'postgres') return this.check(address, serial, now);
-    const row = await this.db.get<
-      Member & { lookup_hour: number; lookup_day: number; waiting_page: ListedMember[] | null }
+    return (await this.checkManyWithWaitingPage([{ address, serial, now, size }]))[0];
+  }
+
+  /**
+   * `checkWithWaitingPage` for each of `requests` in one statement (PostgreSQL only), the answers
+   * in the order of the requests. The counts of every request are read as they were when the
+   * statement began, as by requests made at the same time.
+   */
+  async checkManyWithWaitingPage(requests: readonly PageRequest[]): Promise<PageCheck[]> {
+    const hours = requests.map((r) => lookupParams(r.address, r.now));
+    const rows = await this.db.all<
+      Member & {
+        batch_n: number;
+        lookup_hour: number;
+        lookup_day: number;
+        waiting_page: ListedMember[] | null;
+      }
     >(
-      `SELECT counts.lookup_hour, counts.lookup_day, m.*,
+      `SELECT input.n AS batch_n, counts.lookup_hour, counts.lookup_day, m.*,
               CASE WHEN m.idx IS NOT NULL THEN (
                 SELECT coalesce(json_agg(w ORDER BY w.regist_at DESC, w.idx DESC), '[]')
                 FROM (SELECT ${LISTED_COLUMNS} FROM members
-                      WHERE ${WAITING_FILTER.replace('@me', 'm.idx')}
-                      ORDER BY regist_at DESC, idx DESC LIMIT @size) AS w
+                      WHERE ${WAITING_FILTER.replace('@me', 'm.idx').replace('@now', 'input.now')}
+                      ORDER BY regist_at DESC, idx DESC LIMIT input.size) AS w
               ) END AS waiting_page
-       FROM (${LOOKUP_COUNTS}) AS counts LEFT JOIN members m ON m.serial = @serial`,
-      { ...lookupParams(address, now), serial, now, size },
+       FROM unnest(@addresses::text[], @hours::bigint[], @days::bigint[], @serials::text[],
+                   @nows::bigint[], @sizes::int[])
+              WITH ORDINALITY AS input(address, hour, day, serial, now, size, n)
+         CROSS JOIN LATERAL (${INPUT_LOOKUP_COUNTS}) AS counts
+         LEFT JOIN members m ON m.serial = input.serial`,
+      {
+        addresses: requests.map((r) => r.address),
+        hours: hours.map((h) => h.hour),
+        days: hours.map((h) => h.day),
+        serials: requests.map((r) => r.serial),
+        nows: requests.map((r) => r.now),
+        sizes: requests.map((r) => r.size),
+      },
     );
-    if (!row) return { limited: false, member: undefined };
-    const { lookup_hour: hourMisses, lookup_day: dayMisses, waiting_page: page, ...member } = row;
-    const found = member.idx === null || member.idx === undefined ? undefined : member;
-    return {
-      limited: pastLimits(hourMisses, dayMisses),
-      member: found,
-      page: found && page ? page : undefined,
-    };
+    const answers: PageCheck[] = requests.map(() => ({ limited: false, member: undefined }));
+    for (const row of rows) {
+      const {
+        batch_n: n,
+        lookup_hour: hourMisses,
+        lookup_day: dayMisses,
+        waiting_page: page,
+        ...member
+      } = row;
+      const found = member.idx === null || member.idx === undefined ? undefined : member;
+      answers[Number(n) - 1] = {
+        limited: pastLimits(hourMisses, dayMisses),
+        member: found,
+        page: found && page ? page : undefined,
+      };
+    }
+    return answers;
   }
 
   /** Counts a request of `address` that named a serial that is no member. */
@@ -116,5 +169,64 @@ export class LookupLimits {
     await this.db.run('DELETE FROM lookup_misses WHERE hour <= ?', [
       Math.floor(now / HOUR) - DAY / HOUR,
     ]);
+  }
+}
+
+/** Statements of first pages one instance has in the database at once (PostgreSQL). */
+export const PAGES_IN_FLIGHT = 1;
+/** First pages read in one statement at most. */
+export const PAGES_PER_STATEMENT = 24;
+/** A statement of first pages not answered after this long no longer holds the next ones. */
+export const SLOW_PAGES_MS = 50;
+
+interface WaitingPage {
+  request: PageRequest;
+  resolve: (check: PageCheck) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The lookup checks of requests for the first page of the waiting list, each with its page as
+ * `LookupLimits.checkWithWaitingPage` reads it; on PostgreSQL the requests that come while a
+ * statement of them is in the database go together in one (`Batches`,
+ * `LookupLimits.checkManyWithWaitingPage`), each answered from its own row. A statement of many
+ * that fails has each of its requests read again alone: none fails because of another's.
+ */
+export class FirstWaitingPages {
+  private readonly batches: Batches<WaitingPage>;
+
+  constructor(
+    private readonly lookups: LookupLimits,
+    inFlight = PAGES_IN_FLIGHT,
+    perStatement = PAGES_PER_STATEMENT,
+    slowMs = SLOW_PAGES_MS,
+  ) {
+    this.batches = new Batches((batch) => this.run(batch), inFlight, perStatement, slowMs);
+  }
+
+  check(request: PageRequest): Promise<PageCheck> {
+    if (this.lookups.db.engine !== 'postgres')
+      return this.lookups.check(request.address, request.serial, request.now);
+    return new Promise((resolve, reject) => this.batches.add({ request, resolve, reject }));
+  }
+
+  private async run(batch: WaitingPage[]): Promise<void> {
+    let checks: PageCheck[];
+    try {
+      checks = await this.lookups.checkManyWithWaitingPage(batch.map((w) => w.request));
+    } catch (error) {
+      if (batch.length === 1) batch[0].reject(error);
+      else for (const w of batch) void this.alone(w);
+      return;
+    }
+    batch.forEach((w, i) => w.resolve(checks[i]));
+  }
+
+  private async alone({ request, resolve, reject }: WaitingPage): Promise<void> {
+    try {
+      resolve((await this.lookups.checkManyWithWaitingPage([request]))[0]);
+    } catch (error) {
+      reject(error);
+    }
   }
 }
