@@ -34,7 +34,7 @@ const MANY_PUSH = chatPushSql(
 
 /**
  * Chat sends on PostgreSQL, each as `ChatStore.sendAs` makes it, with sends that come while the
- * database is busy taken together (`ChatStore.sendMany`). A send goes to the database at once
+ * database is busy taken together (`ChatStore.sendMany`, through `Batches`). A send goes to the database at once
  * while fewer than `inFlight` statements of sends are there; the others wait and go, up to
  * `perStatement` at a time, in one statement and one commit as soon as one is answered (or has
  * taken longer than `slowMs`). So a lone send waits for nothing, and at a high rate the database

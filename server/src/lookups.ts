@@ -38,7 +38,7 @@ export function pastLimits(hourMisses: number, dayMisses: number): boolean {
   return hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY;
 }
 
-/** A request's lookup with the first page of the waiting list (see `checkWithWaitingPage`). */
+/** A request's lookup with the first page of the waiting list (see `checkManyWithWaitingPage`). */
 export interface PageRequest {
   address: string;
   serial: string;
@@ -86,24 +86,11 @@ export class LookupLimits {
   }
 
   /**
-   * As `check`, and on PostgreSQL in the same read the first page of the waiting list (`size`
-   * members, newest first) as the member would get it at `now` (undefined on SQLite, and for
-   * nobody), so that the page costs no second trip to the database.
-   */
-  async checkWithWaitingPage(
-    address: string,
-    serial: string,
-    now: number,
-    size: number,
-  ): Promise<PageCheck> {
-    if (this.db.engine !== 'postgres') return this.check(address, serial, now);
-    return (await this.checkManyWithWaitingPage([{ address, serial, now, size }]))[0];
-  }
-
-  /**
-   * `checkWithWaitingPage` for each of `requests` in one statement (PostgreSQL only), the answers
-   * in the order of the requests. The counts of every request are read as they were when the
-   * statement began, as by requests made at the same time.
+   * As `check` for each of `requests`, in one statement (PostgreSQL only), with in the same read
+   * the first page of the waiting list (`size` members, newest first) as the member would get it
+   * at `now` (undefined for nobody), so that the page costs no second trip to the database. The
+   * answers come in the order of the requests; the counts of every request are read as they were
+   * when the statement began, as by requests made at the same time.
    */
   async checkManyWithWaitingPage(requests: readonly PageRequest[]): Promise<PageCheck[]> {
     const hours = requests.map((r) => lookupParams(r.address, r.now));
@@ -186,11 +173,12 @@ interface WaitingPage {
 }
 
 /**
- * The lookup checks of requests for the first page of the waiting list, each with its page as
- * `LookupLimits.checkWithWaitingPage` reads it; on PostgreSQL the requests that come while a
- * statement of them is in the database go together in one (`Batches`,
- * `LookupLimits.checkManyWithWaitingPage`), each answered from its own row. A statement of many
- * that fails has each of its requests read again alone: none fails because of another's.
+ * The lookup checks of requests for the first page of the waiting list, each with its page (on
+ * SQLite the lookup alone, the page read by its route). On PostgreSQL the requests that come
+ * while a statement of them is in the database wait and go together in one (`Batches`,
+ * `LookupLimits.checkManyWithWaitingPage`), each answered from its own row: the database starts
+ * and ends one statement instead of many, most of its work per page. A statement of many that
+ * fails has each of its requests read again alone: none fails because of another's.
  */
 export class FirstWaitingPages {
   private readonly batches: Batches<WaitingPage>;
