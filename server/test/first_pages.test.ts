@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { EP, PACKAGE_NAME } from '../../src/common/endpoints';
+import { LOOKUPS_REFUSED } from '../src/context';
 import { openDatabase, type Sql } from '../src/db';
 import {
   FirstWaitingPages,
@@ -78,8 +80,7 @@ describe(
         hour,
         MISSES_PER_HOUR,
       ]);
-      // A neighbour close to its limit: its misses of this burst all count against the counts
-      // before the burst, as for requests made at the same moment.
+      // An address one miss short of its limit is answered, member or not.
       const nearAddress = '198.51.100.10';
       await db.run('INSERT INTO lookup_misses (address, hour, misses) VALUES (?, ?, ?)', [
         nearAddress,
@@ -160,7 +161,17 @@ describe(
 );
 
 describe('first waiting-list pages of a burst through the service', () => {
-  const service = suiteService();
+  // The limited client below is told apart by the address the proxy adds.
+  const service = suiteService({ trustProxy: '127.0.0.1' });
+  const LIMITED = '198.51.100.9';
+  const fromLimited = async (serial: string) => {
+    const response = await fetch(`${service.url}/${EP.waiting_list_get.file}`, {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': LIMITED },
+      body: new URLSearchParams({ package_name: PACKAGE_NAME, serial, page: '0' }),
+    });
+    return { status: response.status, text: await response.text() };
+  };
 
   it('answers every member its own first page and counts each miss of an unknown serial once', async () => {
     const members = await Promise.all(Array.from({ length: 12 }, () => service.waitingMember()));
@@ -168,20 +179,31 @@ describe('first waiting-list pages of a burst through the service', () => {
     const db = await service.openDatabase();
     try {
       await db.run('UPDATE members SET blocked = 1 WHERE idx = ?', [blocked.idx]);
+      const { hour } = lookupParams(LIMITED, Math.floor(Date.now() / 1000));
+      await db.run('INSERT INTO lookup_misses (address, hour, misses) VALUES (?, ?, ?)', [
+        LIMITED,
+        hour,
+        MISSES_PER_HOUR,
+      ]);
       const alone: Awaited<ReturnType<typeof service.post>>[] = [];
       for (const m of members)
         alone.push(await service.post('waiting_list_get', { serial: m.serial, page: '0' }));
       const missesBefore = await db.get<{ n: number }>(
         'SELECT COALESCE(SUM(misses), 0) AS n FROM lookup_misses',
       );
-      const burst = await Promise.all([
-        ...[0, 1, 2].flatMap(() =>
-          members.map((m) => service.post('waiting_list_get', { serial: m.serial, page: '0' })),
-        ),
-        ...Array.from({ length: 5 }, (_, k) =>
-          service.post('waiting_list_get', { serial: NOBODY(k), page: '0' }),
-        ),
+      const [burst, limited] = await Promise.all([
+        Promise.all([
+          ...[0, 1, 2].flatMap(() =>
+            members.map((m) => service.post('waiting_list_get', { serial: m.serial, page: '0' })),
+          ),
+          ...Array.from({ length: 5 }, (_, k) =>
+            service.post('waiting_list_get', { serial: NOBODY(k), page: '0' }),
+          ),
+        ]),
+        Promise.all([members[0].serial, NOBODY(9), members[3].serial].map(fromLimited)),
       ]);
+      for (const reply of limited)
+        assert.deepEqual(reply, { status: LOOKUPS_REFUSED.status, text: LOOKUPS_REFUSED.text });
       for (const [i, reply] of burst.slice(0, 36).entries()) {
         const expected = alone[i % members.length];
         assert.equal(reply.status, 200);
@@ -197,6 +219,7 @@ describe('first waiting-list pages of a burst through the service', () => {
       const missesAfter = await db.get<{ n: number }>(
         'SELECT COALESCE(SUM(misses), 0) AS n FROM lookup_misses',
       );
+      // Each unknown serial counted once; the limited client's requests count nothing more.
       assert.equal(Number(missesAfter!.n) - Number(missesBefore!.n), 5);
     } finally {
       await db.close();
