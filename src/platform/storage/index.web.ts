@@ -7,8 +7,8 @@ const PREFIX = 'pref:';
 /**
  * Writes reach localStorage together once the page is idle (at the latest a second later), so
  * the texts the page stores at its start (all of them on a first visit) are written after the
- * splash is drawn, not before. They also go at once when the page is hidden or left, so a closed
- * tab loses none, and before the store is read.
+ * splash is drawn, not before. They also go at once when the page is hidden or left (and so do
+ * the writes of a hidden page), so a closed tab loses none, and before the store is read.
  */
 let pending = new Map<string, string>();
 let cancel: (() => void) | null = null;
@@ -57,7 +57,10 @@ export const keyValueStore: KeyValueStore = {
   },
   async set(key, value) {
     pending.set(key, value);
-    cancel ??= later();
+    // A hidden page may be closed at any moment without another word (phone browsers end
+    // background tabs): what it writes then goes at once.
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') flush();
+    else cancel ??= later();
   },
   async remove(key) {
     pending.delete(key);
