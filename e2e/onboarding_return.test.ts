@@ -6,7 +6,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createMember, md5, newPhonePage, translations, useServiceAndBrowser } from './harness';
+import {
+  createMember,
+  expectSoon,
+  md5,
+  newPhonePage,
+  translations,
+  useServiceAndBrowser,
+} from './harness';
 
 const en = translations('en-US');
 const ko = translations('ko-KR');
@@ -42,7 +49,12 @@ test('a returning member sees the status text, then passes the splash to the wai
   assert.equal(await page.getByTestId('logo-login').count(), 0, 'no buttons for a member');
   await page.waitForURL(/\/Waiting_Room(\?|$)/, { timeout: 15_000 });
   await page.getByTestId('screen-Waiting_Room').waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('pref:nickname')), 's:Returning');
+  // The page writes its preferences together at its next idle moment.
+  await expectSoon(
+    () => page.evaluate(() => localStorage.getItem('pref:nickname')),
+    's:Returning',
+    'the nickname stored',
+  );
   await page.context().close();
 });
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   createMember,
   devMember,
+  eventually,
   md5,
   moveInPage,
   newPhonePage,
@@ -80,7 +81,11 @@ async function profileReply(serial: string, idx: string): Promise<string[]> {
 test('a member edits the profile, replaces one photo and removes another, and the fresh page shows what the service stored', async () => {
   const serial = md5('profile-edit@example.com');
   const page = await memberOnProfile(serial);
-  const idx = await page.evaluate(() => localStorage.getItem('pref:account')!.slice(2));
+  const idx = (await eventually(
+    () => page.evaluate(() => localStorage.getItem('pref:account')),
+    (v) => v !== null,
+    'the account stored',
+  ))!.slice(2);
   const before = (await devMember(app.service, serial)).images;
   assert.ok(
     before.slice(0, 3).every((p) => p.startsWith('man/')),
