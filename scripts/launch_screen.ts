@@ -118,9 +118,8 @@ function scriptValue(value: unknown): string {
  *
  * It starts the app's code, asked for from the head already, with the translation script of its
  * language just before the app's own where the module loader comes in a script of its own, in the
- * task right after the first
- * frame with the launch screen in it: a task posted from that frame's animation callback is
- * handled once the frame is made. It is posted at the task scheduler's highest priority, so it
+ * task right after the first frame with the launch screen in it: a task posted from that frame's
+ * animation callback is handled once the frame is made. It is posted at the task scheduler's highest priority, so it
  * also goes ahead of the page's remaining parsing and of arriving responses, which a plain
  * message (where the browser has no task scheduler) waited behind for 30-50 ms. In a tab that
  * draws no frames it starts at once, and a second on at the latest. A deferred script that

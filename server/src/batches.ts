@@ -1,65 +1,96 @@
+/** How `Batches` takes its items together. */
+export interface BatchLimits {
+  /** Batches on their way at once. */
+  inFlight: number;
+  /** Items in one batch at most. */
+  perBatch: number;
+  /**
+   * A batch not done after this long no longer keeps the next ones waiting (so that a statement
+   * waiting for a row another session holds keeps the others waiting only a moment).
+   */
+  slowMs: number;
+}
+
 /**
- * Work for the database taken together when it comes while the database is busy: an item goes to
- * `run` at once while fewer than `inFlight` statements of this kind are in the database; the
- * items that come meanwhile wait and go, up to `perStatement` at a time, in one statement as soon
- * as one is answered (or has taken longer than `slowMs`, so that a statement waiting for a row
- * another session holds keeps the next ones waiting only a moment). So a lone item waits for
- * nothing, and at a high rate the database starts and ends far fewer statements, which is most of
- * its work for a small request. With `keyOf`, the items of one statement have different keys (an
- * item whose key is taken waits for the next statement); the oldest items go first.
+ * Limits for statements of small requests to the database: one statement of a kind in the
+ * database at a time per instance, up to 24 requests in it. More in flight made one instance
+ * cheaper but four scale worse; the database's work for such a request is mostly starting and
+ * ending its statement.
+ */
+export const STATEMENT_LIMITS: BatchLimits = { inFlight: 1, perBatch: 24, slowMs: 50 };
+
+/** One batch at a time, of every item waiting, however long it takes. */
+const ONE_AT_A_TIME: BatchLimits = { inFlight: 1, perBatch: Infinity, slowMs: Infinity };
+
+/**
+ * Work handed in one item at a time and done many at once: an item goes to `run` at once while
+ * fewer than `inFlight` batches are on their way; the items that come meanwhile wait and go
+ * together, up to `perBatch` at a time, as soon as one is done (or has taken longer than
+ * `slowMs`). So a lone item waits for nothing, and at a high rate far fewer batches go. With
+ * `keyOf`, the items of one batch have different keys (an item whose key is taken waits for the
+ * next batch); the oldest items go first.
  *
- * `run` answers every item of its batch itself, also when its statement fails.
+ * `add` settles once its item's batch is done or has failed: what is left to do then (answering
+ * each item, trying again) is for `run` to say.
  */
 export class Batches<T> {
-  private readonly waiting: T[] = [];
+  private readonly waiting: { item: T; done: () => void }[] = [];
   private running = 0;
+  private readonly limits: BatchLimits;
 
   constructor(
-    private readonly run: (batch: T[]) => Promise<void>,
-    private readonly inFlight: number,
-    private readonly perStatement: number,
-    private readonly slowMs: number,
+    private readonly run: (batch: T[]) => Promise<unknown>,
+    limits: Partial<BatchLimits> = {},
     private readonly keyOf?: (item: T) => unknown,
-  ) {}
-
-  add(item: T): void {
-    this.waiting.push(item);
-    this.next();
+  ) {
+    this.limits = { ...ONE_AT_A_TIME, ...limits };
   }
 
-  /** Starts statements for the waiting items while fewer than `inFlight` are in the database. */
+  add(item: T): Promise<void> {
+    return new Promise((done) => {
+      this.waiting.push({ item, done });
+      this.next();
+    });
+  }
+
+  /** Starts batches of the waiting items while fewer than `inFlight` are on their way. */
   private next(): void {
-    while (this.running < this.inFlight && this.waiting.length > 0) {
+    const { inFlight, slowMs } = this.limits;
+    while (this.running < inFlight && this.waiting.length > 0) {
       const batch = this.take();
       this.running++;
       let counted = true;
-      const done = () => {
+      const release = () => {
         if (!counted) return;
         counted = false;
         clearTimeout(timer);
         this.running--;
         this.next();
       };
-      const timer = setTimeout(done, this.slowMs);
-      void this.run(batch)
+      const timer = Number.isFinite(slowMs) ? setTimeout(release, slowMs) : undefined;
+      void this.run(batch.map((w) => w.item))
         .catch(() => {})
-        .finally(done);
+        .finally(() => {
+          release();
+          for (const w of batch) w.done();
+        });
     }
   }
 
-  /** The oldest waiting items, of different keys, up to `perStatement`; taken off the queue. */
-  private take(): T[] {
-    if (!this.keyOf) return this.waiting.splice(0, this.perStatement);
+  /** The oldest waiting items, of different keys, up to `perBatch`; taken off the queue. */
+  private take(): { item: T; done: () => void }[] {
+    const { perBatch } = this.limits;
+    if (!this.keyOf) return this.waiting.splice(0, perBatch);
     const keys = new Set<unknown>();
-    const batch: T[] = [];
+    const batch: { item: T; done: () => void }[] = [];
     let kept = 0;
-    for (const item of this.waiting) {
-      const key = this.keyOf(item);
-      if (batch.length < this.perStatement && !keys.has(key)) {
+    for (const w of this.waiting) {
+      const key = this.keyOf(w.item);
+      if (batch.length < perBatch && !keys.has(key)) {
         keys.add(key);
-        batch.push(item);
+        batch.push(w);
       } else {
-        this.waiting[kept++] = item;
+        this.waiting[kept++] = w;
       }
     }
     this.waiting.length = kept;

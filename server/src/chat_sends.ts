@@ -1,20 +1,7 @@
-import { Batches } from './batches';
+import { Batches, STATEMENT_LIMITS, type BatchLimits } from './batches';
 import type { ChatStore, SendOutcome, SendRequest } from './chat_store';
 import { chatPushSql } from './notify';
 import type { KeptPushSettings } from './push';
-
-/**
- * Statements of chat sends one instance has in the database at once (PostgreSQL): the sends
- * that come meanwhile wait for one to be answered and go together.
- */
-export const SENDS_IN_FLIGHT = 1;
-/** Sends that go to the database in one statement at most. */
-export const SENDS_PER_STATEMENT = 24;
-/**
- * A statement of sends that has not been answered after this long (waiting for a row another
- * session holds, say) no longer keeps the next sends waiting.
- */
-export const SLOW_STATEMENT_MS = 50;
 
 interface Waiting {
   request: SendRequest;
@@ -34,11 +21,10 @@ const MANY_PUSH = chatPushSql(
 
 /**
  * Chat sends on PostgreSQL, each as `ChatStore.sendAs` makes it, with sends that come while the
- * database is busy taken together (`ChatStore.sendMany`, through `Batches`). A send goes to the database at once
- * while fewer than `inFlight` statements of sends are there; the others wait and go, up to
- * `perStatement` at a time, in one statement and one commit as soon as one is answered (or has
- * taken longer than `slowMs`). So a lone send waits for nothing, and at a high rate the database
- * starts and commits far fewer statements, which is most of its work per send.
+ * database is busy taken together (`ChatStore.sendMany`, through `Batches` with
+ * `STATEMENT_LIMITS`): one statement and one commit for many sends. A lone send waits for
+ * nothing, and at a high rate the database starts and commits far fewer statements, which is
+ * most of its work per send.
  *
  * A statement of many holds sends to different rooms (a second send to a room waits for the
  * next), so the messages of a room are numbered in the order in which they are stored. A send
@@ -53,22 +39,18 @@ export class ChatSends {
   constructor(
     private readonly chat: ChatStore,
     private readonly pushSettings: () => KeptPushSettings,
-    inFlight = SENDS_IN_FLIGHT,
-    perStatement = SENDS_PER_STATEMENT,
-    slowMs = SLOW_STATEMENT_MS,
+    limits: Partial<BatchLimits> = STATEMENT_LIMITS,
   ) {
     this.batches = new Batches(
       (batch) => this.run(batch),
-      inFlight,
-      perStatement,
-      slowMs,
+      limits,
       (w) => w.request.room,
     );
   }
 
   /** Makes the send; its answer as `ChatStore.sendAs` gives it. */
   send(request: SendRequest): Promise<SendOutcome> {
-    return new Promise((resolve, reject) => this.batches.add({ request, resolve, reject }));
+    return new Promise((resolve, reject) => void this.batches.add({ request, resolve, reject }));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Batches } from './batches';
+import { Batches, STATEMENT_LIMITS, type BatchLimits } from './batches';
 import type { Sql } from './sql';
 import { LISTED_COLUMNS, WAITING_FILTER, type ListedMember, type Member } from './store';
 
@@ -159,13 +159,6 @@ export class LookupLimits {
   }
 }
 
-/** Statements of first pages one instance has in the database at once (PostgreSQL). */
-export const PAGES_IN_FLIGHT = 1;
-/** First pages read in one statement at most. */
-export const PAGES_PER_STATEMENT = 24;
-/** A statement of first pages not answered after this long no longer holds the next ones. */
-export const SLOW_PAGES_MS = 50;
-
 interface WaitingPage {
   request: PageRequest;
   resolve: (check: PageCheck) => void;
@@ -185,17 +178,15 @@ export class FirstWaitingPages {
 
   constructor(
     private readonly lookups: LookupLimits,
-    inFlight = PAGES_IN_FLIGHT,
-    perStatement = PAGES_PER_STATEMENT,
-    slowMs = SLOW_PAGES_MS,
+    limits: Partial<BatchLimits> = STATEMENT_LIMITS,
   ) {
-    this.batches = new Batches((batch) => this.run(batch), inFlight, perStatement, slowMs);
+    this.batches = new Batches((batch) => this.run(batch), limits);
   }
 
   check(request: PageRequest): Promise<PageCheck> {
     if (this.lookups.db.engine !== 'postgres')
       return this.lookups.check(request.address, request.serial, request.now);
-    return new Promise((resolve, reject) => this.batches.add({ request, resolve, reject }));
+    return new Promise((resolve, reject) => void this.batches.add({ request, resolve, reject }));
   }
 
   private async run(batch: WaitingPage[]): Promise<void> {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { WebSocket } from 'ws';
+import { Batches } from './batches';
 import { buildFcmMessage, type PushData } from './fcm_message';
 import type { Sql } from './sql';
 import type { Clock } from './store';
@@ -98,40 +99,6 @@ const SWEEP_MIN_AGE_MS = 1000;
 const SWEEP_MAX_AGE_MS = 30_000;
 /** Device tokens asked about in one query of the look. */
 const SWEEP_TOKENS = 500;
-
-/**
- * Work handed in one item at a time and done many at once: the items that come while one batch
- * is on its way go together in the next. `add` settles once its item's batch is done, or has
- * failed (what is left to do then is the caller's `run` to say).
- */
-class Batches<T> {
-  private waiting: { items: T[]; done: (() => void)[] } = { items: [], done: [] };
-  private running = false;
-
-  constructor(private readonly run: (items: T[]) => Promise<unknown>) {}
-
-  add(item: T): Promise<void> {
-    return new Promise((resolve) => {
-      this.waiting.items.push(item);
-      this.waiting.done.push(resolve);
-      if (!this.running) void this.drain();
-    });
-  }
-
-  private async drain(): Promise<void> {
-    this.running = true;
-    try {
-      while (this.waiting.items.length > 0) {
-        const { items, done } = this.waiting;
-        this.waiting = { items: [], done: [] };
-        await this.run(items).catch(() => {});
-        for (const resolve of done) resolve();
-      }
-    } finally {
-      this.running = false;
-    }
-  }
-}
 
 /** Close code of a connection that broke the channel's rules (too many frames). */
 export const POLICY_CLOSE = 1008;

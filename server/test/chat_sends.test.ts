@@ -99,7 +99,11 @@ describe(
      * they take (a slow machine must not change which sends go together).
      */
     const sends = (inFlight: number) =>
-      new ChatSends(chat, () => ({ created: Date.now(), older: 99 }), inFlight, 24, 60_000);
+      new ChatSends(chat, () => ({ created: Date.now(), older: 99 }), {
+        inFlight,
+        perBatch: 24,
+        slowMs: 60_000,
+      });
 
     /** Checks the stored message of `outcome` and its kept push, as a send alone stores them. */
     async function assertStored(outcome: SendOutcome, pair: Pair, text: string): Promise<void> {
@@ -287,7 +291,11 @@ describe(
           'SELECT id FROM push_queue WHERE token = $1 ORDER BY id LIMIT 1 FOR UPDATE',
           [stuck.partner.push_token],
         );
-        const channel = new ChatSends(chat, () => ({ created: Date.now(), older: 99 }), 1, 24, 50);
+        const channel = new ChatSends(chat, () => ({ created: Date.now(), older: 99 }), {
+          inFlight: 1,
+          perBatch: 24,
+          slowMs: 50,
+        });
         let stuckAnswered = false;
         const waiting = channel.send(request(stuck, 'behind a held push')).finally(() => {
           stuckAnswered = true;

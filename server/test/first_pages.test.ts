@@ -48,7 +48,8 @@ describe(
     });
 
     /** The next statement waits for every one before it, however long it takes. */
-    const pages = () => new FirstWaitingPages(lookups, 1, 24, 60_000);
+    const pages = () =>
+      new FirstWaitingPages(lookups, { inFlight: 1, perBatch: 24, slowMs: 60_000 });
 
     const request = (serial: string, address = ADDRESS, size = SIZE): PageRequest => ({
       address,
