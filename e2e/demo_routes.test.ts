@@ -71,6 +71,39 @@ test('the dialog gallery: kinds, buttons, the back-key rule and the toast positi
   await page.context().close();
 });
 
+test('a dialog card grows open on a spring, and stands at its size for reduced motion', async () => {
+  // The card's scale in each frame from the tap on until it has stood still for a while.
+  const scales = async (reducedMotion: 'reduce' | 'no-preference') => {
+    const page = await newPhonePage(app.browser, { reducedMotion });
+    await openRoute(page, app.service.url, '/Dialog_Gallery');
+    await page.getByTestId('screen-Dialog_Gallery').waitFor();
+    // Plain text, as the page hooks are: compiled functions refer to helpers the page lacks.
+    const sampled = page.evaluate(`new Promise((resolve) => {
+      const seen = [];
+      const start = performance.now();
+      const frame = () => {
+        const card = document.querySelector('[data-testid="dialog-card"]');
+        if (card) seen.push(new DOMMatrixReadOnly(getComputedStyle(card).transform).a);
+        if (performance.now() - start < 1500) requestAnimationFrame(frame);
+        else resolve(seen);
+      };
+      requestAnimationFrame(frame);
+    })`) as Promise<number[]>;
+    await page.getByTestId('gallery-info-one').click();
+    const seen = await sampled;
+    await page.context().close();
+    return seen;
+  };
+  const moving = await scales('no-preference');
+  assert.ok(moving.length > 5, `the card showed in ${moving.length} frames`);
+  assert.ok(moving[0] < 0.9, `it starts small: ${moving.slice(0, 5).join(', ')}`);
+  assert.ok(Math.max(...moving) > 1.005, `it overshoots: ${Math.max(...moving)}`);
+  assert.equal(moving[moving.length - 1], 1);
+  const still = await scales('reduce');
+  assert.ok(still.length > 5, `the card showed in ${still.length} frames`);
+  assert.deepEqual([...new Set(still)], [1]);
+});
+
 test('the Google demo: sign-in through the chooser, silent sign-in after a reload, sign-out', async () => {
   const page = await newPhonePage(app.browser);
   await openRoute(page, app.service.url, '/Google_Demo');

@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { routeBackKey } from '../common/backKey';
 import { BB } from '../common/BB';
 import {
@@ -16,7 +16,6 @@ import { Gap } from './Gap';
 import { ModalCard } from './ModalCard';
 import { Text } from './Text';
 import { colors, fontSizes } from './theme';
-import { useReducedMotion } from './useReducedMotion';
 
 const HEADER: Record<DialogType, ImageName | null> = {
   [DialogType.INFO_REVERSED]: 'dlg_info',
@@ -64,13 +63,6 @@ export function DialogHost() {
 }
 
 function DialogView({ spec }: { spec: ShownDialog }) {
-  const still = useReducedMotion();
-  const [scale] = useState(() => new Animated.Value(still ? 1 : 0.7));
-  useEffect(() => {
-    // With reduced motion the card stands at its size at once.
-    if (still) scale.setValue(1);
-    else Animated.spring(scale, { toValue: 1, useNativeDriver: false, friction: 6 }).start();
-  }, [scale, still]);
   const body = spec.body;
   const custom = body ? bodyViews.get(body.view) : undefined;
   return (
@@ -80,7 +72,7 @@ function DialogView({ spec }: { spec: ShownDialog }) {
       label={dialogLabel(spec)}
       onBackKey={dialogBackKey}
       testID="dialog"
-      scale={scale}
+      pop
       behind={
         spec.closesOnOutsideTouch && (
           <Pressable
@@ -132,7 +124,7 @@ function DialogCard({
   label,
   onBackKey,
   testID,
-  scale,
+  pop,
   behind,
   children,
 }: {
@@ -140,7 +132,8 @@ function DialogCard({
   label: string;
   onBackKey: () => unknown;
   testID: string;
-  scale?: Animated.Value;
+  /** The card grows to its size as it opens. */
+  pop?: boolean;
   behind?: ReactNode;
   children: ReactNode;
 }) {
@@ -150,7 +143,8 @@ function DialogCard({
       label={label}
       onBackKey={onBackKey}
       testID={testID}
-      cardStyle={scale && { transform: [{ scale }] }}
+      cardTestID={`${testID}-card`}
+      pop={pop}
       behind={behind}
     >
       {header && (

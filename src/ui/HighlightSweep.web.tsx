@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { madeAnimation, pageAnimation } from './pageAnimation';
 import { SWEEP_BAND_SHARE, sweepCycle, type SweepStop } from './sweep_timing';
 import { Text } from './Text';
 import { colors } from './theme';
@@ -37,31 +38,20 @@ export function HighlightSweep({
   );
 }
 
-/** The animation properties react-native-web passes on to CSS, which React Native's types lack. */
-interface CssAnimation {
-  /** The name of a @keyframes rule of the page. */
-  animationKeyframes: string;
-  animationDuration: string;
-  animationTimingFunction: string;
-  animationIterationCount: string;
-}
-
 const TRANSFORM = {
   before: 'translateX(-100%)',
   after: `translateX(${100 / SWEEP_BAND_SHARE}%)`,
 };
 
-const byPeriod = new Map<number, ViewStyle>();
-
 /**
- * The @keyframes rule of one cycle, written into the page as it is: a cycle has a few hundred
- * stops, which react-native-web's style compiler would prefix and hash one by one while the
- * splash is first drawn.
+ * The @keyframes body of one cycle: a cycle has a few hundred stops, which react-native-web's
+ * style compiler would prefix and hash one by one while the splash is first drawn.
  */
-export function sweepKeyframes(name: string, stops: readonly SweepStop[]): string {
-  const steps = stops.map((s) => `${s.offset * 100}%{transform:${TRANSFORM[s.at]}}`).join('');
-  return `@keyframes ${name}{${steps}}`;
+export function sweepKeyframes(stops: readonly SweepStop[]): string {
+  return stops.map((s) => `${s.offset * 100}%{transform:${TRANSFORM[s.at]}}`).join('');
 }
+
+const animationName = (periodMs: number) => `highlight-sweep-${periodMs}`;
 
 /**
  * The band's animation, made once the first drawing that shows the band is done: its keyframes are
@@ -72,34 +62,26 @@ export function sweepKeyframes(name: string, stops: readonly SweepStop[]): strin
 function useSweepStyle(periodMs: number, moving: boolean): ViewStyle | null {
   const [, made] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (!moving || byPeriod.has(periodMs)) return;
+    if (!moving || madeAnimation(animationName(periodMs))) return;
     sweepStyle(periodMs);
     made();
   }, [moving, periodMs]);
-  return byPeriod.get(periodMs) ?? null;
+  return madeAnimation(animationName(periodMs));
 }
 
-/** One compiled style per period: a class of react-native-web naming a @keyframes rule of ours. */
+/** One style per period, naming a @keyframes rule of ours. */
 function sweepStyle(periodMs: number): ViewStyle {
-  let style = byPeriod.get(periodMs);
-  if (!style) {
+  return pageAnimation(animationName(periodMs), () => {
     const { durationMs, stops } = sweepCycle(periodMs);
-    const name = `highlight-sweep-${periodMs}`;
-    if (typeof document !== 'undefined') {
-      const sheet = document.createElement('style');
-      sheet.textContent = sweepKeyframes(name, stops);
-      document.head.appendChild(sheet);
-    }
-    const animation: CssAnimation = {
-      animationKeyframes: name,
-      animationDuration: `${durationMs}ms`,
-      animationTimingFunction: 'ease-in-out',
-      animationIterationCount: 'infinite',
+    return {
+      keyframes: sweepKeyframes(stops),
+      animation: {
+        animationDuration: `${durationMs}ms`,
+        animationTimingFunction: 'ease-in-out',
+        animationIterationCount: 'infinite',
+      },
     };
-    style = StyleSheet.create({ sweep: animation as unknown as ViewStyle }).sweep;
-    byPeriod.set(periodMs, style);
-  }
-  return style;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { COLUMN_MAX_WIDTH } from '../common/metrics';
 import { modalBackKey } from './modalBackKey';
+import { PopCard } from './PopCard';
 import { colors } from './theme';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -27,6 +20,7 @@ export function ModalCard({
   testID,
   cardTestID,
   cardStyle,
+  pop,
   behind,
   children,
 }: {
@@ -34,7 +28,9 @@ export function ModalCard({
   onBackKey: () => unknown;
   testID?: string;
   cardTestID?: string;
-  cardStyle?: StyleProp<ViewStyle> | Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  cardStyle?: StyleProp<ViewStyle>;
+  /** The card grows to its size as it opens (see `PopCard`). */
+  pop?: boolean;
   behind?: ReactNode;
   children: ReactNode;
 }) {
@@ -51,9 +47,9 @@ export function ModalCard({
     >
       <View style={styles.shade} testID={testID} accessibilityViewIsModal>
         {behind}
-        <Animated.View style={[styles.card, cardStyle]} testID={cardTestID}>
+        <PopCard pop={pop} style={[styles.card, cardStyle]} testID={cardTestID}>
           {children}
-        </Animated.View>
+        </PopCard>
       </View>
     </Modal>
   );
