@@ -140,6 +140,19 @@ function printLargestPaint(report: Report): void {
   }
 }
 
+/** A new connection's first round trip: ten packets of 1,460 bytes (TCP's first window). */
+const FIRST_ROUND_TRIP = 14_600;
+
+/** The bytes of the page itself (its index, compressed, with its headers) over the wire. */
+function pageTransferSize(report: Report, url: string): number | null {
+  const requests = (report.audits['network-requests']?.details?.items ?? []) as unknown as {
+    url?: string;
+    transferSize?: number;
+  }[];
+  const page = new URL(url).href;
+  return requests.find((r) => r.url === page)?.transferSize ?? null;
+}
+
 /** Notes each largest-paint candidate of the page: when, how large, and which element. */
 const PAINT_CANDIDATES = `
   window.__candidates = [];
@@ -224,6 +237,11 @@ async function main(): Promise<void> {
     }
     // What keeps a score below its goal, from the last run.
     const last = reports[reports.length - 1];
+    const pageBytes = pageTransferSize(last, app.url);
+    if (pageBytes !== null)
+      console.log(
+        `\nthe page itself: ${pageBytes} B over the wire; a new connection's first round trip carries ${FIRST_ROUND_TRIP} B`,
+      );
     printLargestPaint(last);
     await printPaintCandidates(app.url);
     const failing = Object.values(last.audits).filter(

@@ -8,10 +8,15 @@
  * status text and buttons depend on the member stored and are the app's alone.
  *
  * The logo is written into the page (a data address), so the largest thing on the first screen
- * is painted with the page's first paint instead of waiting for the app's code and a request.
+ * is painted with the page's first paint instead of waiting for the app's code and a request. It
+ * goes in as a near-lossless WebP of the built PNG, less than half its bytes, no visible pixel
+ * more than 4 of 255 off: most of the page's size is the logo, and a page that fits in the first
+ * round trip of a new connection (ten packets, about 14 KB) is shown a round trip sooner on a slow
+ * network. A browser that cannot decode it shows no logo until the app draws its own.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { FIT_SHARE } from '../src/ui/fit_rule';
 import { colors, fontSizes } from '../src/ui/theme';
 
@@ -247,19 +252,25 @@ function launchStyle(background: string): string {
     <noscript><style>#launch { display: none; }</style></noscript>`;
 }
 
+/** The data address of the picture `file` as a near-lossless WebP. */
+export async function inlinePicture(file: string): Promise<string> {
+  const webp = await sharp(file).webp({ nearLossless: true, quality: 40, effort: 6 }).toBuffer();
+  return `data:image/webp;base64,${webp.toString('base64')}`;
+}
+
 /**
  * Writes the launch screen into the built index of `dir`: its style and the preloads of the app's
  * code and splash pictures into the head, so the browser asks for them first; the screen itself
  * and its script, which starts the code in the order the page named it, right after the app's
  * root element. A page that has one already is left as it is.
  */
-export function writeLaunchScreen(dir: string, texts = launchTexts()): void {
+export async function writeLaunchScreen(dir: string, texts = launchTexts()): Promise<void> {
   const index = path.join(dir, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return;
   const background = builtPicture(dir, 'intro_bg', '.jpg');
   const logoFile = builtPicture(dir, 'intro_img', '.png');
-  const logo = `data:image/png;base64,${fs.readFileSync(path.join(dir, logoFile)).toString('base64')}`;
+  const logo = await inlinePicture(path.join(dir, logoFile));
 
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>\n?/g)];
   if (scripts.length === 0) throw new Error('the built index has no deferred entry script');

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { launchTexts, writeLaunchScreen } from './launch_screen';
 import { addCompileHints, COMPILE_HINT, precompress, writeServiceWorker } from './web_build';
 
@@ -72,7 +73,19 @@ test('the service worker keeps the shell, code and pictures of this build, and t
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-test('where the module loader is a script of its own, the translations run between it and the app', () => {
+/** A small picture with a different colour and transparency in every pixel, as PNG, and its pixels. */
+async function picture(): Promise<{ png: Buffer; pixels: Buffer }> {
+  const [width, height] = [5, 3];
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++)
+    pixels.set([i * 17, 255 - i * 9, (i * 53) % 256, 40 + i * 13], i * 4);
+  const png = await sharp(pixels, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
+  return { png, pixels };
+}
+
+test('where the module loader is a script of its own, the translations run between it and the app', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   const web = '/_expo/static/js/web/';
   const code = [
@@ -80,17 +93,17 @@ test('where the module loader is a script of its own, the translations run betwe
     `${web}__common-0123456789abcdef.js`,
     `${web}index-0123456789abcdef.js`,
   ];
-  const files: Record<string, string> = {
+  const files: Record<string, string | Buffer> = {
     'index.html': `<!doctype html>\n<html lang="en">\n  <head>\n    <title>x</title>\n  </head>\n  <body>\n    <div id="root"></div>\n${code.map((c) => `  <script src="${c}" defer></script>\n`).join('')}</body>\n</html>\n`,
     'assets/assets/img/intro_bg.0123456789abcdef0123.jpg': 'jpg',
-    'assets/assets/img/intro_img.0123456789abcdef0123.png': 'png',
+    'assets/assets/img/intro_img.0123456789abcdef0123.png': (await picture()).png,
     '_expo/static/js/web/en-US-0123456789abcdef0123.js': 'var t={};',
   };
   for (const [name, data] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), data);
   }
-  writeLaunchScreen(dir);
+  await writeLaunchScreen(dir);
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const script = /<div id="launch"[^]*?<script>([^]*?)<\/script>/.exec(html)![1];
   // In the page's order, the translation script goes in just before the app's own (index 2).
@@ -98,9 +111,9 @@ test('where the module loader is a script of its own, the translations run betwe
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-test('the launch screen goes into the built index once, with the logo inside it and the code and pictures asked for first', () => {
+test('the launch screen goes into the built index once, with the logo inside it and the code and pictures asked for first', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
-  const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
+  const { png: logo, pixels } = await picture();
   const files: Record<string, string | Buffer> = {
     'index.html':
       '<!doctype html>\n<html lang="en">\n  <head>\n    <title>x</title>\n  </head>\n  <body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script>\n</body>\n</html>\n',
@@ -125,7 +138,7 @@ test('the launch screen goes into the built index once, with the logo inside it 
     },
     { tag: 'ko-KR', language: 'ko', region: 'KR', name: '페어!', subtitle: '지금', title: '페어' },
   ];
-  writeLaunchScreen(dir, texts);
+  await writeLaunchScreen(dir, texts);
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const [head, body] = html.split('</head>');
   const code = '/_expo/static/js/web/index-0123456789abcdef.js';
@@ -140,11 +153,24 @@ test('the launch screen goes into the built index once, with the logo inside it 
   // The code is started by the launch screen's script, not by a script tag of its own.
   assert.doesNotMatch(html, /<script src=/);
   assert.ok(body.indexOf('<div id="root"></div>') < body.indexOf('<div id="launch"'));
-  assert.ok(
-    body.includes(
-      `<img id="launch-logo" alt="" src="data:image/png;base64,${logo.toString('base64')}" />`,
-    ),
+  // The logo is the built PNG as a WebP: no pixel's colour, weighted by how much it shows, or
+  // transparency more than 4 of 255 off.
+  const inline = /<img id="launch-logo" alt="" src="data:image\/webp;base64,([^"]+)" \/>/.exec(
+    body,
   );
+  assert.ok(inline, body);
+  const webp = Buffer.from(inline[1], 'base64');
+  assert.equal((await sharp(webp).metadata()).format, 'webp');
+  const shown = await sharp(webp).ensureAlpha().raw().toBuffer();
+  assert.equal(shown.length, pixels.length);
+  for (let i = 0; i < pixels.length; i += 4) {
+    assert.ok(Math.abs(shown[i + 3] - pixels[i + 3]) <= 4, `transparency of pixel ${i / 4}`);
+    for (let c = 0; c < 3; c++)
+      assert.ok(
+        (Math.abs(shown[i + c] - pixels[i + c]) * pixels[i + 3]) / 255 <= 4,
+        `colour ${c} of pixel ${i / 4}: ${shown[i + c]} for ${pixels[i + c]}`,
+      );
+  }
   const script = /<div id="launch"[^]*?<script>([^]*?)<\/script>/.exec(body)![1];
   for (const t of texts)
     for (const text of [t.name, t.title]) assert.ok(script.includes(text), text);
@@ -160,12 +186,12 @@ test('the launch screen goes into the built index once, with the logo inside it 
   );
   assert.ok(script.includes('"title":"Pair","code":""'));
   // Only the first build step writes it.
-  writeLaunchScreen(dir, texts);
+  await writeLaunchScreen(dir, texts);
   assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
 
   fs.rmSync(path.join(dir, 'assets/assets/img/intro_bg.0123456789abcdef0123.jpg'));
   fs.writeFileSync(path.join(dir, 'index.html'), files['index.html']);
-  assert.throws(() => writeLaunchScreen(dir, texts), /expected one built intro_bg\.jpg, found 0/);
+  await assert.rejects(writeLaunchScreen(dir, texts), /expected one built intro_bg\.jpg, found 0/);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -194,7 +194,7 @@ export async function buildWeb(outDir = 'dist', options: { quiet?: boolean } = {
   );
   if (run.status !== 0) throw new Error(`the web export failed (exit ${run.status ?? run.signal})`);
   addCompileHints(path.resolve(ROOT, outDir));
-  writeLaunchScreen(path.resolve(ROOT, outDir));
+  await writeLaunchScreen(path.resolve(ROOT, outDir));
   const kept = writeServiceWorker(path.resolve(ROOT, outDir));
   const files = await precompress(path.resolve(ROOT, outDir));
   if (!options.quiet) {
