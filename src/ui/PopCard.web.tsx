@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { pageAnimation } from './pageAnimation';
-import { popCurve } from './pop_timing';
+import { popCurve, type PopCardProps } from './pop_timing';
 import { useReducedMotion } from './useReducedMotion';
 
 /** The pop as the body of a @keyframes rule and its duration. */
@@ -32,17 +31,7 @@ function popStyle(): ViewStyle {
  * spring curve the phone runs, so the page's first drawing needs none of the animation library.
  * With reduced motion the card stands at its size at once.
  */
-export function PopCard({
-  pop = false,
-  style,
-  testID,
-  children,
-}: {
-  pop?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+export function PopCard({ pop = false, style, testID, children }: PopCardProps) {
   const still = useReducedMotion();
   return (
     <View style={[style, pop && !still && popStyle()]} testID={testID}>

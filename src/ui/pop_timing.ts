@@ -4,8 +4,20 @@
  * with this friction and tension); the browser plays the same curve as a CSS animation, sampled
  * here.
  */
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 export const POP_FROM = 0.7;
 export const POP_SPRING = { friction: 6, tension: 40 } as const;
+
+/** What a dialog's card is drawn with, on the phone and in the browser. */
+export interface PopCardProps {
+  /** The card grows to its size as it opens. */
+  pop?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
 
 export interface PopStop {
   /** Share of the animation's duration, 0 to 1. */
