@@ -4,6 +4,7 @@ import {
   MISSES_PER_DAY,
   MISSES_PER_HOUR,
   lookupParams,
+  manyLookupInputs,
   pastLimits,
 } from './lookups';
 import type { KeptPushSettings } from './push';
@@ -359,7 +360,6 @@ export class ChatStore {
   ): Promise<SendOutcome[]> {
     if (new Set(requests.map((r) => r.room)).size !== requests.length)
       throw new Error('sends of one statement must go to different rooms');
-    const hours = requests.map((r) => lookupParams(r.address, r.now));
     const rows = await this.db.all<SendRow & { batch_n: number }>(
       `WITH input AS (
          SELECT * FROM unnest(@addresses::text[], @hours::bigint[], @days::bigint[],
@@ -417,13 +417,9 @@ export class ChatStore {
          LEFT JOIN members m ON m.serial = input.serial
          LEFT JOIN room ON room.n = input.n LEFT JOIN device ON device.n = input.n`,
       {
-        addresses: requests.map((r) => r.address),
-        hours: hours.map((h) => h.hour),
-        days: hours.map((h) => h.day),
-        serials: requests.map((r) => r.serial),
+        ...manyLookupInputs(requests),
         rooms: requests.map((r) => r.room),
         texts: requests.map((r) => r.text),
-        nows: requests.map((r) => r.now),
         max_hour: MISSES_PER_HOUR,
         max_day: MISSES_PER_DAY,
         created: push.created,

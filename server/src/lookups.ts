@@ -33,6 +33,23 @@ export function lookupParams(
   return { address, hour, day: hour - DAY / HOUR };
 }
 
+/**
+ * The arrays a statement of many requests reads its inputs from (with `unnest`, in this order of
+ * requests): each one's address with its lookup hour and day, its member and its time.
+ */
+export function manyLookupInputs(
+  requests: readonly { address: string; serial: string; now: number }[],
+): { addresses: string[]; hours: number[]; days: number[]; serials: string[]; nows: number[] } {
+  const hours = requests.map((r) => lookupParams(r.address, r.now));
+  return {
+    addresses: requests.map((r) => r.address),
+    hours: hours.map((h) => h.hour),
+    days: hours.map((h) => h.day),
+    serials: requests.map((r) => r.serial),
+    nows: requests.map((r) => r.now),
+  };
+}
+
 /** Whether the misses that `LOOKUP_COUNTS` counted put the address past a limit. */
 export function pastLimits(hourMisses: number, dayMisses: number): boolean {
   return hourMisses >= MISSES_PER_HOUR || dayMisses >= MISSES_PER_DAY;
@@ -93,7 +110,6 @@ export class LookupLimits {
    * when the statement began, as by requests made at the same time.
    */
   async checkManyWithWaitingPage(requests: readonly PageRequest[]): Promise<PageCheck[]> {
-    const hours = requests.map((r) => lookupParams(r.address, r.now));
     const rows = await this.db.all<
       Member & {
         batch_n: number;
@@ -114,14 +130,7 @@ export class LookupLimits {
               WITH ORDINALITY AS input(address, hour, day, serial, now, size, n)
          CROSS JOIN LATERAL (${INPUT_LOOKUP_COUNTS}) AS counts
          LEFT JOIN members m ON m.serial = input.serial`,
-      {
-        addresses: requests.map((r) => r.address),
-        hours: hours.map((h) => h.hour),
-        days: hours.map((h) => h.day),
-        serials: requests.map((r) => r.serial),
-        nows: requests.map((r) => r.now),
-        sizes: requests.map((r) => r.size),
-      },
+      { ...manyLookupInputs(requests), sizes: requests.map((r) => r.size) },
     );
     const answers: PageCheck[] = requests.map(() => ({ limited: false, member: undefined }));
     for (const row of rows) {

@@ -8,7 +8,7 @@ import { pushValue } from '../src/notify';
 import { PUSH_TYPE } from '../src/push';
 import { seedChatRoom, seedWaitingMembers } from '../src/seed';
 import { Store, type Member } from '../src/store';
-import { suiteService, TEST_ENGINE, testDatabase } from './helpers';
+import { rowHolder, suiteService, TEST_ENGINE, testDatabase, within } from './helpers';
 
 const ADDRESS = '203.0.113.7';
 
@@ -51,17 +51,6 @@ function request(pair: Pair, text: string, address = ADDRESS): SendRequest {
     text,
     now: Math.floor(Date.now() / 1000),
   };
-}
-
-/** Waits for `promise` at most `ms`; rejects with `what` after that. */
-async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(what)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
 }
 
 describe(
@@ -234,11 +223,8 @@ describe(
       it(`a room whose rows another session holds (${what}) keeps none of its batch-mates waiting`, async () => {
         const room = await pairs(store, chat, 7, prefix());
         const held = room[3];
-        const { default: pg } = await import('pg');
-        const holder = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
-        await holder.connect();
+        const holder = await rowHolder(where);
         try {
-          await holder.query('BEGIN');
           await holder.query(
             hold,
             hold.includes('$2') ? [held.room, held.sender.idx] : [held.room],
@@ -282,11 +268,8 @@ describe(
          SELECT ?, '{}', 0 FROM generate_series(1, 100)`,
         [stuck.partner.push_token],
       );
-      const { default: pg } = await import('pg');
-      const holder = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
-      await holder.connect();
+      const holder = await rowHolder(where);
       try {
-        await holder.query('BEGIN');
         await holder.query(
           'SELECT id FROM push_queue WHERE token = $1 ORDER BY id LIMIT 1 FOR UPDATE',
           [stuck.partner.push_token],
@@ -300,16 +283,7 @@ describe(
         const waiting = channel.send(request(stuck, 'behind a held push')).finally(() => {
           stuckAnswered = true;
         });
-        const deadline = Date.now() + 10_000;
-        for (;;) {
-          const { rows } = await holder.query<{ n: number }>(
-            `SELECT count(*)::int AS n FROM pg_stat_activity
-             WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          );
-          if (rows[0].n > 0) break;
-          assert.ok(Date.now() < deadline, 'the send never reached the held row');
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+        await holder.untilOneWaits('the send never reached the held row');
         // The one statement in flight waits: the next sends go in one of their own.
         const served = await within(
           Promise.all(others.map((pair, i) => channel.send(request(pair, `meanwhile ${i}`)))),

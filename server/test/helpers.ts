@@ -70,6 +70,49 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
+/** Waits for `promise` at most `ms`; rejects with `what` after that. */
+export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(what)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A second session on the PostgreSQL database of `where`, in a transaction (another instance's,
+ * or an operator's): the rows it locks stay locked until it rolls back or `end`s.
+ */
+export async function rowHolder(where: DatabaseLocation): Promise<{
+  query: (text: string, values?: unknown[]) => Promise<unknown>;
+  /** Resolves once some session of the database waits for a lock; fails after 10 s as `what`. */
+  untilOneWaits: (what: string) => Promise<void>;
+  end: () => Promise<void>;
+}> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
+  await client.connect();
+  await client.query('BEGIN');
+  return {
+    query: (text, values) => client.query(text, values),
+    async untilOneWaits(what) {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const { rows } = await client.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        );
+        if (rows[0].n > 0) return;
+        if (Date.now() > deadline) throw new Error(what);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    end: () => client.end(),
+  };
+}
+
 /** The environment that points a service process (or an operator tool) at `where`. */
 export function databaseEnv(where: DatabaseLocation): Record<string, string> {
   return {

@@ -7,9 +7,11 @@ import {
   decodeReply,
   newSerial,
   PushListener,
+  rowHolder,
   ServiceChild,
   TEST_ENGINE,
   testDatabase,
+  within,
   type Reply,
 } from './helpers';
 import { startBalancer, type Balancer } from './nginx';
@@ -211,11 +213,8 @@ describe(
       const free = await openRoom(first.url, b, bPartner);
       // Another session (an operator's long transaction) holds the row of a's room, so a's
       // send waits for it inside the database.
-      const { default: pg } = await import('pg');
-      const holder = new pg.Client({ connectionString: where.databaseUrl ?? undefined });
-      await holder.connect();
+      const holder = await rowHolder(where);
       try {
-        await holder.query('BEGIN');
         await holder.query('SELECT idx FROM rooms WHERE idx = $1 FOR UPDATE', [Number(held)]);
         let answered = false;
         const waiting = post(first.url, 'chat_send', {
@@ -223,16 +222,7 @@ describe(
           room_idx: held,
           message: 'waits for the row',
         }).finally(() => (answered = true));
-        const deadline = Date.now() + 10_000;
-        for (;;) {
-          const { rows } = await holder.query<{ n: number }>(
-            `SELECT count(*)::int AS n FROM pg_stat_activity
-             WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          );
-          if (rows[0].n > 0) break;
-          assert.ok(Date.now() < deadline, "a's send never reached the lock");
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+        await holder.untilOneWaits("a's send never reached the lock");
 
         // Meanwhile the same instance answers everyone else, sends and pages alike.
         const served = Promise.all([
@@ -247,16 +237,7 @@ describe(
             post(first.url, 'waiting_list_get', { serial: m.serial, page: '0' }),
           ),
         ]);
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const others = await Promise.race([
-          served,
-          new Promise<never>((_, reject) => {
-            timer = setTimeout(
-              () => reject(new Error("the others waited behind a's statement")),
-              10_000,
-            );
-          }),
-        ]).finally(() => clearTimeout(timer));
+        const others = await within(served, 10_000, "the others waited behind a's statement");
         for (const r of others) assert.ok(r.code >= 1, r.text);
         assert.equal(answered, false, "a's send answered while its room's row was held");
 
